@@ -1,0 +1,286 @@
+import { delay, http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+
+import { MobileNumberScreen } from '../../account/mobile-number-screen';
+import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
+import { nav } from '../nav/navigator';
+import { overlay } from '../nav/overlay';
+import { PlaceholderPage } from '../nav/placeholder-page';
+import { PrefKey, Preferences } from '../prefs/preferences';
+import { actionRequest, API, FormatError, listLoad, multipartUpload, passes } from './api';
+import { type Endpoint, endpoints } from './endpoints';
+
+useBackend();
+
+const postEndpoint = (test: Endpoint['test'], errors: Endpoint['errors'] = 'catchAll'): Endpoint => ({
+  path: 'complaints',
+  method: 'POST',
+  headers: 'user',
+  test,
+  errors,
+});
+
+describe('envelope tests', () => {
+  it.each([
+    ['status', 200, 'Failed', true],
+    ['status', 500, 'success', false],
+    ['success', 200, 'success', true],
+    ['success', 200, 'Success', false],
+    ['Success', 200, 'Success', true],
+    ['Success', 200, 'success', false],
+    ['successAnyCase', 200, 'SUCCESS', true],
+    ['successAnyCase', 200, 'Failed', false],
+    ['notFailed', 200, 'anything', true],
+    ['notFailed', 200, 'Failed', false],
+    ['notFailed', 404, 'success', false],
+    ['notFailedAnyStatus', 404, 'success', true],
+  ] as const)('%s with status %i and "%s" passes: %s', (test, status, success, expected) => {
+    expect(passes(test, status, { success })).toBe(expected);
+  });
+
+  it('reads a non-text "success" by the text rule', () => {
+    expect(passes('success', 200, { success: true })).toBe(false);
+    expect(passes('notFailed', 200, { success: null })).toBe(true);
+  });
+});
+
+describe('action request', () => {
+  it('sends the body with the signed-in headers and returns the envelope', async () => {
+    await Preferences.setString(PrefKey.accessToken, 'tok-1');
+    answer('post', 'complaints', { success: 'success', data: { id: 4 } });
+    const result = await actionRequest(endpoints.complaints, { body: { title: 'x' } });
+    expect(result).toMatchObject({ data: { id: 4 } });
+    expect(seen[0].headers).toMatchObject({
+      'content-type': 'application/json; charset=UTF-8',
+      apikey: API.authheader.apikey,
+      accesstoken: 'tok-1',
+    });
+    expect(seen[0].body).toEqual({ title: 'x' });
+    expect(overlay.current).toBeNull();
+  });
+
+  it('shows the overlay with "Please wait" while the request runs', async () => {
+    let during: unknown;
+    server.use(
+      http.post(backendUrl('complaints'), () => {
+        during = overlay.current;
+        return HttpResponse.json({ success: 'success' });
+      }),
+    );
+    await actionRequest(endpoints.complaints);
+    expect(during).toMatchObject({ kind: 'loading', message: 'Please wait' });
+  });
+
+  it('uses the key-only headers where the catalogue says so', async () => {
+    answer('get', 'settings', { success: 'success', data: {} });
+    await actionRequest(endpoints.settings);
+    expect(seen[0].headers.accesstoken).toBeUndefined();
+    expect(seen[0].headers.apikey).toBe(API.authheader.apikey);
+  });
+
+  it('appends query parameters in catalogue order, encoded, with fixed values', async () => {
+    answer('get', 'get-ride-review', { success: 'Success' });
+    await actionRequest(endpoints.getRideReview, { query: { ride_id: 'a b&c', user_id: 57 } });
+    expect(seen[0].url.search).toBe('?user_id=57&ride_id=a%20b%26c&review_of=customer');
+  });
+
+  it('shows a refusal\'s "error" as a toast and returns nothing', async () => {
+    answer('post', 'complaints', { success: 'Failed', error: 'Title is required' });
+    expect(await actionRequest(endpoints.complaints)).toBeNull();
+    expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Title is required' });
+  });
+
+  it('leaves a refusal to the caller when asked', async () => {
+    answer('post', 'complaints', { success: 'Failed', error: 'no' });
+    const refused = vi.fn();
+    expect(await actionRequest(endpoints.complaints, { refusal: refused })).toBeNull();
+    expect(refused).toHaveBeenCalledWith(expect.objectContaining({ error: 'no' }));
+    expect(overlay.current).toBeNull();
+  });
+
+  it.each([
+    ['reason phrase "Unauthorized"', { status: 401, statusText: 'Unauthorized' }],
+    ['status 401 without a reason phrase', { status: 401, statusText: '' }],
+  ])('takes the expired sign-in path on %s, from any screen', async (_name, init) => {
+    nav.replaceAll(PlaceholderPage, { title: 'Trip Details' });
+    nav.push(PlaceholderPage, { title: 'My Wallet' });
+    answer('post', 'complaints', { success: 'Failed', error: 'token' }, init);
+    expect(await actionRequest(endpoints.complaints)).toBeNull();
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack[0].component).toBe(MobileNumberScreen);
+    expect(nav.stack[0].props).toEqual({ loginMode: false });
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      message: 'your session has ended on this device, please sign in again',
+    });
+  });
+
+  it('takes the expired path from a list load and an HTML body too', async () => {
+    answer('get', 'driver-all-rides', '<html>401</html>', { status: 401 });
+    expect(await listLoad(endpoints.driverAllRides, { query: { id_driver: 3 } })).toEqual({ kind: 'failed' });
+    expect(nav.stack[0].component).toBe(MobileNumberScreen);
+  });
+
+  it.each([
+    ['an HTML page with status 500', '<html><body>Internal error</body></html>', 500],
+    ['a JSON list instead of an object', '[1,2]', 200],
+    ['a JSON text', '"ok"', 200],
+  ])('ends quietly on %s in the catch-all variant', async (_name, body, status) => {
+    answer('post', 'complaints', body, { status });
+    expect(await actionRequest(postEndpoint('success', 'catchAll'))).toBeNull();
+    expect(overlay.current).toBeNull();
+  });
+
+  it('passes a format failure to the caller in the narrow variant, overlay dismissed', async () => {
+    answer('post', 'complaints', '<html>oops</html>', { status: 500 });
+    await expect(actionRequest(postEndpoint('success', 'narrow'))).rejects.toBeInstanceOf(FormatError);
+    expect(overlay.current).toBeNull();
+  });
+
+  it('ends quietly on a network failure in the narrow variant', async () => {
+    server.use(http.post(backendUrl('complaints'), () => HttpResponse.error()));
+    expect(await actionRequest(postEndpoint('success', 'narrow'))).toBeNull();
+    expect(overlay.current).toBeNull();
+  });
+
+  it('passes every failure on in the "none" variant', async () => {
+    server.use(http.post(backendUrl('complaints'), () => HttpResponse.error()));
+    await expect(actionRequest(postEndpoint('status', 'none'))).rejects.toThrow();
+    expect(overlay.current).toBeNull();
+  });
+
+  it('shows no overlay in the quiet variant and catches everything', async () => {
+    let during: unknown = 'unset';
+    server.use(
+      http.post(backendUrl('complaints'), () => {
+        during = overlay.current;
+        return new HttpResponse('nope', { status: 502 });
+      }),
+    );
+    expect(await actionRequest(postEndpoint('status', 'quiet'))).toBeNull();
+    expect(during).toBeNull();
+  });
+
+  it('returns nothing for another status with a JSON body, without a toast', async () => {
+    answer('post', 'complaints', { success: 'success' }, { status: 404 });
+    expect(await actionRequest(endpoints.complaints)).toBeNull();
+    expect(overlay.current).toBeNull();
+  });
+
+  it('catches a type failure of the reader like a programming error', async () => {
+    answer('post', 'complaints', { success: 'success', data: 5 });
+    const result = await actionRequest(endpoints.complaints, {
+      read: () => {
+        throw new TypeError('data must be an object');
+      },
+    });
+    expect(result).toBeNull();
+    expect(overlay.current).toBeNull();
+  });
+
+  it('gives up after the time limit and takes the overlay down', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.use(
+        http.post(backendUrl('complaints'), async () => {
+          await delay('infinite');
+          return HttpResponse.json({});
+        }),
+      );
+      const pending = actionRequest(endpoints.complaints);
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      expect(overlay.isLoading).toBe(true);
+      await vi.advanceTimersByTimeAsync(API.timeoutMs);
+      expect(await pending).toBeNull();
+      expect(overlay.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the overlay host', () => {
+  it('is one for all requests: the first answer takes it down', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(backendUrl('complaints'), async () => {
+        await gate;
+        return HttpResponse.json({ success: 'success' });
+      }),
+      http.post(backendUrl('withdrawals'), () => HttpResponse.json({ success: 'success' })),
+    );
+    const slow = actionRequest(endpoints.complaints);
+    await actionRequest(endpoints.withdrawals);
+    expect(overlay.current).toBeNull();
+    release();
+    await slow;
+  });
+
+  it('shows a toast for 8 seconds or until a tap, and a toast replaces the overlay', () => {
+    vi.useFakeTimers();
+    try {
+      overlay.show('Please wait');
+      overlay.showToast('Saved', 'center');
+      expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Saved', position: 'center' });
+      vi.advanceTimersByTime(7999);
+      expect(overlay.current).not.toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(overlay.current).toBeNull();
+      overlay.showToast('Again');
+      overlay.tap();
+      expect(overlay.current).toBeNull();
+      // After a toast, the loading overlay too closes on a tap.
+      overlay.show('Please wait');
+      overlay.tap();
+      expect(overlay.current).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('list load', () => {
+  it.each([
+    ['a passing envelope', { success: 'success', data: [] }, 200, 'ok'],
+    ['a refusal', { success: 'Failed', error: 'none' }, 200, 'refused'],
+    ['a body that is not JSON', '<html>', 200, 'failed'],
+    ['another status', { success: 'success' }, 503, 'failed'],
+  ] as const)('ends with %s', async (_name, body, status, kind) => {
+    answer('get', 'driver-all-rides', body as never, { status });
+    const result = await listLoad(endpoints.driverAllRides, { query: { id_driver: 7 } });
+    expect(result.kind).toBe(kind);
+    expect(seen[0].url.search).toBe('?id_driver=7');
+    expect(overlay.current).toBeNull();
+  });
+
+  it('ends on a network failure', async () => {
+    server.use(http.get(backendUrl('driver-all-rides'), () => HttpResponse.error()));
+    expect(await listLoad(endpoints.driverAllRides)).toEqual({ kind: 'failed' });
+  });
+});
+
+describe('multipart upload', () => {
+  it('sends the file with its own name, the text fields and the token, without a JSON content type', async () => {
+    await Preferences.setString(PrefKey.accessToken, 'tok-9');
+    let contentType = '';
+    let form: FormData | null = null;
+    server.use(
+      http.post(backendUrl('update-user-photo'), async ({ request }) => {
+        contentType = request.headers.get('content-type') ?? '';
+        form = await request.formData();
+        return HttpResponse.json({ success: 'success', data: { photo_path: '/p.jpg' } });
+      }),
+    );
+    const result = await multipartUpload(endpoints.updateUserPhoto, {
+      fields: { id_user: '57', user_cat: 'driver' },
+      files: [{ field: 'image', name: '/cache/crop/photo 1.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) }],
+    });
+    expect(result).toMatchObject({ data: { photo_path: '/p.jpg' } });
+    expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+    expect(seen[0].headers.accesstoken).toBe('tok-9');
+    const file = form!.get('image') as File;
+    expect(file.name).toBe('photo 1.jpg');
+    expect(form!.get('id_user')).toBe('57');
+  });
+});

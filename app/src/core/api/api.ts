@@ -1,0 +1,246 @@
+import { MobileNumberScreen } from '../../account/mobile-number-screen';
+import { config } from '../config';
+import { tr } from '../i18n/localization-service';
+import { isJsonMap, type JsonMap, jsonText } from '../json/json-text';
+import { nav } from '../nav/navigator';
+import { Loader, ShowToastDialog } from '../nav/overlay';
+import { PrefKey, Preferences } from '../prefs/preferences';
+import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
+
+// The three exchanges with the backend (action request, list load, multipart upload) and the
+// paths every call shares: envelope test, refusal, expired sign-in, and the two ways of catching.
+// A controller's call then only says its endpoint, body and what a refusal shows.
+
+/** A body that is not a JSON object: the "other exception" kind that the narrow variant passes on. */
+export class FormatError extends Error {
+  constructor(message = 'The answer is not a JSON object') {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+/** A request that got no answer within the time limit. */
+export class TimeoutError extends Error {
+  constructor() {
+    super('The backend did not answer in time');
+    this.name = 'TimeoutError';
+  }
+}
+
+let header: Record<string, string> | null = null;
+
+export const API = {
+  /** Scheme and host of the backend; the page's own origin when the setting is empty. */
+  baseUrl: config.apiBaseUrl || (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1'),
+  timeoutMs: config.requestTimeoutMs,
+
+  /** Content type and key: for calls made before a driver is signed in. */
+  get authheader(): Record<string, string> {
+    return { 'content-type': 'application/json; charset=UTF-8', apikey: config.apiKey };
+  },
+
+  /** Content type, key and the stored access token; built on first use, then kept. */
+  get header(): Record<string, string> {
+    header ??= { ...API.authheader, accesstoken: Preferences.getString(PrefKey.accessToken) };
+    return header;
+  },
+
+  /** Copies the stored access token into the header map. */
+  refreshAccessToken(): void {
+    API.header.accesstoken = Preferences.getString(PrefKey.accessToken);
+  },
+
+  /** Forgets the header map (tests). */
+  resetHeader(): void {
+    header = null;
+  },
+
+  url(endpoint: Endpoint, query: QueryValues = {}): string {
+    let url = API.baseUrl + API_PREFIX + endpoint.path;
+    (endpoint.query ?? []).forEach((param, i) => {
+      const value = param.value ?? query[param.name] ?? '';
+      url += `${i === 0 ? '?' : '&'}${param.name}=${encodeURIComponent(String(value))}`;
+    });
+    return url;
+  },
+};
+
+export type QueryValues = Record<string, string | number>;
+
+/** What a "Failed" answer shows: its "error" as a toast (default), nothing, or the caller's own. */
+export type Refusal = 'toast' | 'silent' | ((envelope: JsonMap) => void);
+
+export interface CallOptions<T> {
+  query?: QueryValues;
+  body?: unknown;
+  refusal?: Refusal;
+  /** The catalogue's variant, for the few calls whose variant differs by caller. */
+  errors?: ErrorVariant;
+  /** Builds the result from the envelope; a type failure here is caught like any other. */
+  read?: (envelope: JsonMap) => T;
+}
+
+export interface UploadFile {
+  field: string;
+  /** File name sent with the part: the text after the last "/" of the file's path. */
+  name: string;
+  blob: Blob;
+}
+
+export interface UploadOptions<T> extends CallOptions<T> {
+  fields?: Record<string, string>;
+  files: UploadFile[];
+}
+
+export type ListResult = { kind: 'ok'; envelope: JsonMap } | { kind: 'refused'; envelope: JsonMap } | { kind: 'failed' };
+
+interface Answer {
+  status: number;
+  statusText: string;
+  envelope: JsonMap | null;
+  formatError: FormatError | null;
+}
+
+export function passes(test: EnvelopeTest, status: number, envelope: JsonMap): boolean {
+  const success = jsonText(envelope.success);
+  switch (test) {
+    case 'status':
+      return status === 200;
+    case 'success':
+      return status === 200 && success === 'success';
+    case 'Success':
+      return status === 200 && success === 'Success';
+    case 'successAnyCase':
+      return status === 200 && success.toLowerCase() === 'success';
+    case 'notFailed':
+      return status === 200 && success !== 'Failed';
+    case 'notFailedAnyStatus':
+      return success !== 'Failed';
+  }
+}
+
+function isExpired(answer: Answer): boolean {
+  // Over HTTP/2 there is no reason phrase, so the status counts as well.
+  return answer.status === 401 || answer.statusText === 'Unauthorized';
+}
+
+/** The expired-sign-in path: the driver signs in again, from whatever screen. */
+function expiredSignIn(): void {
+  Loader.dismiss();
+  ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
+  nav.replaceAll(MobileNumberScreen, { loginMode: false });
+}
+
+async function exchange(url: string, init: RequestInit): Promise<Answer> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, API.timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = await response.text();
+    let envelope: JsonMap | null = null;
+    let formatError: FormatError | null = null;
+    try {
+      const value: unknown = JSON.parse(text);
+      if (isJsonMap(value)) envelope = value;
+      else formatError = new FormatError();
+    } catch {
+      formatError = new FormatError('The answer is not JSON');
+    }
+    return { status: response.status, statusText: response.statusText, envelope, formatError };
+  } catch (error) {
+    if (timedOut) throw new TimeoutError();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function requestInit(endpoint: Endpoint, body: unknown): RequestInit {
+  const headers = endpoint.headers === 'auth' ? API.authheader : { ...API.header };
+  if (endpoint.method === 'GET') return { method: 'GET', headers };
+  return { method: 'POST', headers, body: JSON.stringify(body ?? {}) };
+}
+
+function showRefusal(refusal: Refusal, envelope: JsonMap): void {
+  if (refusal === 'silent') return;
+  if (refusal === 'toast') {
+    const error = envelope.error;
+    if (error !== undefined && error !== null && jsonText(error) !== '') ShowToastDialog.showToast(jsonText(error));
+    return;
+  }
+  refusal(envelope);
+}
+
+/**
+ * Runs one exchange and the common paths after it. Network failures, timeouts and programming
+ * errors end quietly in every variant but "none"; a body that is not JSON is passed on by the
+ * narrow and "none" variants.
+ */
+async function run<T>(endpoint: Endpoint, init: RequestInit, options: CallOptions<T>, overlay: boolean): Promise<T | null> {
+  const variant = options.errors ?? endpoint.errors;
+  const showOverlay = overlay && variant !== 'quiet';
+  if (showOverlay) Loader.show(tr('Please wait'));
+  try {
+    const answer = await exchange(API.url(endpoint, options.query), init);
+    if (isExpired(answer)) {
+      expiredSignIn();
+      return null;
+    }
+    if (!answer.envelope) throw answer.formatError ?? new FormatError();
+    const envelope = answer.envelope;
+    if (passes(endpoint.test, answer.status, envelope)) {
+      if (showOverlay) Loader.dismiss();
+      return options.read ? options.read(envelope) : (envelope as T);
+    }
+    if (showOverlay) Loader.dismiss();
+    if (answer.status === 200 && jsonText(envelope.success) === 'Failed') showRefusal(options.refusal ?? 'toast', envelope);
+    return null;
+  } catch (error) {
+    if (showOverlay) Loader.dismiss();
+    if (variant === 'none') throw error;
+    if (error instanceof FormatError && variant === 'narrow') throw error;
+    return null;
+  }
+}
+
+/** A call the driver starts with a button: overlay, envelope test, refusal toast. */
+export function actionRequest<T = JsonMap>(endpoint: Endpoint, options: CallOptions<T> = {}): Promise<T | null> {
+  return run(endpoint, requestInit(endpoint, options.body), options, true);
+}
+
+/** A multipart POST with file parts and text fields, then the paths of an action request. */
+export function multipartUpload<T = JsonMap>(endpoint: Endpoint, options: UploadOptions<T>): Promise<T | null> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
+  for (const file of options.files) form.append(file.field, file.blob, file.name.split('/').pop() ?? file.name);
+  // The multipart body sets its own content type.
+  const headers = { ...(endpoint.headers === 'auth' ? API.authheader : API.header) };
+  delete headers['content-type'];
+  return run(endpoint, { method: 'POST', headers, body: form }, options, true);
+}
+
+/**
+ * A background load that fills a list: no overlay. The caller sets its loading flag to false
+ * whatever the result, so no progress indicator is left running.
+ */
+export async function listLoad(endpoint: Endpoint, options: Omit<CallOptions<never>, 'read' | 'refusal'> = {}): Promise<ListResult> {
+  try {
+    const answer = await exchange(API.url(endpoint, options.query), requestInit(endpoint, options.body));
+    if (isExpired(answer)) {
+      expiredSignIn();
+      return { kind: 'failed' };
+    }
+    if (!answer.envelope) throw answer.formatError ?? new FormatError();
+    if (passes(endpoint.test, answer.status, answer.envelope)) return { kind: 'ok', envelope: answer.envelope };
+    if (answer.status === 200 && jsonText(answer.envelope.success) === 'Failed') return { kind: 'refused', envelope: answer.envelope };
+    return { kind: 'failed' };
+  } catch (error) {
+    if (error instanceof FormatError) Loader.dismiss();
+    if ((options.errors ?? endpoint.errors) === 'none') throw error;
+    return { kind: 'failed' };
+  }
+}

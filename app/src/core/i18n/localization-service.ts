@@ -1,0 +1,99 @@
+import { action, observable, observableRef, runInAction } from 'mobx';
+
+import en from './locales/en.json';
+
+// Every shown text is a key looked up in the current language's table, then in English, then
+// shown as written. English ships with the first screen; the other tables load on demand.
+
+export type Table = Record<string, string>;
+
+export const LANGUAGE_CODES = ['ar', 'en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'] as const;
+const RTL_LANGUAGES = new Set(['ar']);
+
+const loaders: Record<string, () => Promise<{ default: Table }>> = Object.fromEntries(
+  Object.entries(import.meta.glob<{ default: Table }>('./locales/*.json')).map(([path, load]) => [
+    /([^/]+)\.json$/.exec(path)![1],
+    load,
+  ]),
+);
+
+const state = observable(
+  {
+    language: 'en',
+    country: 'US',
+    /** Tables by language code (or language_COUNTRY); filled as languages are chosen. */
+    keys: { en: en as Table } as Record<string, Table>,
+  },
+  { keys: observableRef },
+);
+
+function lookup(key: string): string {
+  const { language, country, keys } = state;
+  const exact = keys[`${language}_${country}`];
+  if (exact && key in exact) return exact[key];
+  const own = keys[language];
+  if (own && key in own) return own[key];
+  const english = keys.en_US ?? keys.en;
+  if (english && key in english) return english[key];
+  return key;
+}
+
+export const LocalizationService = {
+  get keys(): Record<string, Table> {
+    return state.keys;
+  },
+  get language(): string {
+    return state.language;
+  },
+  get isRtl(): boolean {
+    return RTL_LANGUAGES.has(state.language);
+  },
+
+  /** Loads the language's table (when it ships one) and switches every screen to it. */
+  async changeLocale(code: string): Promise<void> {
+    if (!(code in state.keys) && code in loaders) {
+      try {
+        const table = (await loaders[code]()).default;
+        runInAction(() => {
+          state.keys = { ...state.keys, [code]: table };
+        });
+      } catch {
+        // An unreachable table leaves the lookup on English.
+      }
+    }
+    action(() => {
+      state.language = code;
+      state.country = '';
+    })();
+    if (typeof document !== 'undefined') {
+      document.documentElement.lang = code;
+      document.documentElement.dir = RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr';
+    }
+  },
+
+  /** Registers a table directly (tests, and tables bundled elsewhere). */
+  addTable: action((code: string, table: Table) => {
+    state.keys = { ...state.keys, [code]: table };
+  }),
+
+  reset: action(() => {
+    state.language = 'en';
+    state.country = 'US';
+    state.keys = { en: en as Table };
+  }),
+};
+
+/** The text of `key` in the current language. */
+export function tr(key: string): string {
+  return lookup(key);
+}
+
+/**
+ * Translates, then replaces "@name" by each value in the map's order. The order matters:
+ * "@param" is a prefix of "@param1", so callers give "param1" first.
+ */
+export function trParams(key: string, params: Record<string, string | number>): string {
+  let text = lookup(key);
+  for (const [name, value] of Object.entries(params)) text = text.split(`@${name}`).join(String(value));
+  return text;
+}

@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+
+import { EntryContext } from './entry-context';
+import { type Entry, nav } from './navigator';
+import { OverlayHost } from './overlay-host';
+
+// Renders the navigator's stack. Pages below the top one stay mounted (their state survives a
+// push) but hidden; dialogs and sheets are native <dialog> elements bound to their entries, so
+// Escape and a tap on the veil take the same back step as the system button.
+
+function DialogEntry({ entry }: { entry: Entry }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+    return () => dialog?.close();
+  }, []);
+  const Component = entry.component;
+  return (
+    <dialog
+      ref={ref}
+      class={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
+      onCancel={(event) => {
+        event.preventDefault();
+        if (nav.top === entry) nav.back();
+      }}
+      onClick={(event) => {
+        // A click on the dialog element itself is a click on its veil.
+        if (event.target === ref.current && entry.dismissible) nav.remove(entry);
+      }}
+    >
+      <EntryContext.Provider value={entry}>
+        <Component {...entry.props} />
+      </EntryContext.Provider>
+    </dialog>
+  );
+}
+
+export const AppShell = observer(function AppShell() {
+  const stack = nav.stack;
+  const topPage = nav.topPage;
+  return (
+    <div class="app-shell">
+      {stack.map((entry) => {
+        if (entry.kind !== 'page') return <DialogEntry key={entry.id} entry={entry} />;
+        const Component = entry.component;
+        const visible = entry === topPage;
+        return (
+          <section key={entry.id} class="page" hidden={!visible} aria-hidden={!visible}>
+            <EntryContext.Provider value={entry}>
+              <Component {...entry.props} />
+            </EntryContext.Provider>
+          </section>
+        );
+      })}
+      <OverlayHost />
+    </div>
+  );
+});

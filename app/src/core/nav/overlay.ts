@@ -1,0 +1,84 @@
+import { action, makeObservable, observable, observableRef } from 'mobx';
+
+// One host for the loading overlay and the toast: showing one replaces the other, and the first
+// dismiss() removes the overlay whichever request showed it.
+
+export type ToastPosition = 'top' | 'center';
+
+export interface OverlayState {
+  kind: 'loading' | 'toast';
+  message: string;
+  position: ToastPosition;
+  /** Changes with every show, so that a repeated toast restarts its timer. */
+  serial: number;
+}
+
+export const TOAST_DURATION_MS = 8000;
+
+class OverlayHost {
+  current: OverlayState | null = null;
+  /** Once a toast has been shown, the overlay too closes on a tap. */
+  dismissOnTap = false;
+  private serial = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, dismissOnTap: observable, show: action, dismiss: action, showToast: action });
+  }
+
+  get isLoading(): boolean {
+    return this.current?.kind === 'loading';
+  }
+
+  show(status: string): void {
+    this.clearTimer();
+    this.current = { kind: 'loading', message: status, position: 'center', serial: ++this.serial };
+  }
+
+  dismiss(): void {
+    this.clearTimer();
+    this.current = null;
+  }
+
+  showToast(message: string, position: ToastPosition = 'top'): void {
+    this.clearTimer();
+    this.dismissOnTap = true;
+    const serial = ++this.serial;
+    this.current = { kind: 'toast', message, position, serial };
+    this.timer = setTimeout(
+      action(() => {
+        if (this.current?.serial === serial) this.current = null;
+      }),
+      TOAST_DURATION_MS,
+    );
+  }
+
+  /** A tap on the host. */
+  tap(): void {
+    if (this.current && (this.current.kind === 'toast' || this.dismissOnTap)) this.dismiss();
+  }
+
+  reset(): void {
+    this.dismiss();
+    this.dismissOnTap = false;
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+export const overlay = new OverlayHost();
+
+/** The loading overlay. */
+export const Loader = {
+  show: (status: string): void => overlay.show(status),
+  dismiss: (): void => overlay.dismiss(),
+};
+
+export const ShowToastDialog = {
+  showToast(message: string, position: ToastPosition = 'top'): void {
+    overlay.showToast(message, position);
+  },
+};

@@ -1,0 +1,79 @@
+import { type Entry, nav, type Navigator } from './navigator';
+
+// Controllers registered by type. An instance belongs to the entry that first registered it (or
+// the first screen that asks for it when it was registered from outside a screen) and is closed
+// when that entry leaves the stack. Global instances live for the whole process.
+
+export interface Controller {
+  onInit?(): void;
+  onClose?(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerType<T extends Controller> = new (...args: any[]) => T;
+
+interface Registration {
+  instance: Controller;
+  owner: Entry | null;
+  global: boolean;
+}
+
+export interface PutOptions {
+  owner?: Entry | null;
+  global?: boolean;
+  /** Handed to the constructor when the instance is created here. */
+  args?: unknown;
+}
+
+export class ControllerRegistry {
+  private registrations = new Map<ControllerType<Controller>, Registration>();
+
+  constructor(navigator: Navigator) {
+    navigator.onRemoved((entry) => this.closeOwnedBy(entry));
+  }
+
+  /** The registered instance, or a new one whose onInit has run. */
+  put<T extends Controller>(type: ControllerType<T>, options: PutOptions = {}): T {
+    const existing = this.registrations.get(type);
+    if (existing) {
+      if (!existing.owner && !existing.global && options.owner) existing.owner = options.owner;
+      return existing.instance as T;
+    }
+    const instance = options.args === undefined ? new type() : new type(options.args);
+    const global = options.global ?? false;
+    this.registrations.set(type, { instance, owner: global ? null : (options.owner ?? null), global });
+    instance.onInit?.();
+    return instance;
+  }
+
+  find<T extends Controller>(type: ControllerType<T>): T | undefined {
+    return this.registrations.get(type)?.instance as T | undefined;
+  }
+
+  isRegistered(type: ControllerType<Controller>): boolean {
+    return this.registrations.has(type);
+  }
+
+  /** Closes and forgets one type. */
+  delete(type: ControllerType<Controller>): void {
+    const registration = this.registrations.get(type);
+    if (!registration) return;
+    this.registrations.delete(type);
+    registration.instance.onClose?.();
+  }
+
+  /** Closes everything, global instances included (tests start from a clean slate). */
+  reset(): void {
+    const all = [...this.registrations.values()];
+    this.registrations.clear();
+    all.forEach((r) => r.instance.onClose?.());
+  }
+
+  private closeOwnedBy(entry: Entry): void {
+    for (const [type, registration] of [...this.registrations]) {
+      if (registration.owner === entry) this.delete(type);
+    }
+  }
+}
+
+export const registry = new ControllerRegistry(nav);

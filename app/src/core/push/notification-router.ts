@@ -1,0 +1,48 @@
+import { ConversationScreen } from '../../chat/conversation-screen';
+import { DashBoard } from '../../dashboard/dash-board';
+import { DashBoardController } from '../../dashboard/dash-board-controller';
+import type { PushMessage } from '../../platform/ports';
+import { isJsonMap } from '../json/json-text';
+import { nav } from '../nav/navigator';
+import { registry } from '../nav/registry';
+
+// Where a notification the driver tapped leads. "status" and "statut" are two different keys;
+// payloads use both.
+
+function integer(value: unknown): number {
+  const text = String(value);
+  if (!/^-?\d+$/.test(text)) throw new TypeError(`not an integer: ${text}`);
+  return Number(text);
+}
+
+export function routeOpenedMessage(message: PushMessage): void {
+  if (!message.notification) return;
+  const data = message.data;
+  if (data.status === 'done') {
+    // A chat message: a missing or broken "message" entry pushes nothing.
+    let chat: unknown;
+    try {
+      chat = JSON.parse(data.message ?? '');
+    } catch {
+      return;
+    }
+    if (!isJsonMap(chat)) return;
+    let receiverId: number;
+    let orderId: number;
+    try {
+      receiverId = integer(chat.senderId);
+      orderId = integer(chat.orderId);
+    } catch {
+      return;
+    }
+    nav.push(ConversationScreen, {
+      args: { receiverId, orderId, receiverName: String(chat.senderName), receiverPhoto: String(chat.senderPhoto) },
+    });
+  } else if (data.statut === 'new' || data.statut === 'rejected') {
+    nav.push(DashBoard);
+  } else if (data.type === 'payment received') {
+    const controller = registry.put(DashBoardController);
+    controller.selectedDrawerIndex = 4;
+    nav.push(DashBoard);
+  }
+}

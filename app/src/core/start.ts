@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+
+import { MobileNumberScreen } from '../account/mobile-number-screen';
+import { DashBoard } from '../dashboard/dash-board';
+import { API } from './api/api';
+import { LocalizationScreens } from './i18n/localization-screens';
+import { LocalizationService } from './i18n/localization-service';
+import { OnBoardingScreen } from './info/on-boarding-screen';
+import { nav } from './nav/navigator';
+import { registry } from './nav/registry';
+import { PrefKey, Preferences } from './prefs/preferences';
+import { setupInteractedMessage } from './push/push-setup';
+import { SettingsController } from './settings/settings-controller';
+
+export interface FirstScreen {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  component: ComponentType<any>;
+  props: Record<string, unknown>;
+}
+
+/** The first screen, from three stored flags (first match wins). */
+export function firstScreen(): FirstScreen {
+  if (Preferences.getString(PrefKey.languageCode) === '') return { component: LocalizationScreens, props: { origin: 'main' } };
+  if (!Preferences.getBoolean(PrefKey.isFinishOnBoarding)) return { component: OnBoardingScreen, props: {} };
+  if (Preferences.getBoolean(PrefKey.isLogin)) return { component: DashBoard, props: {} };
+  return { component: MobileNumberScreen, props: { loginMode: true } };
+}
+
+export const START_DELAY_MS = 500;
+
+/** The stored language and access token, applied shortly after the first frame. */
+export async function delayedStartStep(): Promise<void> {
+  const language = Preferences.getString(PrefKey.languageCode);
+  if (language !== '') await LocalizationService.changeLocale(language);
+  API.refreshAccessToken();
+}
+
+/** What the shell does once it is built: messaging, settings, the delayed step, the first screen. */
+export function startShell(): void {
+  void setupInteractedMessage().catch(() => {});
+  setTimeout(() => void delayedStartStep(), START_DELAY_MS);
+  registry.put(SettingsController, { global: true });
+  const first = firstScreen();
+  nav.replaceAll(first.component, first.props);
+}

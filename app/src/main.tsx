@@ -1,0 +1,30 @@
+import './core/theme/theme.css';
+
+import { configure } from 'mobx';
+import { render } from 'react-dom';
+
+import { nav } from './core/nav/navigator';
+import { AppShell } from './core/nav/app-shell';
+import { Preferences } from './core/prefs/preferences';
+import { startShell } from './core/start';
+import { installThemeVariables } from './core/theme/constant-colors';
+import { initPlatform, platform } from './platform/platform';
+
+// Controllers change observables from async callbacks; actions everywhere would add noise only.
+configure({ enforceActions: 'never' });
+
+async function main(): Promise<void> {
+  await initPlatform();
+  await Preferences.initPref();
+  // The answer is not inspected: the app works without notifications.
+  void platform.messaging.requestPermission().catch(() => {});
+  installThemeVariables();
+  platform.appLifecycle.onBackButton(() => {
+    if (!nav.back()) platform.appLifecycle.exitApp();
+  });
+  document.title = 'Marvolt Driver';
+  startShell();
+  render(<AppShell />, document.getElementById('app')!);
+}
+
+void main();

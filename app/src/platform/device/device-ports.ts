@@ -1,0 +1,145 @@
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Geolocation } from '@capacitor/geolocation';
+import { Haptics } from '@capacitor/haptics';
+import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { Preferences } from '@capacitor/preferences';
+import { PushNotifications } from '@capacitor/push-notifications';
+
+import { distanceInMeters } from '../web/web-location';
+import type { LocationPermission, Messaging, Platform, Position, PushMessage } from '../ports';
+
+// The Android app's ports, on Capacitor's official plugins.
+
+function toPosition(p: { coords: { latitude: number; longitude: number; heading?: number | null; speed?: number | null; accuracy: number }; timestamp: number }): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    heading: p.coords.heading ?? 0,
+    speed: p.coords.speed ?? 0,
+    accuracy: p.coords.accuracy,
+    timestamp: p.timestamp,
+  };
+}
+
+function permission(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'deniedForever';
+  return 'prompt';
+}
+
+function toPush(raw: { title?: string; body?: string; data?: Record<string, unknown> }, withNotification: boolean): PushMessage {
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(raw.data ?? {})) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  return withNotification && (raw.title || raw.body) ? { notification: { title: raw.title, body: raw.body }, data } : { data };
+}
+
+function deviceMessaging(): Messaging {
+  let token: Promise<string> | null = null;
+  return {
+    async requestPermission() {
+      const answer = await PushNotifications.requestPermissions();
+      return answer.receive === 'granted' ? 'granted' : answer.receive === 'denied' ? 'denied' : 'prompt';
+    },
+    getToken() {
+      token ??= new Promise((resolve, reject) => {
+        void PushNotifications.addListener('registration', (t) => resolve(t.value));
+        void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
+        void PushNotifications.register();
+      });
+      return token;
+    },
+    async subscribeToTopic() {
+      // Topic subscription is done by the native FCM client declared in the Android project.
+    },
+    async getInitialMessage() {
+      return null;
+    },
+    onMessage(listener) {
+      const handle = PushNotifications.addListener('pushNotificationReceived', (n) => listener(toPush(n, true)));
+      return () => void handle.then((h) => h.remove());
+    },
+    onMessageOpenedApp(listener) {
+      const handle = PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toPush(a.notification, true)));
+      return () => void handle.then((h) => h.remove());
+    },
+  };
+}
+
+export async function devicePorts(): Promise<Partial<Platform>> {
+  return {
+    keyValueStore: {
+      async load() {
+        const { keys } = await Preferences.keys();
+        const entries: Record<string, string> = {};
+        for (const key of keys) entries[key] = (await Preferences.get({ key })).value ?? '';
+        return entries;
+      },
+      set: (key, value) => Preferences.set({ key, value }),
+      remove: (key) => Preferences.remove({ key }),
+      clear: () => Preferences.clear(),
+    },
+    location: {
+      async isServiceEnabled() {
+        try {
+          await Geolocation.checkPermissions();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      checkPermission: async () => permission((await Geolocation.checkPermissions()).location),
+      requestPermission: async () => permission((await Geolocation.requestPermissions()).location),
+      getCurrentPosition: async () => toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true })),
+      watchPosition(distanceFilter, onPosition, onError) {
+        let last: Position | null = null;
+        const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (p, error) => {
+          if (error || !p) return onError?.(new Error(String(error?.message ?? error)));
+          const position = toPosition(p);
+          if (last && distanceInMeters(last, position) < distanceFilter) return;
+          last = position;
+          onPosition(position);
+        });
+        return () => void id.then((callbackId) => Geolocation.clearWatch({ id: callbackId }));
+      },
+    },
+    appLauncher: {
+      isInstalled: async (packageName) => (await AppLauncher.canOpenUrl({ url: packageName })).value,
+      openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
+    },
+    packageInfo: { version: async () => (await App.getInfo()).version },
+    appLifecycle: {
+      onBackButton(listener) {
+        const handle = App.addListener('backButton', () => listener());
+        return () => void handle.then((h) => h.remove());
+      },
+      exitApp: () => void App.exitApp(),
+    },
+    haptics: { vibrate: (duration) => Haptics.vibrate({ duration }) },
+    messaging: deviceMessaging(),
+    localNotifications: {
+      async initialize(onTap) {
+        await LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) =>
+          onTap((action.notification.extra ?? {}) as Record<string, string>),
+        );
+      },
+      async createChannel(channel) {
+        await LocalNotificationsPlugin.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: channel.importance === 'max' ? 5 : channel.importance === 'high' ? 4 : 3,
+          visibility: 1,
+          sound: channel.sound ? undefined : '',
+          vibration: channel.vibration,
+          lights: channel.lights,
+        });
+      },
+      async show(n) {
+        await LocalNotificationsPlugin.schedule({
+          notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: n.payload, smallIcon: 'ic_launcher' }],
+        });
+      },
+    },
+  };
+}

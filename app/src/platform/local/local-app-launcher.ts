@@ -1,0 +1,43 @@
+import { absoluteUrl } from '../../core/config';
+import type { AppLauncher, PackageInfo } from '../ports';
+import { fetchDeviceProfile } from './device-profile';
+
+// In the browser the emulator's device profile says which apps are installed, and every address
+// the app asks to open is recorded there, so that a test or the console can see it.
+
+function record(url: string): void {
+  fetch(absoluteUrl('/__emulator/launches'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ url }),
+  }).catch(() => {});
+}
+
+export const localAppLauncher: AppLauncher = {
+  async isInstalled(packageName) {
+    const profile = await fetchDeviceProfile();
+    return profile?.installedApps.includes(packageName) ?? false;
+  },
+  async openUrl(url) {
+    record(url);
+    if (/^https?:/i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    // tel:, mailto:, market: and navigation apps' links: handed to the system as a link would be.
+    const link = document.createElement('a');
+    link.href = url;
+    link.rel = 'noopener';
+    link.click();
+    return true;
+  },
+};
+
+export function createLocalPackageInfo(buildVersion: string): PackageInfo {
+  return {
+    async version() {
+      const profile = await fetchDeviceProfile();
+      return profile?.appVersion || buildVersion;
+    },
+  };
+}

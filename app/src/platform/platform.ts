@@ -1,0 +1,65 @@
+import { Capacitor } from '@capacitor/core';
+
+import { config, hasFirebase } from '../core/config';
+import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
+import { createLocalMessaging } from './local/local-messaging';
+import type { Platform } from './ports';
+import { webAppLifecycle, webHaptics } from './web/web-app';
+import { webLocation } from './web/web-location';
+import { createWebNotifications } from './web/web-notifications';
+import { localStorageStore } from './web/local-storage-store';
+
+// One implementation per port, chosen once at start-up: the device's plugins inside the Android
+// app, the browser's own APIs elsewhere, the emulator's services unless a Firebase project is
+// configured. Heavy implementations (Firebase, the cropper, the recorder) load on demand.
+
+/** A port this build does not provide: every call fails with a clear message. */
+export function unavailable<T extends object>(name: string): T {
+  return new Proxy({} as T, {
+    get: (_target, property) => () => Promise.reject(new Error(`${name}.${String(property)} is not available here`)),
+  });
+}
+
+// Live binding: features read `platform` at call time, so tests can install fakes.
+export let platform: Platform = unavailable<Platform>('platform');
+
+export function setPlatform(next: Platform): void {
+  platform = next;
+}
+
+/** Ports filled in by their own modules as the app grows. */
+export function providePort<K extends keyof Platform>(name: K, implementation: Platform[K]): void {
+  platform = { ...platform, [name]: implementation };
+}
+
+export async function initPlatform(): Promise<void> {
+  const web: Platform = {
+    keyValueStore: localStorageStore,
+    documentStore: unavailable('documentStore'),
+    objectStore: unavailable('objectStore'),
+    messaging: createLocalMessaging(),
+    pushSender: unavailable('pushSender'),
+    localNotifications: createWebNotifications(),
+    location: webLocation,
+    countryLocator: unavailable('countryLocator'),
+    appLauncher: localAppLauncher,
+    packageInfo: createLocalPackageInfo(config.buildVersion),
+    appLifecycle: webAppLifecycle,
+    mediaPicker: unavailable('mediaPicker'),
+    imageCropper: unavailable('imageCropper'),
+    imageCompressor: unavailable('imageCompressor'),
+    videoCompressor: unavailable('videoCompressor'),
+    videoThumbnailer: unavailable('videoThumbnailer'),
+    audioRecorder: unavailable('audioRecorder'),
+    haptics: webHaptics,
+  };
+  platform = web;
+  if (Capacitor.isNativePlatform()) {
+    const { devicePorts } = await import('./device/device-ports');
+    platform = { ...platform, ...(await devicePorts()) };
+  }
+  if (hasFirebase()) {
+    const { firebasePorts } = await import('./firebase/firebase-ports');
+    platform = { ...platform, ...(await firebasePorts(config.firebase)) };
+  }
+}

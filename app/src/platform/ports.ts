@@ -1,0 +1,206 @@
+// The interfaces every feature uses to reach the device and the outside services.
+// platform.ts picks one implementation of each; tests install fakes from app/test/.
+
+export type Unsubscribe = () => void;
+
+/** Text values by key; Preferences keeps the typed view on top of it. */
+export interface KeyValueStore {
+  /** Every stored entry, read once at start-up. */
+  load(): Promise<Record<string, string>>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type DocData = Record<string, unknown>;
+export interface DocSnapshot {
+  id: string;
+  data: DocData;
+}
+export interface DocQuery {
+  /** Collection path, e.g. "conversation/12-5-40/thread". */
+  collection: string;
+  orderBy: string;
+  descending?: boolean;
+  limit?: number;
+}
+
+/** Document store (Firestore in production). Paths are "collection/id", nested as deep as needed. */
+export interface DocumentStore {
+  /** Replaces the whole document. Resolves once the store has it (or has queued it while offline). */
+  set(path: string, data: DocData): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** Calls back with the document's data, or null when it does not exist, now and after every change. */
+  watchDoc(path: string, onChange: (data: DocData | null) => void): Unsubscribe;
+  /** Calls back with the ordered page of documents, now and after every change. */
+  watchQuery(query: DocQuery, onChange: (docs: DocSnapshot[]) => void): Unsubscribe;
+}
+
+export interface StoredObject {
+  path: string;
+  downloadUrl: string;
+  contentType: string;
+  size: number;
+  customMetadata: Record<string, string>;
+}
+
+/** Object store for chat media (Firebase Storage in production). */
+export interface ObjectStore {
+  upload(
+    path: string,
+    file: Blob,
+    options: { contentType: string; customMetadata?: Record<string, string> },
+    onProgress?: (fraction: number) => void,
+  ): Promise<StoredObject>;
+  downloadUrl(path: string): Promise<string>;
+  metadata(path: string): Promise<StoredObject>;
+}
+
+export interface PushMessage {
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+/** Push messaging (FCM in production). */
+export interface Messaging {
+  requestPermission(): Promise<PermissionAnswer>;
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  /** The message whose notification started the app from a stopped state, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages arriving while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Notifications the driver tapped while the app was in the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+/** Sends a chat push: POST of the send body to the configured send address. */
+export interface PushSender {
+  send(body: Record<string, unknown>): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: 'default' | 'high' | 'max';
+  showBadge: boolean;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+}
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** The push message's data map, handed back when the notification is tapped. */
+  payload: Record<string, string>;
+}
+export interface LocalNotifications {
+  initialize(onTap: (payload: Record<string, string>) => void): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  /** Degrees from north, 0 when unknown. */
+  heading: number;
+  speed: number;
+  accuracy: number;
+  timestamp: number;
+}
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+export interface Location {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  getCurrentPosition(): Promise<Position>;
+  /** Positions as the device moves, each at least `distanceFilter` metres from the last one delivered. */
+  watchPosition(
+    distanceFilter: number,
+    onPosition: (position: Position) => void,
+    onError?: (error: Error) => void,
+  ): Unsubscribe;
+}
+
+/** English name of the country a position lies in, computed offline. */
+export interface CountryLocator {
+  countryName(latitude: number, longitude: number): Promise<string | null>;
+}
+
+export interface AppLauncher {
+  /** Whether an app with this package name is installed. */
+  isInstalled(packageName: string): Promise<boolean>;
+  /** Opens an address outside the app (tel:, mailto:, market:, a web page, a navigation app's link). */
+  openUrl(url: string): Promise<boolean>;
+}
+
+export interface PackageInfo {
+  version(): Promise<string>;
+}
+
+/** System back button and leaving the app. */
+export interface AppLifecycle {
+  onBackButton(listener: () => void): Unsubscribe;
+  exitApp(): void;
+}
+
+export interface PickedFile {
+  /** File name only, without folders. */
+  name: string;
+  mimeType: string;
+  blob: Blob;
+}
+export type MediaSource = 'camera' | 'gallery';
+export interface MediaPicker {
+  pickImage(source: MediaSource): Promise<PickedFile | null>;
+  pickVideo(source: MediaSource): Promise<PickedFile | null>;
+}
+export interface ImageCropper {
+  /** Lets the driver crop a square; JPEG at the given quality (0-100). Null when cancelled. */
+  cropSquare(file: PickedFile, quality: number): Promise<PickedFile | null>;
+}
+export interface ImageCompressor {
+  compress(file: PickedFile, quality: number): Promise<PickedFile>;
+}
+export interface VideoCompressor {
+  compress(file: PickedFile): Promise<PickedFile>;
+}
+export interface VideoThumbnailer {
+  thumbnail(file: PickedFile): Promise<PickedFile>;
+}
+export interface AudioRecorder {
+  hasPermission(): Promise<boolean>;
+  start(): Promise<void>;
+  /** Ends the recording; null when nothing was recorded. */
+  stop(): Promise<PickedFile | null>;
+  cancel(): Promise<void>;
+}
+export interface Haptics {
+  vibrate(durationMs: number): Promise<void>;
+}
+
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  documentStore: DocumentStore;
+  objectStore: ObjectStore;
+  messaging: Messaging;
+  pushSender: PushSender;
+  localNotifications: LocalNotifications;
+  location: Location;
+  countryLocator: CountryLocator;
+  appLauncher: AppLauncher;
+  packageInfo: PackageInfo;
+  appLifecycle: AppLifecycle;
+  mediaPicker: MediaPicker;
+  imageCropper: ImageCropper;
+  imageCompressor: ImageCompressor;
+  videoCompressor: VideoCompressor;
+  videoThumbnailer: VideoThumbnailer;
+  audioRecorder: AudioRecorder;
+  haptics: Haptics;
+}

@@ -1,0 +1,233 @@
+import { setPlatform, unavailable } from '../src/platform/platform';
+import type {
+  AppLauncher,
+  AppLifecycle,
+  DocData,
+  DocQuery,
+  DocSnapshot,
+  DocumentStore,
+  KeyValueStore,
+  LocalNotification,
+  LocalNotifications,
+  Location,
+  Messaging,
+  NotificationChannel,
+  PackageInfo,
+  Platform,
+  Position,
+  PushMessage,
+} from '../src/platform/ports';
+
+// Fakes of the ports for Node tests: each records what the app asked of it and lets a test
+// play the outside world (a push arriving, the device moving).
+
+export class MemoryStore implements KeyValueStore {
+  entries = new Map<string, string>();
+  async load() {
+    return Object.fromEntries(this.entries);
+  }
+  async set(key: string, value: string) {
+    this.entries.set(key, value);
+  }
+  async remove(key: string) {
+    this.entries.delete(key);
+  }
+  async clear() {
+    this.entries.clear();
+  }
+}
+
+export class FakeMessaging implements Messaging {
+  token = 'fake-token';
+  topics: string[] = [];
+  private foreground = new Set<(m: PushMessage) => void>();
+  private opened = new Set<(m: PushMessage) => void>();
+  async requestPermission() {
+    return 'granted' as const;
+  }
+  async getToken() {
+    return this.token;
+  }
+  async subscribeToTopic(topic: string) {
+    this.topics.push(topic);
+  }
+  async getInitialMessage() {
+    return null;
+  }
+  onMessage(listener: (m: PushMessage) => void) {
+    this.foreground.add(listener);
+    return () => this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (m: PushMessage) => void) {
+    this.opened.add(listener);
+    return () => this.opened.delete(listener);
+  }
+  /** A message arriving while the app is in the foreground. */
+  receive(message: PushMessage) {
+    this.foreground.forEach((l) => l(message));
+  }
+  /** A notification the driver tapped. */
+  open(message: PushMessage) {
+    this.opened.forEach((l) => l(message));
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  channels: NotificationChannel[] = [];
+  shown: LocalNotification[] = [];
+  async initialize() {}
+  async createChannel(channel: NotificationChannel) {
+    this.channels.push(channel);
+  }
+  async show(notification: LocalNotification) {
+    this.shown.push(notification);
+  }
+}
+
+export class FakeLocation implements Location {
+  serviceEnabled = true;
+  permission: Awaited<ReturnType<Location['checkPermission']>> = 'granted';
+  position: Position = { latitude: 33.8938, longitude: 35.5018, heading: 0, speed: 0, accuracy: 5, timestamp: 0 };
+  watchers = new Set<{ filter: number; onPosition: (p: Position) => void }>();
+  async isServiceEnabled() {
+    return this.serviceEnabled;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    return this.position;
+  }
+  watchPosition(filter: number, onPosition: (p: Position) => void) {
+    const watcher = { filter, onPosition };
+    this.watchers.add(watcher);
+    return () => this.watchers.delete(watcher);
+  }
+  /** The device moves (the fake applies no distance filter). */
+  move(latitude: number, longitude: number) {
+    this.position = { ...this.position, latitude, longitude, timestamp: this.position.timestamp + 1000 };
+    this.watchers.forEach((w) => w.onPosition(this.position));
+  }
+}
+
+export class FakeDocumentStore implements DocumentStore {
+  docs = new Map<string, DocData>();
+  writes: { op: 'set' | 'delete'; path: string; data?: DocData }[] = [];
+  private docWatchers = new Set<{ path: string; cb: (d: DocData | null) => void }>();
+  private queryWatchers = new Set<{ query: DocQuery; cb: (d: DocSnapshot[]) => void }>();
+  async set(path: string, data: DocData) {
+    this.docs.set(path, structuredClone(data));
+    this.writes.push({ op: 'set', path, data: structuredClone(data) });
+    this.notify();
+  }
+  async delete(path: string) {
+    this.docs.delete(path);
+    this.writes.push({ op: 'delete', path });
+    this.notify();
+  }
+  watchDoc(path: string, cb: (d: DocData | null) => void) {
+    const watcher = { path, cb };
+    this.docWatchers.add(watcher);
+    cb(this.docs.get(path) ?? null);
+    return () => this.docWatchers.delete(watcher);
+  }
+  watchQuery(query: DocQuery, cb: (d: DocSnapshot[]) => void) {
+    const watcher = { query, cb };
+    this.queryWatchers.add(watcher);
+    cb(this.run(query));
+    return () => this.queryWatchers.delete(watcher);
+  }
+  private run(query: DocQuery): DocSnapshot[] {
+    const prefix = query.collection + '/';
+    const docs = [...this.docs]
+      .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map(([path, data]) => ({ id: path.slice(prefix.length), data }));
+    docs.sort((a, b) => {
+      const x = a.data[query.orderBy] as number | string;
+      const y = b.data[query.orderBy] as number | string;
+      return (x < y ? -1 : x > y ? 1 : 0) * (query.descending ? -1 : 1);
+    });
+    return query.limit ? docs.slice(0, query.limit) : docs;
+  }
+  private notify() {
+    this.docWatchers.forEach((w) => w.cb(this.docs.get(w.path) ?? null));
+    this.queryWatchers.forEach((w) => w.cb(this.run(w.query)));
+  }
+}
+
+export class FakeAppLauncher implements AppLauncher {
+  installed = new Set<string>();
+  opened: string[] = [];
+  async isInstalled(packageName: string) {
+    return this.installed.has(packageName);
+  }
+  async openUrl(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  exited = 0;
+  private listeners = new Set<() => void>();
+  onBackButton(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  exitApp() {
+    this.exited++;
+  }
+  pressBack() {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export interface FakePlatform extends Platform {
+  keyValueStore: MemoryStore;
+  messaging: FakeMessaging;
+  localNotifications: FakeNotifications;
+  location: FakeLocation;
+  documentStore: FakeDocumentStore;
+  appLauncher: FakeAppLauncher;
+  appLifecycle: FakeLifecycle;
+  packageInfo: PackageInfo & { installed: string };
+}
+
+export function createFakePlatform(): FakePlatform {
+  const packageInfo = {
+    installed: '1.0.0',
+    async version() {
+      return packageInfo.installed;
+    },
+  };
+  return {
+    keyValueStore: new MemoryStore(),
+    documentStore: new FakeDocumentStore(),
+    objectStore: unavailable('objectStore'),
+    messaging: new FakeMessaging(),
+    pushSender: unavailable('pushSender'),
+    localNotifications: new FakeNotifications(),
+    location: new FakeLocation(),
+    countryLocator: { countryName: async () => 'Lebanon' },
+    appLauncher: new FakeAppLauncher(),
+    packageInfo,
+    appLifecycle: new FakeLifecycle(),
+    mediaPicker: unavailable('mediaPicker'),
+    imageCropper: unavailable('imageCropper'),
+    imageCompressor: unavailable('imageCompressor'),
+    videoCompressor: unavailable('videoCompressor'),
+    videoThumbnailer: unavailable('videoThumbnailer'),
+    audioRecorder: unavailable('audioRecorder'),
+    haptics: { vibrate: async () => {} },
+  };
+}
+
+/** Installs a fresh fake platform and returns it. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  setPlatform(fake);
+  return fake;
+}

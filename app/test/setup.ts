@@ -1,0 +1,29 @@
+import { configure } from 'mobx';
+import { afterEach, beforeEach } from 'vitest';
+
+import { API } from '../src/core/api/api';
+import { LocalizationService } from '../src/core/i18n/localization-service';
+import { nav } from '../src/core/nav/navigator';
+import { overlay } from '../src/core/nav/overlay';
+import { registry } from '../src/core/nav/registry';
+import { Preferences } from '../src/core/prefs/preferences';
+import { installFakePlatform } from './fakes';
+
+configure({ enforceActions: 'never' });
+
+// Every test starts from a fresh process: empty preferences, empty stack, no controllers.
+beforeEach(async () => {
+  installFakePlatform();
+  await Preferences.initPref();
+  API.baseUrl = BACKEND;
+  API.resetHeader();
+  LocalizationService.reset();
+});
+
+afterEach(() => {
+  registry.reset();
+  nav.stack = [];
+  overlay.reset();
+});
+
+export const BACKEND = 'http://127.0.0.1:9';

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify('1.0.0') },
+  resolve: {
+    alias: {
+      react: 'preact/compat',
+      'react-dom': 'preact/compat',
+      'react/jsx-runtime': 'preact/jsx-runtime',
+    },
+  },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
+  test: {
+    environment: 'node',
+    include: ['app/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts'],
+    setupFiles: ['app/test/setup.ts'],
+    benchmark: { include: ['app/**/*.bench.{ts,tsx}', 'emulator/**/*.bench.ts'] },
+  },
+});
