@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../core/nav/placeholder-page';
+
+// Shows its title until this screen is built.
+export function DocumentStatusScreen(_props: Record<string, unknown>) {
+  return <PlaceholderPage title="Documents" />;
+}

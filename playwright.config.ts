@@ -1,0 +1,60 @@
+import { existsSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+
+import { defineConfig, devices } from '@playwright/test';
+
+// Browser tests run the built app against a fresh emulator of their own: E2E_PORT picks the port
+// (so that several runs can share a machine) and the build and database live beside it.
+const port = Number(process.env.E2E_PORT ?? 8090);
+const buildDir = `.build/e2e-${port}`;
+
+function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined;
+}
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: `test-results/e2e-${port}`,
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    },
+    trace: 'off',
+    screenshot: 'only-on-failure',
+  },
+  webServer: {
+    command: `npx vite build --logLevel warn && npx tsx emulator/src/main.ts`,
+    env: {
+      BUILD_DIR: `../${buildDir}`,
+      APP_DIR: buildDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_FILE: `.build/e2e-${port}.db`,
+    },
+    url: `http://127.0.0.1:${port}/__emulator/health`,
+    timeout: 120_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});
