@@ -1,6 +1,7 @@
 import { observable } from 'mobx';
 
 import { UserModel } from '../../account/user-model';
+import type { TaxModel } from '../../rides/tax-model';
 import { parseJsonMap } from '../json/json-text';
 import { PrefKey, Preferences } from '../prefs/preferences';
 
@@ -27,7 +28,7 @@ export const Constant = observable(
     contactUsAddress: '',
     contactUsPhone: '',
     appVersion: '',
-    taxList: [] as unknown[],
+    taxList: [] as TaxModel[],
 
     /** The stored account record; only called where a signed-in driver exists. */
     getUserData(): UserModel {
