@@ -1,0 +1,76 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { EmulatorContext } from './context';
+import { parseFault } from './faults';
+
+// The /__emulator/ API that tests and the console use to drive the emulator.
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Joins the seed descriptions of the modules: lists under one key are concatenated, objects merged. */
+export function mergeSeedInfo(parts: Record<string, unknown>[]): Record<string, unknown> {
+  const merged: Record<string, unknown> = {};
+  for (const part of parts) {
+    for (const [key, value] of Object.entries(part)) {
+      const current = merged[key];
+      if (Array.isArray(current) && Array.isArray(value)) merged[key] = [...current, ...value];
+      else if (isPlainObject(current) && isPlainObject(value)) merged[key] = { ...current, ...value };
+      else merged[key] = value;
+    }
+  }
+  return merged;
+}
+
+export function registerControl(app: FastifyInstance, ctx: EmulatorContext): void {
+  app.get('/__emulator/health', async () => ({ ok: true }));
+
+  app.post('/__emulator/reset', async () => {
+    ctx.reset();
+    return { ok: true };
+  });
+
+  app.get('/__emulator/requests', async (req) => {
+    const { path } = req.query as { path?: unknown };
+    return ctx.log.list(typeof path === 'string' ? path : '');
+  });
+
+  app.delete('/__emulator/requests', async () => {
+    ctx.log.clear();
+    return { ok: true };
+  });
+
+  app.get('/__emulator/faults', async () => ctx.faults.list());
+  app.post('/__emulator/faults', async (req, reply) => {
+    const fault = parseFault(req.body);
+    if (typeof fault === 'string') return reply.code(400).send({ error: fault });
+    ctx.faults.add(fault);
+    return { ok: true, fault };
+  });
+  app.delete('/__emulator/faults', async () => {
+    ctx.faults.clear();
+    return { ok: true };
+  });
+
+  app.get('/__emulator/seed', async () => mergeSeedInfo(ctx.modules.map((m) => m.seedInfo?.(ctx) ?? {})));
+
+  app.get('/__emulator/device', async () => ctx.device);
+  app.post('/__emulator/device', async (req, reply) => {
+    const body = req.body;
+    if (!isPlainObject(body)) return reply.code(400).send({ error: 'The device profile is a JSON object' });
+    const { installedApps, appVersion } = body;
+    if (
+      installedApps !== undefined &&
+      !(Array.isArray(installedApps) && installedApps.every((a) => typeof a === 'string'))
+    ) {
+      return reply.code(400).send({ error: '"installedApps" must be a list of package names' });
+    }
+    if (appVersion !== undefined && (typeof appVersion !== 'string' || appVersion.trim() === '')) {
+      return reply.code(400).send({ error: '"appVersion" must be a version text such as 1.0.3' });
+    }
+    if (installedApps !== undefined) ctx.device.installedApps = [...new Set(installedApps as string[])];
+    if (appVersion !== undefined) ctx.device.appVersion = (appVersion as string).trim();
+    return ctx.device;
+  });
+}

@@ -1,0 +1,27 @@
+import { createUser } from '../db/users';
+import { defineModule } from '../module';
+import { demoDriver, demoDriverPassword } from '../seed/demo-driver';
+
+// The seeded driver accounts every area can rely on. Areas add their own people from their modules.
+
+export default defineModule({
+  name: 'demo-accounts',
+  seed(ctx) {
+    createUser(ctx, demoDriver);
+  },
+  seedInfo() {
+    return {
+      accounts: [
+        {
+          id: demoDriver.id,
+          phone: demoDriver.phone,
+          email: demoDriver.email,
+          password: demoDriverPassword,
+          accesstoken: demoDriver.accesstoken,
+          purpose: 'signed-in driver with a vehicle',
+        },
+      ],
+    };
+  },
+  register() {},
+});
