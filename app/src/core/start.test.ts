@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import { MobileNumberScreen } from '../account/mobile-number-screen';
+import { installFakePlatform } from '../../test/fakes';
+import { ConversationScreen } from '../chat/conversation-screen';
+import { DashBoard } from '../dashboard/dash-board';
+import { DashBoardController } from '../dashboard/dash-board-controller';
+import { API } from './api/api';
+import { LocalizationScreens } from './i18n/localization-screens';
+import { LocalizationService } from './i18n/localization-service';
+import { OnBoardingScreen } from './info/on-boarding-screen';
+import { nav } from './nav/navigator';
+import { PlaceholderPage } from './nav/placeholder-page';
+import { registry } from './nav/registry';
+import { PrefKey, Preferences } from './prefs/preferences';
+import { display, setupInteractedMessage } from './push/push-setup';
+import { delayedStartStep, firstScreen } from './start';
+
+describe('first screen', () => {
+  it.each([
+    ['no language stored', {}, LocalizationScreens, { origin: 'main' }],
+    ['onboarding not finished, even when signed in', { lang: 'fr', login: true }, OnBoardingScreen, {}],
+    ['signed in', { lang: 'fr', onboarded: true, login: true }, DashBoard, {}],
+    ['signed out', { lang: 'fr', onboarded: true }, MobileNumberScreen, { loginMode: true }],
+  ])('%s', async (_name, stored: { lang?: string; onboarded?: boolean; login?: boolean }, component, props) => {
+    if (stored.lang) await Preferences.setString(PrefKey.languageCode, stored.lang);
+    if (stored.onboarded) await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
+    if (stored.login) await Preferences.setBoolean(PrefKey.isLogin, true);
+    expect(firstScreen()).toEqual({ component, props });
+  });
+});
+
+describe('the delayed start step', () => {
+  it('applies the stored language and access token', async () => {
+    expect(API.header.accesstoken).toBe('');
+    await Preferences.setString(PrefKey.languageCode, 'ar');
+    await Preferences.setString(PrefKey.accessToken, 'tok-7');
+    expect(API.header.accesstoken).toBe('');
+    await delayedStartStep();
+    expect(LocalizationService.language).toBe('ar');
+    expect(API.header.accesstoken).toBe('tok-7');
+  });
+});
+
+describe('push messages', () => {
+  it('shows a foreground message with a notification part, and not a data-only one', async () => {
+    const fake = installFakePlatform();
+    vi.setSystemTime(new Date('2026-12-20T10:00:00Z'));
+    await setupInteractedMessage();
+    fake.messaging.receive({ data: { statut: 'new' } });
+    fake.messaging.receive({ notification: { title: 'New ride', body: 'Hamra' }, data: { statut: 'new' } });
+    await vi.waitFor(() => expect(fake.localNotifications.shown).toHaveLength(1));
+    expect(fake.localNotifications.shown[0]).toEqual({
+      id: Math.floor(Date.parse('2026-12-20T10:00:00Z') / 1000),
+      title: 'New ride',
+      body: 'Hamra',
+      channelId: 'high_importance_channel',
+      payload: { statut: 'new' },
+    });
+    expect(fake.messaging.topics).toEqual(['zelvan-driver']);
+    vi.useRealTimers();
+  });
+
+  it('swallows a failure to show', async () => {
+    const fake = installFakePlatform();
+    fake.localNotifications.show = () => Promise.reject(new Error('no permission'));
+    await expect(display({ notification: { title: 't' }, data: {} })).resolves.toBeUndefined();
+  });
+});
+
+describe('tapped notifications', () => {
+  async function tap(data: Record<string, string>, withNotification = true) {
+    const fake = installFakePlatform();
+    await setupInteractedMessage();
+    nav.replaceAll(PlaceholderPage, { title: 'Trip Details' });
+    fake.messaging.open(withNotification ? { notification: { title: 't', body: 'b' }, data } : { data });
+  }
+
+  it('opens the chat of a "done" message with the sender as receiver', async () => {
+    await tap({ status: 'done', message: JSON.stringify({ senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' }) });
+    expect(nav.top?.component).toBe(ConversationScreen);
+    expect(nav.top?.props).toEqual({ args: { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' } });
+  });
+
+  it.each([
+    ['a missing message', { status: 'done' }],
+    ['a message that is not JSON', { status: 'done', message: '{oops' }],
+    ['a sender id that is not an integer', { status: 'done', message: JSON.stringify({ senderId: 'x', orderId: 1 }) }],
+    ['none of the tested values', { statut: 'confirmed', type: 'other' }],
+  ])('pushes nothing for %s', async (_name, data) => {
+    await tap(data);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it.each(['new', 'rejected'])('opens a fresh dashboard on top for "statut" = "%s"', async (statut) => {
+    await tap({ statut });
+    expect(nav.stack.map((e) => e.component)).toEqual([PlaceholderPage, DashBoard]);
+  });
+
+  it('opens the dashboard on drawer item 4 for "payment received"', async () => {
+    await tap({ type: 'payment received' });
+    expect(nav.top?.component).toBe(DashBoard);
+    expect(registry.find(DashBoardController)?.selectedDrawerIndex).toBe(4);
+  });
+
+  it('ignores a tapped message without a notification part', async () => {
+    await tap({ statut: 'new' }, false);
+    expect(nav.stack).toHaveLength(1);
+  });
+});
