@@ -95,10 +95,13 @@ export function themeVariables(colors: PaletteColors): Record<string, string> {
  * Keeps the palette's custom properties on <html> in step with `ConstantColors`. Returns the
  * disposer; does nothing where there is no document (Node tests).
  */
-export function installThemeVariables(root?: { style: { setProperty(name: string, value: string): void } }): () => void {
+export function installThemeVariables(root?: {
+  style: { setProperty(name: string, value: string): void };
+}): () => void {
   const target = root ?? (typeof document === 'undefined' ? undefined : document.documentElement);
   if (!target) return () => {};
   return autorun(() => {
-    for (const [name, value] of Object.entries(themeVariables(ConstantColors))) target.style.setProperty(name, value);
+    for (const [name, value] of Object.entries(themeVariables(ConstantColors)))
+      target.style.setProperty(name, value);
   });
 }

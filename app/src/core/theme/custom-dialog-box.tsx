@@ -14,7 +14,9 @@ export interface CustomDialogBoxProps {
 export function CustomDialogBox({ title, descriptions, text, img, onPress }: CustomDialogBoxProps) {
   return (
     <div className="dialog-box custom-dialog-box">
-      <div className="custom-dialog-box__image">{typeof img === 'string' ? <img src={img} alt="" /> : img}</div>
+      <div className="custom-dialog-box__image">
+        {typeof img === 'string' ? <img src={img} alt="" /> : img}
+      </div>
       <p className="custom-dialog-box__title">{title}</p>
       <p className="custom-dialog-box__descriptions">{descriptions}</p>
       <div className="custom-dialog-box__footer">

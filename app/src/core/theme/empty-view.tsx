@@ -1,4 +1,5 @@
-export const EMPTY_PLACEHOLDER_IMAGE = '/assets/images/empty_placeholde.png';
+// The file name is spelled this way in the asset set; keep it.
+export const EMPTY_PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty_placeholde.png`;
 
 /** Fills a list that has nothing to show: the placeholder picture with the message under it. */
 export function EmptyView({ message }: { message: string }) {

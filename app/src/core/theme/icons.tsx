@@ -1,9 +1,11 @@
 // Line icons drawn on a 24 grid, inline so that nothing is fetched at run time. Icons that point
 // along the reading direction (back, forward, send, sign-out) mirror in right-to-left layouts.
 
-const circle = (cx: number, cy: number, r: number) => `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
+const circle = (cx: number, cy: number, r: number) =>
+  `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
-export const STAR_PATH = 'M12 2.6L14.7 8.88L21.51 9.51L16.37 14.02L17.88 20.69L12 17.2L6.12 20.69L7.63 14.02L2.49 9.51L9.3 8.88Z';
+export const STAR_PATH =
+  'M12 2.6L14.7 8.88L21.51 9.51L16.37 14.02L17.88 20.69L12 17.2L6.12 20.69L7.63 14.02L2.49 9.51L9.3 8.88Z';
 
 interface IconShape {
   d: string;
@@ -20,7 +22,9 @@ const ICONS = {
   phone: {
     d: 'M5 4h3.5l2 5-2.5 1.5a11 11 0 0 0 5.5 5.5L15 13.5l5 2V19a2 2 0 0 1-2 2A16 16 0 0 1 3 6a2 2 0 0 1 2-2z',
   },
-  mail: { d: 'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3.5 7.5L12 13l8.5-5.5' },
+  mail: {
+    d: 'M5 5h14a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2V7a2 2 0 0 1 2-2zM3.5 7.5L12 13l8.5-5.5',
+  },
   camera: {
     d: `M4.5 7.5h3L9.2 5h5.6l1.7 2.5h3A1.5 1.5 0 0 1 21 9v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 18V9a1.5 1.5 0 0 1 1.5-1.5z${circle(12, 13, 3.5)}`,
   },
@@ -38,7 +42,10 @@ const ICONS = {
   },
   user: { d: `${circle(12, 8, 4)}M4 20.5a8 8 0 0 1 16 0` },
   language: { d: `${circle(12, 12, 9)}M3 12h18M12 3c-3.2 3.5-3.2 14.5 0 18M12 3c3.2 3.5 3.2 14.5 0 18` },
-  logout: { d: 'M14 4H6.5A1.5 1.5 0 0 0 5 5.5v13A1.5 1.5 0 0 0 6.5 20H14M10 12h10M16.5 8.5L20 12l-3.5 3.5', mirrorRtl: true },
+  logout: {
+    d: 'M14 4H6.5A1.5 1.5 0 0 0 5 5.5v13A1.5 1.5 0 0 0 6.5 20H14M10 12h10M16.5 8.5L20 12l-3.5 3.5',
+    mirrorRtl: true,
+  },
   info: { d: `${circle(12, 12, 9)}M12 11v5.5M12 7.5v.01` },
   document: { d: 'M7 3h7l5 5v12a1 1 0 0 1-1 1H7a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM14 3v5h5M9 13h6M9 17h6' },
   send: { d: 'M21 3L10.5 13.5M21 3l-6.5 18-4-7.5-7.5-4z', mirrorRtl: true },

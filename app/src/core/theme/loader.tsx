@@ -7,7 +7,7 @@ export interface LoaderProps {
 export function Loader({ label }: LoaderProps = {}) {
   return (
     <div className="loader">
-      <svg className="loader__spinner" viewBox="0 0 48 48" role="progressbar" aria-label={label} aria-busy="true">
+      <svg className="loader__spinner" viewBox="0 0 48 48" role="progressbar" aria-label={label}>
         <circle cx="24" cy="24" r="20" />
       </svg>
     </div>

@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 
 import { ConstantColors } from './constant-colors';
@@ -31,7 +30,17 @@ export interface StarRatingProps {
 // Empty stars keep the default icon colour of the original design (black at 87 %).
 const EMPTY_COLOR = 'rgba(0, 0, 0, 0.87)';
 
-function Star({ kind, color, size, clipId }: { kind: StarKind; color: string; size: number; clipId: string }) {
+function Star({
+  kind,
+  color,
+  size,
+  clipId,
+}: {
+  kind: StarKind;
+  color: string;
+  size: number;
+  clipId: string;
+}) {
   const outline = kind === 'empty' ? EMPTY_COLOR : color;
   return (
     <svg
@@ -50,13 +59,19 @@ function Star({ kind, color, size, clipId }: { kind: StarKind; color: string; si
           <path d={STAR_PATH} fill={color} clip-path={`url(#${clipId})`} />
         </>
       ) : null}
-      <path d={STAR_PATH} fill={kind === 'full' ? color : 'none'} stroke={outline} stroke-width="1.6" stroke-linejoin="round" />
+      <path
+        d={STAR_PATH}
+        fill={kind === 'full' ? color : 'none'}
+        stroke={outline}
+        stroke-width="1.6"
+        stroke-linejoin="round"
+      />
     </svg>
   );
 }
 
 /** A row of stars for a rating; it does not react to taps. */
-export const StarRating = observer(function StarRating({
+export function StarRating({
   starCount = 5,
   rating,
   color = ConstantColors.yellow,
@@ -72,4 +87,4 @@ export const StarRating = observer(function StarRating({
       ))}
     </span>
   );
-});
+}

@@ -30,14 +30,14 @@ export interface BoxTextFieldProps {
 
 type InputMode = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
 
-export interface FieldAttributes {
-  element: 'input' | 'textarea';
-  /** Present for input elements only. */
-  type?: 'text' | 'password' | 'tel';
+interface CommonAttributes {
   inputMode: InputMode;
   autoCapitalize: 'sentences' | 'none';
-  rows?: number;
 }
+
+export type FieldAttributes =
+  | (CommonAttributes & { element: 'input'; type: 'text' | 'password' | 'tel' })
+  | (CommonAttributes & { element: 'textarea'; rows: number });
 
 const INPUT_MODES: Record<TextInputType, InputMode> = {
   text: 'text',
@@ -69,7 +69,15 @@ export function fieldAttributes({
 }
 
 function BoxTextField(props: BoxTextFieldProps): ReactElement {
-  const { value, onChange, hintText, enabled = true, maxLength = 300, validators, showErrors = false } = props;
+  const {
+    value,
+    onChange,
+    hintText,
+    enabled = true,
+    maxLength = 300,
+    validators,
+    showErrors = false,
+  } = props;
   const [left, setLeft] = useState(false);
   const errorId = useId();
   const attrs = fieldAttributes(props);
@@ -87,8 +95,8 @@ function BoxTextField(props: BoxTextFieldProps): ReactElement {
     name: props.name,
     autoComplete: props.autoComplete,
     inputMode: attrs.inputMode,
-    autoCapitalize: attrs.autoCapitalize,
-    enterKeyHint: 'done' as const,
+    autocapitalize: attrs.autoCapitalize,
+    enterkeyhint: 'done' as const,
     onInput: (e: { currentTarget: { value: string } }) => onChange(e.currentTarget.value),
     onBlur: () => setLeft(true),
     // The keyboard's action is "done": it closes the keyboard rather than starting a new line.
@@ -102,7 +110,15 @@ function BoxTextField(props: BoxTextFieldProps): ReactElement {
 
   return (
     <div className="text-field-them">
-      {attrs.element === 'textarea' ? <textarea {...common} rows={attrs.rows} /> : <input {...common} type={attrs.type} />}
+      {attrs.element === 'textarea' ? (
+        <textarea {...common} rows={attrs.rows} />
+      ) : attrs.type === 'password' ? (
+        <input {...common} type="password" />
+      ) : attrs.type === 'tel' ? (
+        <input {...common} type="tel" />
+      ) : (
+        <input {...common} type="text" />
+      )}
       {message ? (
         <div id={errorId} className="text-field-them__error" role="alert">
           {message}
