@@ -1,20 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { MobileNumberScreen } from '../account/mobile-number-screen';
 import { installFakePlatform } from '../../test/fakes';
-import { ConversationScreen } from '../chat/conversation-screen';
-import { DashBoard } from '../dashboard/dash-board';
 import { DashBoardController } from '../dashboard/dash-board-controller';
 import { API } from './api/api';
-import { LocalizationScreens } from './i18n/localization-screens';
 import { LocalizationService } from './i18n/localization-service';
-import { OnBoardingScreen } from './info/on-boarding-screen';
+import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { PlaceholderPage } from './nav/placeholder-page';
 import { registry } from './nav/registry';
 import { PrefKey, Preferences } from './prefs/preferences';
 import { display, setupInteractedMessage } from './push/push-setup';
 import { delayedStartStep, firstScreen } from './start';
+
+const { LocalizationScreens, OnBoardingScreen, DashBoard, MobileNumberScreen, ConversationScreen } = LazyScreens;
 
 describe('first screen', () => {
   it.each([
@@ -78,7 +76,7 @@ describe('tapped notifications', () => {
 
   it('opens the chat of a "done" message with the sender as receiver', async () => {
     await tap({ status: 'done', message: JSON.stringify({ senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' }) });
-    expect(nav.top?.component).toBe(ConversationScreen);
+    await vi.waitFor(() => expect(nav.top?.component).toBe(ConversationScreen));
     expect(nav.top?.props).toEqual({ args: { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' } });
   });
 
@@ -94,12 +92,13 @@ describe('tapped notifications', () => {
 
   it.each(['new', 'rejected'])('opens a fresh dashboard on top for "statut" = "%s"', async (statut) => {
     await tap({ statut });
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
     expect(nav.stack.map((e) => e.component)).toEqual([PlaceholderPage, DashBoard]);
   });
 
   it('opens the dashboard on drawer item 4 for "payment received"', async () => {
     await tap({ type: 'payment received' });
-    expect(nav.top?.component).toBe(DashBoard);
+    await vi.waitFor(() => expect(nav.top?.component).toBe(DashBoard));
     expect(registry.find(DashBoardController)?.selectedDrawerIndex).toBe(4);
   });
 

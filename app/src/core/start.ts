@@ -1,11 +1,8 @@
 import type { ComponentType } from 'react';
 
-import { MobileNumberScreen } from '../account/mobile-number-screen';
-import { DashBoard } from '../dashboard/dash-board';
 import { API } from './api/api';
-import { LocalizationScreens } from './i18n/localization-screens';
 import { LocalizationService } from './i18n/localization-service';
-import { OnBoardingScreen } from './info/on-boarding-screen';
+import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { registry } from './nav/registry';
 import { PrefKey, Preferences } from './prefs/preferences';
@@ -20,10 +17,12 @@ export interface FirstScreen {
 
 /** The first screen, from three stored flags (first match wins). */
 export function firstScreen(): FirstScreen {
-  if (Preferences.getString(PrefKey.languageCode) === '') return { component: LocalizationScreens, props: { origin: 'main' } };
-  if (!Preferences.getBoolean(PrefKey.isFinishOnBoarding)) return { component: OnBoardingScreen, props: {} };
-  if (Preferences.getBoolean(PrefKey.isLogin)) return { component: DashBoard, props: {} };
-  return { component: MobileNumberScreen, props: { loginMode: true } };
+  if (Preferences.getString(PrefKey.languageCode) === '') {
+    return { component: LazyScreens.LocalizationScreens, props: { origin: 'main' } };
+  }
+  if (!Preferences.getBoolean(PrefKey.isFinishOnBoarding)) return { component: LazyScreens.OnBoardingScreen, props: {} };
+  if (Preferences.getBoolean(PrefKey.isLogin)) return { component: LazyScreens.DashBoard, props: {} };
+  return { component: LazyScreens.MobileNumberScreen, props: { loginMode: true } };
 }
 
 export const START_DELAY_MS = 500;

@@ -1,8 +1,8 @@
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 
-import { MobileNumberScreen } from '../../account/mobile-number-screen';
 import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
+import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
 import { PlaceholderPage } from '../nav/placeholder-page';
@@ -107,7 +107,7 @@ describe('action request', () => {
     answer('post', 'complaints', { success: 'Failed', error: 'token' }, init);
     expect(await actionRequest(endpoints.complaints)).toBeNull();
     expect(nav.stack).toHaveLength(1);
-    expect(nav.stack[0].component).toBe(MobileNumberScreen);
+    expect(nav.stack[0].component).toBe(LazyScreens.MobileNumberScreen);
     expect(nav.stack[0].props).toEqual({ loginMode: false });
     expect(overlay.current).toMatchObject({
       kind: 'toast',
@@ -118,7 +118,7 @@ describe('action request', () => {
   it('takes the expired path from a list load and an HTML body too', async () => {
     answer('get', 'driver-all-rides', '<html>401</html>', { status: 401 });
     expect(await listLoad(endpoints.driverAllRides, { query: { id_driver: 3 } })).toEqual({ kind: 'failed' });
-    expect(nav.stack[0].component).toBe(MobileNumberScreen);
+    expect(nav.stack[0].component).toBe(LazyScreens.MobileNumberScreen);
   });
 
   it.each([

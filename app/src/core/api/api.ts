@@ -1,7 +1,7 @@
-import { MobileNumberScreen } from '../../account/mobile-number-screen';
 import { config } from '../config';
 import { tr } from '../i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../json/json-text';
+import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { Loader, ShowToastDialog } from '../nav/overlay';
 import { PrefKey, Preferences } from '../prefs/preferences';
@@ -128,7 +128,7 @@ function isExpired(answer: Answer): boolean {
 function expiredSignIn(): void {
   Loader.dismiss();
   ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
-  nav.replaceAll(MobileNumberScreen, { loginMode: false });
+  nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: false });
 }
 
 async function exchange(url: string, init: RequestInit): Promise<Answer> {

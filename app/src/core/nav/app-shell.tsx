@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+
+import { Loader } from '../theme/loader';
 
 import { EntryContext } from './entry-context';
 import { type Entry, nav } from './navigator';
@@ -31,7 +33,9 @@ function DialogEntry({ entry }: { entry: Entry }) {
       }}
     >
       <EntryContext.Provider value={entry}>
-        <Component {...entry.props} />
+        <Suspense fallback={null}>
+          <Component {...entry.props} />
+        </Suspense>
       </EntryContext.Provider>
     </dialog>
   );
@@ -49,7 +53,9 @@ export const AppShell = observer(function AppShell() {
         return (
           <section key={entry.id} class="page" hidden={!visible} aria-hidden={!visible}>
             <EntryContext.Provider value={entry}>
-              <Component {...entry.props} />
+              <Suspense fallback={<Loader />}>
+                <Component {...entry.props} />
+              </Suspense>
             </EntryContext.Provider>
           </section>
         );

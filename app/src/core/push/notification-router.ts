@@ -1,8 +1,6 @@
-import { ConversationScreen } from '../../chat/conversation-screen';
-import { DashBoard } from '../../dashboard/dash-board';
-import { DashBoardController } from '../../dashboard/dash-board-controller';
 import type { PushMessage } from '../../platform/ports';
 import { isJsonMap } from '../json/json-text';
+import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { registry } from '../nav/registry';
 
@@ -15,7 +13,7 @@ function integer(value: unknown): number {
   return Number(text);
 }
 
-export function routeOpenedMessage(message: PushMessage): void {
+export async function routeOpenedMessage(message: PushMessage): Promise<void> {
   if (!message.notification) return;
   const data = message.data;
   if (data.status === 'done') {
@@ -35,14 +33,15 @@ export function routeOpenedMessage(message: PushMessage): void {
     } catch {
       return;
     }
-    nav.push(ConversationScreen, {
+    nav.push(LazyScreens.ConversationScreen, {
       args: { receiverId, orderId, receiverName: String(chat.senderName), receiverPhoto: String(chat.senderPhoto) },
     });
   } else if (data.statut === 'new' || data.statut === 'rejected') {
-    nav.push(DashBoard);
+    nav.push(LazyScreens.DashBoard);
   } else if (data.type === 'payment received') {
+    const { DashBoardController } = await import('../../dashboard/dash-board-controller');
     const controller = registry.put(DashBoardController);
     controller.selectedDrawerIndex = 4;
-    nav.push(DashBoard);
+    nav.push(LazyScreens.DashBoard);
   }
 }

@@ -42,6 +42,6 @@ export async function setupInteractedMessage(): Promise<void> {
   void initializeNotifications().catch(() => {});
   await messaging.getInitialMessage().catch(() => null);
   messaging.onMessage((message) => void display(message));
-  messaging.onMessageOpenedApp(routeOpenedMessage);
+  messaging.onMessageOpenedApp((message) => void routeOpenedMessage(message));
   await messaging.subscribeToTopic(DRIVER_TOPIC).catch(() => {});
 }
