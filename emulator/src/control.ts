@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { requestOrigin } from './assets';
 import type { EmulatorContext } from './context';
+import { ACCOUNT_KEYS, getUser, updateUser, type UserPatch, userRecord } from './db/users';
 import { parseFault } from './faults';
 
 // The /__emulator/ API that tests and the console use to drive the emulator.
@@ -54,6 +56,29 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
   });
 
   app.get('/__emulator/seed', async () => mergeSeedInfo(ctx.modules.map((m) => m.seedInfo?.(ctx) ?? {})));
+
+  app.get('/__emulator/users/:id', async (req, reply) => {
+    const row = getUser(ctx, Number((req.params as { id: string }).id));
+    if (!row) return reply.code(404).send({ error: 'No such account' });
+    return userRecord(row, requestOrigin(req));
+  });
+  // Changes keys of an account record (and "password"), for a test that needs another state.
+  app.post('/__emulator/users/:id', async (req, reply) => {
+    const patch = req.body;
+    if (!isPlainObject(patch))
+      return reply.code(400).send({ error: 'The change is a JSON object of record keys' });
+    for (const [key, value] of Object.entries(patch)) {
+      if (key === 'id' || !(key === 'password' || (ACCOUNT_KEYS as readonly string[]).includes(key))) {
+        return reply.code(400).send({ error: `Not a record key that can change: ${key}` });
+      }
+      if (value !== null && typeof value !== 'string' && typeof value !== 'number') {
+        return reply.code(400).send({ error: `"${key}" must be a text, a number or null` });
+      }
+    }
+    const row = updateUser(ctx, Number((req.params as { id: string }).id), patch as UserPatch);
+    if (!row) return reply.code(404).send({ error: 'No such account' });
+    return userRecord(row, requestOrigin(req));
+  });
 
   app.get('/__emulator/device', async () => ctx.device);
   app.post('/__emulator/device', async (req, reply) => {

@@ -1,0 +1,46 @@
+#!/usr/bin/env node
+// Installs what a fresh clone lacks before `npm start` / `npm test`: the locked packages when
+// node_modules is missing or older than the lock, and with --browser Debian's Chromium when no
+// browser is configured and we may install one (root).
+import { spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+function run(command, args) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
+  if (result.error) console.error(`${command}: ${result.error.message}`);
+  return result.status === 0;
+}
+
+function packagesStale() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(marker)) return true;
+  return existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+}
+
+function onPath(name) {
+  return (process.env.PATH ?? '')
+    .split(delimiter)
+    .filter(Boolean)
+    .some((dir) => existsSync(join(dir, name)));
+}
+
+function ensureBrowser() {
+  if (process.env.CHROMIUM_PATH || onPath('chromium')) return true;
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    console.warn('No chromium on PATH and no CHROMIUM_PATH: install Chromium or set CHROMIUM_PATH.');
+    return true;
+  }
+  const install = () => run('apt-get', ['install', '-y', 'chromium']);
+  return install() || (run('apt-get', ['update']) && install());
+}
+
+let ok = true;
+if (packagesStale()) ok = run('npm', ['ci']);
+if (ok && process.argv.includes('--browser')) ok = ensureBrowser();
+process.exit(ok ? 0 : 1);
