@@ -1,6 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type { InjectOptions } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createContext, type EmulatorContext, prepareDatabase } from './context';
@@ -18,7 +19,7 @@ afterEach(async () => {
 });
 
 const SETTINGS = '/admin/public/api/v1/settings';
-const inject = (opts: Parameters<TestEmulator['app']['inject']>[0]) => emu.app.inject(opts);
+const inject = (opts: InjectOptions) => emu.app.inject(opts);
 const requests = async (path = '') =>
   (await inject({ url: `/__emulator/requests${path ? `?path=${encodeURIComponent(path)}` : ''}` })).json();
 
