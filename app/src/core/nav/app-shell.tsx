@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 
 import { Loader } from '../theme/loader';
 
@@ -41,24 +41,31 @@ function DialogEntry({ entry }: { entry: Entry }) {
   );
 }
 
+// A page enters once with its transition; the class goes when the animation ends, so that a page
+// revealed again by a back step does not replay it.
+function PageEntry({ entry, visible, first }: { entry: Entry; visible: boolean; first: boolean }) {
+  const [entering, setEntering] = useState(true);
+  const Component = entry.component;
+  const transition = entering ? (first ? ' page--fade' : ' page--slide') : '';
+  return (
+    <section class={`page${transition}`} hidden={!visible} aria-hidden={!visible} onAnimationEnd={() => setEntering(false)}>
+      <EntryContext.Provider value={entry}>
+        <Suspense fallback={<Loader />}>
+          <Component {...entry.props} />
+        </Suspense>
+      </EntryContext.Provider>
+    </section>
+  );
+}
+
 export const AppShell = observer(function AppShell() {
   const stack = nav.stack;
   const topPage = nav.topPage;
   return (
     <div class="app-shell">
-      {stack.map((entry) => {
+      {stack.map((entry, index) => {
         if (entry.kind !== 'page') return <DialogEntry key={entry.id} entry={entry} />;
-        const Component = entry.component;
-        const visible = entry === topPage;
-        return (
-          <section key={entry.id} class="page" hidden={!visible} aria-hidden={!visible}>
-            <EntryContext.Provider value={entry}>
-              <Suspense fallback={<Loader />}>
-                <Component {...entry.props} />
-              </Suspense>
-            </EntryContext.Provider>
-          </section>
-        );
+        return <PageEntry key={entry.id} entry={entry} visible={entry === topPage} first={index === 0} />;
       })}
       <OverlayHost />
     </div>
