@@ -306,7 +306,7 @@ describe('serving the app', () => {
 describe('module loading', () => {
   it('loads every module file and skips helpers and tests', async () => {
     const names = (await loadModules()).map((m) => m.name);
-    expect(names).toEqual(expect.arrayContaining(['settings', 'language', 'demo-accounts', 'messaging']));
+    expect(names).toEqual(expect.arrayContaining(['settings', 'language', 'messaging']));
     expect(names).not.toContain('envelope');
   });
 });

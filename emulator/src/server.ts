@@ -16,6 +16,7 @@ import { registerControl } from './control';
 import type { Fault } from './faults';
 import { type EmulatorModule, isEmulatorModule, type UploadedFile } from './module';
 import type { LoggedRequest } from './request-log';
+import demoAccounts from './seed/demo-accounts';
 
 const srcDir = dirname(fileURLToPath(import.meta.url));
 const MODULE_FOLDERS = ['rest', 'verify', 'push', 'routes', 'docs', 'storage'];
@@ -202,7 +203,7 @@ export async function buildServer(
     ctx.hub.attach(socket);
   });
 
-  ctx.modules.push(...(await loadModules()));
+  ctx.modules.push(demoAccounts, ...(await loadModules()));
   prepareDatabase(ctx);
   for (const m of ctx.modules) await m.register(app, ctx);
   registerConsole(app, ctx);

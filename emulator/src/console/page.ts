@@ -23,7 +23,7 @@ h2 { font-size: 16px; margin: 0 0 12px; } h3 { font-size: 14px; margin: 18px 0 8
 .grid .wide, .grid .check, .grid .row { grid-column: 1 / -1; }
 label { display: flex; flex-direction: column; gap: 4px; font-weight: 600; font-size: 12px; color: var(--muted); }
 label.check { flex-direction: row; align-items: center; font-weight: 500; color: var(--ink); }
-input, textarea, select { font: inherit; color: var(--ink); padding: 7px 9px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
+input, textarea, select { font: inherit; font-weight: 400; color: var(--ink); padding: 7px 9px; border: 1px solid var(--line); border-radius: 6px; background: #fff; }
 textarea.code, pre, code { font-family: ui-monospace, SFMono-Regular, Menlo, Consolas, monospace; font-size: 12px; }
 textarea.code { width: 100%; }
 button { font: inherit; font-weight: 600; padding: 7px 14px; border-radius: 6px; border: 1px solid var(--brand); background: var(--brand); color: #fff; cursor: pointer; }
@@ -36,7 +36,7 @@ td code { word-break: break-all; }
 tr.entry { cursor: pointer; } tr.entry:hover { background: #f0f6f4; }
 pre { background: #f7faf9; border: 1px solid var(--line); border-radius: 6px; padding: 10px; overflow: auto; max-height: 320px; margin: 4px 0; }
 .method { font-weight: 700; font-size: 11px; padding: 1px 6px; border-radius: 4px; background: #e3f1ed; color: var(--brand); }
-.apps { display: grid; grid-template-columns: repeat(auto-fill, minmax(240px, 1fr)); gap: 4px 16px; }
+.apps { display: grid; grid-template-columns: repeat(auto-fill, minmax(300px, 1fr)); gap: 4px 16px; }
 #toast { position: fixed; bottom: 20px; left: 50%; transform: translateX(-50%); background: var(--ink); color: #fff; padding: 10px 16px; border-radius: 8px; opacity: 0; transition: opacity .2s; pointer-events: none; }
 #toast.show { opacity: 1; }
 @media (max-width: 700px) { .grid { grid-template-columns: 1fr; } main { padding: 8px 12px; } }

@@ -1,8 +1,9 @@
 import { createUser } from '../db/users';
 import { defineModule } from '../module';
-import { demoDriver, demoDriverPassword } from '../seed/demo-driver';
+import { demoDriver, demoDriverPassword } from './demo-driver';
 
-// The seeded driver accounts every area can rely on. Areas add their own people from their modules.
+// The seeded driver accounts every area can rely on. The server seeds them before any module, so a
+// module's seed may refer to them; areas add their own people from their modules.
 
 export default defineModule({
   name: 'demo-accounts',
