@@ -26,14 +26,6 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
-export interface PushInput {
-  /** A registration token or "/topics/<name>". */
-  to: string;
-  notification?: unknown;
-  data?: unknown;
-  opened?: boolean;
-}
-
 interface TokenRow {
   token: string;
   label: string;
