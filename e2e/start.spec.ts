@@ -1,0 +1,51 @@
+import { expect, openApp, PAST_ONBOARDING, openSignedIn, test } from './driver';
+
+// The first screen follows the stored flags; a tapped notification routes by its data.
+
+test.describe('start-up routing', () => {
+  test('a first start shows the language screen', async ({ page, emulator }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Select your language' })).toBeVisible();
+    await emulator.waitForRequest('/admin/public/api/v1/settings');
+  });
+
+  test('a stored language without the onboarding opens the onboarding, even when signed in', async ({ page }) => {
+    await openApp(page, { languageCodeKey: 'en', isLogin: true });
+    await expect(page.getByText('Accept a Job')).toBeVisible();
+  });
+
+  test('a signed-out driver past the onboarding gets the phone-number screen in login mode', async ({ page }) => {
+    await openApp(page, PAST_ONBOARDING);
+    await expect(page.getByText('Login Phone').first()).toBeVisible();
+  });
+
+  test('a signed-in driver gets the dashboard, and a tapped "payment received" opens its contact page', async ({
+    page,
+    emulator,
+  }) => {
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    // The app's push token is known to the emulator once it has said hello.
+    let token = '';
+    await expect
+      .poll(async () => {
+        token = await page.evaluate(() => localStorage.getItem('marvolt.device.pushToken') ?? '');
+        return token;
+      })
+      .not.toBe('');
+    await expect
+      .poll(async () =>
+        (
+          await emulator.push({
+            to: token,
+            notification: { title: 'Wallet', body: 'Payment received' },
+            data: { type: 'payment received' },
+            opened: true,
+          })
+        ).delivered,
+      )
+      .toBeGreaterThan(0);
+    await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
+    await expect(page.getByText('Our Address')).toBeVisible();
+  });
+});
