@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 import { config, hasFirebase } from '../core/config';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
 import { createLocalMessaging } from './local/local-messaging';
@@ -32,6 +30,15 @@ export function providePort<K extends keyof Platform>(name: K, implementation: P
   platform = { ...platform, [name]: implementation };
 }
 
+/**
+ * Inside the Android app the native bridge defines window.Capacitor; checking it here keeps
+ * Capacitor's own code out of the first screen's bundle in the browser.
+ */
+function isNativeApp(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() ?? false;
+}
+
 export async function initPlatform(): Promise<void> {
   const web: Platform = {
     keyValueStore: localStorageStore,
@@ -54,7 +61,7 @@ export async function initPlatform(): Promise<void> {
     haptics: webHaptics,
   };
   platform = web;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeApp()) {
     const { devicePorts } = await import('./device/device-ports');
     platform = { ...platform, ...(await devicePorts()) };
   }
