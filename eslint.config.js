@@ -29,7 +29,12 @@ export default tseslint.config(
             { group: ['@capacitor/*'], message: 'Use a port from platform/ports.ts.' },
             { group: ['firebase', 'firebase/*'], message: 'Use a port from platform/ports.ts.' },
             {
-              group: ['**/platform/local/*', '**/platform/web/*', '**/platform/device/*', '**/platform/firebase/*'],
+              group: [
+                '**/platform/local/*',
+                '**/platform/web/*',
+                '**/platform/device/*',
+                '**/platform/firebase/*',
+              ],
               message: 'Use a port from platform/ports.ts; platform/platform.ts picks the implementation.',
             },
           ],

@@ -49,17 +49,28 @@ export class Emulator {
   }
 
   async seed(): Promise<Record<string, unknown> & { accounts: SeedAccount[] }> {
-    return (await (await this.api.get('/__emulator/seed')).json()) as Record<string, unknown> & { accounts: SeedAccount[] };
+    return (await (await this.api.get('/__emulator/seed')).json()) as Record<string, unknown> & {
+      accounts: SeedAccount[];
+    };
   }
 
   async account(purpose: RegExp | string): Promise<SeedAccount> {
     const { accounts } = await this.seed();
-    const found = accounts.find((a) => (typeof purpose === 'string' ? a.purpose === purpose : purpose.test(a.purpose)));
+    const found = accounts.find((a) =>
+      typeof purpose === 'string' ? a.purpose === purpose : purpose.test(a.purpose),
+    );
     if (!found) throw new Error(`no seeded account for ${purpose}`);
     return found;
   }
 
-  async fault(fault: { path: string; status?: number; body?: string | object; delayMs?: number; times?: number; drop?: boolean }) {
+  async fault(fault: {
+    path: string;
+    status?: number;
+    body?: string | object;
+    delayMs?: number;
+    times?: number;
+    drop?: boolean;
+  }) {
     expect((await this.api.post('/__emulator/faults', { data: fault })).ok()).toBe(true);
   }
 
@@ -67,8 +78,15 @@ export class Emulator {
     expect((await this.api.post('/__emulator/device', { data: profile })).ok()).toBe(true);
   }
 
-  async push(message: { to: string; notification?: object; data?: Record<string, string>; opened?: boolean }) {
-    return (await (await this.api.post('/__emulator/push', { data: message })).json()) as { delivered: number };
+  async push(message: {
+    to: string;
+    notification?: object;
+    data?: Record<string, string>;
+    opened?: boolean;
+  }) {
+    return (await (await this.api.post('/__emulator/push', { data: message })).json()) as {
+      delivered: number;
+    };
   }
 
   async settings(patch: Record<string, unknown>) {
@@ -94,7 +112,8 @@ export async function openApp(page: Page, prefs: StoredPrefs = {}): Promise<void
   await page.goto('/__emulator/health');
   await page.evaluate((entries) => {
     localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(`marvolt.${key}`, JSON.stringify(value));
+    for (const [key, value] of Object.entries(entries))
+      localStorage.setItem(`marvolt.${key}`, JSON.stringify(value));
   }, prefs);
   await page.goto('/');
 }
@@ -103,9 +122,17 @@ export async function openApp(page: Page, prefs: StoredPrefs = {}): Promise<void
 export const PAST_ONBOARDING: StoredPrefs = { languageCodeKey: 'en', isFinishOnBoardingKey: true };
 
 /** Opens the app as a signed-in driver, with the account record the backend gives for them. */
-export async function openSignedIn(page: Page, emulator: Emulator, account?: SeedAccount, extra: StoredPrefs = {}) {
+export async function openSignedIn(
+  page: Page,
+  emulator: Emulator,
+  account?: SeedAccount,
+  extra: StoredPrefs = {},
+) {
   const who = account ?? (await emulator.account(/signed-in driver with a vehicle/));
-  const record = (await (await page.request.get(`/__emulator/users/${who.id}`)).json()) as Record<string, unknown>;
+  const record = (await (await page.request.get(`/__emulator/users/${who.id}`)).json()) as Record<
+    string,
+    unknown
+  >;
   await openApp(page, {
     ...PAST_ONBOARDING,
     isLogin: true,

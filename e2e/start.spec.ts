@@ -1,4 +1,4 @@
-import { expect, openApp, PAST_ONBOARDING, openSignedIn, test } from './driver';
+import { expect, openApp, openSignedIn, PAST_ONBOARDING, test } from './driver';
 
 // The first screen follows the stored flags; a tapped notification routes by its data.
 
@@ -9,12 +9,16 @@ test.describe('start-up routing', () => {
     await emulator.waitForRequest('/admin/public/api/v1/settings');
   });
 
-  test('a stored language without the onboarding opens the onboarding, even when signed in', async ({ page }) => {
+  test('a stored language without the onboarding opens the onboarding, even when signed in', async ({
+    page,
+  }) => {
     await openApp(page, { languageCodeKey: 'en', isLogin: true });
     await expect(page.getByText('Accept a Job')).toBeVisible();
   });
 
-  test('a signed-out driver past the onboarding gets the phone-number screen in login mode', async ({ page }) => {
+  test('a signed-out driver past the onboarding gets the phone-number screen in login mode', async ({
+    page,
+  }) => {
     await openApp(page, PAST_ONBOARDING);
     await expect(page.getByText('Login Phone').first()).toBeVisible();
   });
@@ -34,15 +38,16 @@ test.describe('start-up routing', () => {
       })
       .not.toBe('');
     await expect
-      .poll(async () =>
-        (
-          await emulator.push({
-            to: token,
-            notification: { title: 'Wallet', body: 'Payment received' },
-            data: { type: 'payment received' },
-            opened: true,
-          })
-        ).delivered,
+      .poll(
+        async () =>
+          (
+            await emulator.push({
+              to: token,
+              notification: { title: 'Wallet', body: 'Payment received' },
+              data: { type: 'payment received' },
+              opened: true,
+            })
+          ).delivered,
       )
       .toBeGreaterThan(0);
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();

@@ -38,20 +38,30 @@ for (const [name, args] of [
 // 2. Unit and controller tests.
 console.log('\n== unit and controller tests');
 const unitReport = `${out}/vitest.json`;
-const unitOk = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitReport}`]);
+const unitOk = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${unitReport}`,
+]);
 const unit = readJson(unitReport);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
   // A file that fails to load has no tests of its own: it counts as one failure.
-  failed += (unit.testResults ?? []).filter((f) => f.status === 'failed' && !f.assertionResults?.length).length;
+  failed += (unit.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !f.assertionResults?.length,
+  ).length;
   if (!unitOk && failed === 0) failed++;
 } else if (!unitOk) failed++;
 
 // 3. Browser tests against the emulator.
 console.log('\n== browser tests');
 const e2eReport = `${out}/playwright.json`;
-const e2eOk = run('npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport });
+const e2eOk = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+});
 const e2e = existsSync(e2eReport) ? readJson(e2eReport) : null;
 if (e2e?.stats) {
   passed += e2e.stats.expected ?? 0;

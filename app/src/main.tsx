@@ -3,8 +3,8 @@ import './core/theme/theme.css';
 import { configure } from 'mobx';
 import { render } from 'react-dom';
 
-import { nav } from './core/nav/navigator';
 import { AppShell } from './core/nav/app-shell';
+import { nav } from './core/nav/navigator';
 import { Preferences } from './core/prefs/preferences';
 import { startShell } from './core/start';
 import { installThemeVariables } from './core/theme/constant-colors';

@@ -34,7 +34,13 @@ export function useBackend(): void {
     if (type.includes('json')) body = await copy.json().catch(() => null);
     else if (type.includes('multipart')) body = Object.fromEntries((await copy.formData()).entries());
     else body = await copy.text().catch(() => null);
-    seen.push({ method: request.method, path: url.pathname, url, headers: Object.fromEntries(request.headers), body });
+    seen.push({
+      method: request.method,
+      path: url.pathname,
+      url,
+      headers: Object.fromEntries(request.headers),
+      body,
+    });
   });
 }
 
@@ -46,11 +52,20 @@ export function backendUrl(path: string): string {
 type Method = 'get' | 'post';
 
 /** Answers one backend path with a JSON body (or a raw text body when given a string). */
-export function answer(method: Method, path: string, body: JsonBodyType | string, init: { status?: number; statusText?: string } = {}) {
+export function answer(
+  method: Method,
+  path: string,
+  body: JsonBodyType | string,
+  init: { status?: number; statusText?: string } = {},
+) {
   server.use(
     http[method](backendUrl(path), () =>
       typeof body === 'string'
-        ? new HttpResponse(body, { status: init.status ?? 200, statusText: init.statusText, headers: { 'content-type': 'text/html' } })
+        ? new HttpResponse(body, {
+            status: init.status ?? 200,
+            statusText: init.statusText,
+            headers: { 'content-type': 'text/html' },
+          })
         : HttpResponse.json(body, { status: init.status ?? 200, statusText: init.statusText }),
     ),
   );

@@ -87,7 +87,14 @@ export class FakeNotifications implements LocalNotifications {
 export class FakeLocation implements Location {
   serviceEnabled = true;
   permission: Awaited<ReturnType<Location['checkPermission']>> = 'granted';
-  position: Position = { latitude: 33.8938, longitude: 35.5018, heading: 0, speed: 0, accuracy: 5, timestamp: 0 };
+  position: Position = {
+    latitude: 33.8938,
+    longitude: 35.5018,
+    heading: 0,
+    speed: 0,
+    accuracy: 5,
+    timestamp: 0,
+  };
   watchers = new Set<{ filter: number; onPosition: (p: Position) => void }>();
   async isServiceEnabled() {
     return this.serviceEnabled;

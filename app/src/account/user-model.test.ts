@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { jsonText } from '../core/json/json-text';
-import { PrefKey, Preferences } from '../core/prefs/preferences';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
 import { UserData, UserModel } from './user-model';
 
@@ -32,7 +32,13 @@ describe('the text rule', () => {
 
 describe('account record', () => {
   it('reads every field by the text rule and keeps the subscription dates as they are', () => {
-    const data = UserData.fromJson({ id: 57, prenom: 'Karim', online: true, amount: 12.5, subsc_start: '2026-01-01' });
+    const data = UserData.fromJson({
+      id: 57,
+      prenom: 'Karim',
+      online: true,
+      amount: 12.5,
+      subsc_start: '2026-01-01',
+    });
     expect(data.id).toBe('57');
     expect(data.nom).toBe('null');
     expect(data.online).toBe('true');
@@ -66,7 +72,11 @@ describe('account record', () => {
   });
 
   it('reads back what it wrote unchanged, and a null written by a replacement as "null"', async () => {
-    const original = UserModel.fromJson({ success: 'success', message: 'ok', data: { id: 57, nom: 'Haddad', phone: '+9613' } });
+    const original = UserModel.fromJson({
+      success: 'success',
+      message: 'ok',
+      data: { id: 57, nom: 'Haddad', phone: '+9613' },
+    });
     await Preferences.setUserData(original);
     const stored = Constant.getUserData();
     expect(stored.toJson()).toEqual(original.toJson());

@@ -8,11 +8,12 @@ import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { PlaceholderPage } from './nav/placeholder-page';
 import { registry } from './nav/registry';
-import { PrefKey, Preferences } from './prefs/preferences';
+import { Preferences, PrefKey } from './prefs/preferences';
 import { display, setupInteractedMessage } from './push/push-setup';
 import { delayedStartStep, firstScreen } from './start';
 
-const { LocalizationScreens, OnBoardingScreen, DashBoard, MobileNumberScreen, ConversationScreen } = LazyScreens;
+const { LocalizationScreens, OnBoardingScreen, DashBoard, MobileNumberScreen, ConversationScreen } =
+  LazyScreens;
 
 describe('first screen', () => {
   it.each([
@@ -20,12 +21,15 @@ describe('first screen', () => {
     ['onboarding not finished, even when signed in', { lang: 'fr', login: true }, OnBoardingScreen, {}],
     ['signed in', { lang: 'fr', onboarded: true, login: true }, DashBoard, {}],
     ['signed out', { lang: 'fr', onboarded: true }, MobileNumberScreen, { loginMode: true }],
-  ])('%s', async (_name, stored: { lang?: string; onboarded?: boolean; login?: boolean }, component, props) => {
-    if (stored.lang) await Preferences.setString(PrefKey.languageCode, stored.lang);
-    if (stored.onboarded) await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
-    if (stored.login) await Preferences.setBoolean(PrefKey.isLogin, true);
-    expect(firstScreen()).toEqual({ component, props });
-  });
+  ])(
+    '%s',
+    async (_name, stored: { lang?: string; onboarded?: boolean; login?: boolean }, component, props) => {
+      if (stored.lang) await Preferences.setString(PrefKey.languageCode, stored.lang);
+      if (stored.onboarded) await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
+      if (stored.login) await Preferences.setBoolean(PrefKey.isLogin, true);
+      expect(firstScreen()).toEqual({ component, props });
+    },
+  );
 });
 
 describe('the delayed start step', () => {
@@ -75,15 +79,23 @@ describe('tapped notifications', () => {
   }
 
   it('opens the chat of a "done" message with the sender as receiver', async () => {
-    await tap({ status: 'done', message: JSON.stringify({ senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' }) });
+    await tap({
+      status: 'done',
+      message: JSON.stringify({ senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' }),
+    });
     await vi.waitFor(() => expect(nav.top?.component).toBe(ConversationScreen));
-    expect(nav.top?.props).toEqual({ args: { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' } });
+    expect(nav.top?.props).toEqual({
+      args: { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' },
+    });
   });
 
   it.each([
     ['a missing message', { status: 'done' }],
     ['a message that is not JSON', { status: 'done', message: '{oops' }],
-    ['a sender id that is not an integer', { status: 'done', message: JSON.stringify({ senderId: 'x', orderId: 1 }) }],
+    [
+      'a sender id that is not an integer',
+      { status: 'done', message: JSON.stringify({ senderId: 'x', orderId: 1 }) },
+    ],
     ['none of the tested values', { statut: 'confirmed', type: 'other' }],
   ])('pushes nothing for %s', async (_name, data) => {
     await tap(data);

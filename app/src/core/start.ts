@@ -5,7 +5,7 @@ import { LocalizationService } from './i18n/localization-service';
 import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { registry } from './nav/registry';
-import { PrefKey, Preferences } from './prefs/preferences';
+import { Preferences, PrefKey } from './prefs/preferences';
 import { setupInteractedMessage } from './push/push-setup';
 import { SettingsController } from './settings/settings-controller';
 
@@ -20,7 +20,8 @@ export function firstScreen(): FirstScreen {
   if (Preferences.getString(PrefKey.languageCode) === '') {
     return { component: LazyScreens.LocalizationScreens, props: { origin: 'main' } };
   }
-  if (!Preferences.getBoolean(PrefKey.isFinishOnBoarding)) return { component: LazyScreens.OnBoardingScreen, props: {} };
+  if (!Preferences.getBoolean(PrefKey.isFinishOnBoarding))
+    return { component: LazyScreens.OnBoardingScreen, props: {} };
   if (Preferences.getBoolean(PrefKey.isLogin)) return { component: LazyScreens.DashBoard, props: {} };
   return { component: LazyScreens.MobileNumberScreen, props: { loginMode: true } };
 }

@@ -2,10 +2,11 @@ import { config, hasFirebase } from '../core/config';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
 import { createLocalMessaging } from './local/local-messaging';
 import type { Platform } from './ports';
+import { localStorageStore } from './web/local-storage-store';
+import { offlineCountryLocator } from './web/offline-country-locator';
 import { webAppLifecycle, webHaptics } from './web/web-app';
 import { webLocation } from './web/web-location';
 import { createWebNotifications } from './web/web-notifications';
-import { localStorageStore } from './web/local-storage-store';
 
 // One implementation per port, chosen once at start-up: the device's plugins inside the Android
 // app, the browser's own APIs elsewhere, the emulator's services unless a Firebase project is
@@ -14,7 +15,8 @@ import { localStorageStore } from './web/local-storage-store';
 /** A port this build does not provide: every call fails with a clear message. */
 export function unavailable<T extends object>(name: string): T {
   return new Proxy({} as T, {
-    get: (_target, property) => () => Promise.reject(new Error(`${name}.${String(property)} is not available here`)),
+    get: (_target, property) => () =>
+      Promise.reject(new Error(`${name}.${String(property)} is not available here`)),
   });
 }
 
@@ -48,7 +50,7 @@ export async function initPlatform(): Promise<void> {
     pushSender: unavailable('pushSender'),
     localNotifications: createWebNotifications(),
     location: webLocation,
-    countryLocator: unavailable('countryLocator'),
+    countryLocator: offlineCountryLocator,
     appLauncher: localAppLauncher,
     packageInfo: createLocalPackageInfo(config.buildVersion),
     appLifecycle: webAppLifecycle,

@@ -23,6 +23,13 @@ export class TaxModel {
   }
 
   toJson(): JsonMap {
-    return { country: this.country, statut: this.statut, value: this.value, id: this.id, type: this.type, libelle: this.libelle };
+    return {
+      country: this.country,
+      statut: this.statut,
+      value: this.value,
+      id: this.id,
+      type: this.type,
+      libelle: this.libelle,
+    };
   }
 }

@@ -6,7 +6,7 @@ import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
 import { PlaceholderPage } from '../nav/placeholder-page';
-import { PrefKey, Preferences } from '../prefs/preferences';
+import { Preferences, PrefKey } from '../prefs/preferences';
 import { actionRequest, API, FormatError, listLoad, multipartUpload, passes } from './api';
 import { type Endpoint, endpoints } from './endpoints';
 
@@ -274,7 +274,9 @@ describe('multipart upload', () => {
     );
     const result = await multipartUpload(endpoints.updateUserPhoto, {
       fields: { id_user: '57', user_cat: 'driver' },
-      files: [{ field: 'image', name: '/cache/crop/photo 1.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) }],
+      files: [
+        { field: 'image', name: '/cache/crop/photo 1.jpg', blob: new Blob(['x'], { type: 'image/jpeg' }) },
+      ],
     });
     expect(result).toMatchObject({ data: { photo_path: '/p.jpg' } });
     expect(contentType).toMatch(/^multipart\/form-data; boundary=/);

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap, jsonText } from '../json/json-text';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { Loader, ShowToastDialog } from '../nav/overlay';
-import { PrefKey, Preferences } from '../prefs/preferences';
+import { Preferences, PrefKey } from '../prefs/preferences';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
@@ -92,7 +92,8 @@ export interface UploadOptions<T> extends CallOptions<T> {
   files: UploadFile[];
 }
 
-export type ListResult = { kind: 'ok'; envelope: JsonMap } | { kind: 'refused'; envelope: JsonMap } | { kind: 'failed' };
+export type ListResult =
+  { kind: 'ok'; envelope: JsonMap } | { kind: 'refused'; envelope: JsonMap } | { kind: 'failed' };
 
 interface Answer {
   status: number;
@@ -169,7 +170,8 @@ function showRefusal(refusal: Refusal, envelope: JsonMap): void {
   if (refusal === 'silent') return;
   if (refusal === 'toast') {
     const error = envelope.error;
-    if (error !== undefined && error !== null && jsonText(error) !== '') ShowToastDialog.showToast(jsonText(error));
+    if (error !== undefined && error !== null && jsonText(error) !== '')
+      ShowToastDialog.showToast(jsonText(error));
     return;
   }
   refusal(envelope);
@@ -180,7 +182,12 @@ function showRefusal(refusal: Refusal, envelope: JsonMap): void {
  * errors end quietly in every variant but "none"; a body that is not JSON is passed on by the
  * narrow and "none" variants.
  */
-async function run<T>(endpoint: Endpoint, init: RequestInit, options: CallOptions<T>, overlay: boolean): Promise<T | null> {
+async function run<T>(
+  endpoint: Endpoint,
+  init: RequestInit,
+  options: CallOptions<T>,
+  overlay: boolean,
+): Promise<T | null> {
   const variant = options.errors ?? endpoint.errors;
   const showOverlay = overlay && variant !== 'quiet';
   if (showOverlay) Loader.show(tr('Please wait'));
@@ -197,7 +204,8 @@ async function run<T>(endpoint: Endpoint, init: RequestInit, options: CallOption
       return options.read ? options.read(envelope) : (envelope as T);
     }
     if (showOverlay) Loader.dismiss();
-    if (answer.status === 200 && jsonText(envelope.success) === 'Failed') showRefusal(options.refusal ?? 'toast', envelope);
+    if (answer.status === 200 && jsonText(envelope.success) === 'Failed')
+      showRefusal(options.refusal ?? 'toast', envelope);
     return null;
   } catch (error) {
     if (showOverlay) Loader.dismiss();
@@ -208,15 +216,22 @@ async function run<T>(endpoint: Endpoint, init: RequestInit, options: CallOption
 }
 
 /** A call the driver starts with a button: overlay, envelope test, refusal toast. */
-export function actionRequest<T = JsonMap>(endpoint: Endpoint, options: CallOptions<T> = {}): Promise<T | null> {
+export function actionRequest<T = JsonMap>(
+  endpoint: Endpoint,
+  options: CallOptions<T> = {},
+): Promise<T | null> {
   return run(endpoint, requestInit(endpoint, options.body), options, true);
 }
 
 /** A multipart POST with file parts and text fields, then the paths of an action request. */
-export function multipartUpload<T = JsonMap>(endpoint: Endpoint, options: UploadOptions<T>): Promise<T | null> {
+export function multipartUpload<T = JsonMap>(
+  endpoint: Endpoint,
+  options: UploadOptions<T>,
+): Promise<T | null> {
   const form = new FormData();
   for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
-  for (const file of options.files) form.append(file.field, file.blob, file.name.split('/').pop() ?? file.name);
+  for (const file of options.files)
+    form.append(file.field, file.blob, file.name.split('/').pop() ?? file.name);
   // The multipart body sets its own content type.
   const headers = { ...(endpoint.headers === 'auth' ? API.authheader : API.header) };
   delete headers['content-type'];
@@ -227,7 +242,10 @@ export function multipartUpload<T = JsonMap>(endpoint: Endpoint, options: Upload
  * A background load that fills a list: no overlay. The caller sets its loading flag to false
  * whatever the result, so no progress indicator is left running.
  */
-export async function listLoad(endpoint: Endpoint, options: Omit<CallOptions<never>, 'read' | 'refusal'> = {}): Promise<ListResult> {
+export async function listLoad(
+  endpoint: Endpoint,
+  options: Omit<CallOptions<never>, 'read' | 'refusal'> = {},
+): Promise<ListResult> {
   try {
     const answer = await exchange(API.url(endpoint, options.query), requestInit(endpoint, options.body));
     if (isExpired(answer)) {
@@ -235,8 +253,10 @@ export async function listLoad(endpoint: Endpoint, options: Omit<CallOptions<nev
       return { kind: 'failed' };
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();
-    if (passes(endpoint.test, answer.status, answer.envelope)) return { kind: 'ok', envelope: answer.envelope };
-    if (answer.status === 200 && jsonText(answer.envelope.success) === 'Failed') return { kind: 'refused', envelope: answer.envelope };
+    if (passes(endpoint.test, answer.status, answer.envelope))
+      return { kind: 'ok', envelope: answer.envelope };
+    if (answer.status === 200 && jsonText(answer.envelope.success) === 'Failed')
+      return { kind: 'refused', envelope: answer.envelope };
     return { kind: 'failed' };
   } catch (error) {
     if (error instanceof FormatError) Loader.dismiss();

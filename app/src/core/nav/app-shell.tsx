@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 
 import { Loader } from '../theme/loader';
-
 import { EntryContext } from './entry-context';
 import { type Entry, nav } from './navigator';
 import { OverlayHost } from './overlay-host';
@@ -48,7 +47,12 @@ function PageEntry({ entry, visible, first }: { entry: Entry; visible: boolean; 
   const Component = entry.component;
   const transition = entering ? (first ? ' page--fade' : ' page--slide') : '';
   return (
-    <section class={`page${transition}`} hidden={!visible} aria-hidden={!visible} onAnimationEnd={() => setEntering(false)}>
+    <section
+      class={`page${transition}`}
+      hidden={!visible}
+      aria-hidden={!visible}
+      onAnimationEnd={() => setEntering(false)}
+    >
       <EntryContext.Provider value={entry}>
         <Suspense fallback={<Loader />}>
           <Component {...entry.props} />

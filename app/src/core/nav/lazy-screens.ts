@@ -6,7 +6,9 @@ import { type ComponentType, lazy } from 'react';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 function lazyScreen<P = any>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType<P> })) as unknown as ComponentType<P>;
+  return lazy(async () => ({
+    default: (await load())[name] as ComponentType<P>,
+  })) as unknown as ComponentType<P>;
 }
 
 export const LazyScreens = {
@@ -14,7 +16,10 @@ export const LazyScreens = {
     () => import('../i18n/localization-screens'),
     'LocalizationScreens',
   ),
-  OnBoardingScreen: lazyScreen<Record<string, never>>(() => import('../info/on-boarding-screen'), 'OnBoardingScreen'),
+  OnBoardingScreen: lazyScreen<Record<string, never>>(
+    () => import('../info/on-boarding-screen'),
+    'OnBoardingScreen',
+  ),
   MobileNumberScreen: lazyScreen<{ loginMode: boolean }>(
     () => import('../../account/mobile-number-screen'),
     'MobileNumberScreen',

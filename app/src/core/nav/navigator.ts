@@ -1,5 +1,5 @@
+import { action, makeObservable, observableShallow } from 'mobx';
 import type { ComponentType } from 'react';
-import { action, makeObservable, observable, observableShallow } from 'mobx';
 
 // One stack for everything the back step can close: pages, dialogs and sheets. The shell renders
 // it; the system back button, Escape, a tap on a dialog's veil and back() all go through here.
@@ -53,7 +53,12 @@ export class Navigator {
     return undefined;
   }
 
-  push<P>(component: ComponentType<P>, props?: P, kind: EntryKind = 'page', options: EntryOptions = {}): Entry {
+  push<P>(
+    component: ComponentType<P>,
+    props?: P,
+    kind: EntryKind = 'page',
+    options: EntryOptions = {},
+  ): Entry {
     const entry = this.entry(component, props, kind, options);
     this.stack = [...this.stack, entry];
     return entry;
@@ -144,8 +149,13 @@ export class Navigator {
     return this.stack.includes(entry);
   }
 
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  private entry(component: ComponentType<any>, props: unknown, kind: EntryKind, options: EntryOptions): Entry {
+  private entry(
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    component: ComponentType<any>,
+    props: unknown,
+    kind: EntryKind,
+    options: EntryOptions,
+  ): Entry {
     return {
       id: nextId++,
       kind,

@@ -8,7 +8,13 @@ export const OverlayHost = observer(function OverlayHost() {
   if (!current) return null;
   if (current.kind === 'loading') {
     return (
-      <div class="overlay-veil" role="alertdialog" aria-busy="true" aria-label={current.message} onClick={() => overlay.tap()}>
+      <div
+        class="overlay-veil"
+        role="alertdialog"
+        aria-busy="true"
+        aria-label={current.message}
+        onClick={() => overlay.tap()}
+      >
         <div class="overlay-box">
           <div class="spinner" role="progressbar" />
           <span>{current.message}</span>

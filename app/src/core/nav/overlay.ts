@@ -23,7 +23,13 @@ class OverlayHost {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, { current: observableRef, dismissOnTap: observable, show: action, dismiss: action, showToast: action });
+    makeObservable(this, {
+      current: observableRef,
+      dismissOnTap: observable,
+      show: action,
+      dismiss: action,
+      showToast: action,
+    });
   }
 
   get isLoading(): boolean {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { MemoryStore } from '../../../test/fakes';
 import { platform } from '../../platform/platform';
-import { PrefKey, Preferences } from './preferences';
+import { Preferences, PrefKey } from './preferences';
 
 describe('preferences', () => {
   it('answers the absent values on a fresh installation', () => {

@@ -34,7 +34,12 @@ export async function routeOpenedMessage(message: PushMessage): Promise<void> {
       return;
     }
     nav.push(LazyScreens.ConversationScreen, {
-      args: { receiverId, orderId, receiverName: String(chat.senderName), receiverPhoto: String(chat.senderPhoto) },
+      args: {
+        receiverId,
+        orderId,
+        receiverName: String(chat.senderName),
+        receiverPhoto: String(chat.senderPhoto),
+      },
     });
   } else if (data.statut === 'new' || data.statut === 'rejected') {
     nav.push(LazyScreens.DashBoard);

@@ -2,9 +2,12 @@ import { observable } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 
 import { UserModel } from '../../account/user-model';
+import { amountShow as formatAmount } from '../../rides/amount-show';
+import { redirectMap as handOff } from '../../rides/redirect-map';
 import type { TaxModel } from '../../rides/tax-model';
+import { PaymentSettingModel } from '../../wallet/payment-setting-model';
 import { parseJsonMap } from '../json/json-text';
-import { PrefKey, Preferences } from '../prefs/preferences';
+import { Preferences, PrefKey } from '../prefs/preferences';
 import { EmptyView } from '../theme/empty-view';
 import { Loader } from '../theme/loader';
 
@@ -23,7 +26,7 @@ export const Constant = observable(
     minimumWithdrawalAmount: '',
     pricesSetBy: '',
     alwaysDeductCommission: '',
-    driverSubsEnabled: '',
+    driverSubsEnabled: null as number | null,
     playStoreId: '',
     tutorialDriver: '',
     enableDemoLogin: '',
@@ -38,6 +41,22 @@ export const Constant = observable(
       return UserModel.fromJson(parseJsonMap(Preferences.getString(PrefKey.userData)));
     },
 
+    /** The stored payment settings; an empty record before the first download. */
+    getPaymentSetting(): PaymentSettingModel {
+      const text = Preferences.getString(PrefKey.paymentSetting);
+      return text === '' ? new PaymentSettingModel() : PaymentSettingModel.fromJson(parseJsonMap(text));
+    },
+
+    /** Display text of a money amount given as decimal text; fails on a text that is not a number. */
+    amountShow(text: string): string {
+      return formatAmount(text);
+    },
+
+    /** Driving directions to a target in the navigation app the settings choose. */
+    redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
+      return handOff(title, latitude, longitude);
+    },
+
     /** A centred progress indicator in the primary colour. */
     loader(): ReactNode {
       return createElement(Loader, { label: undefined });
@@ -48,6 +67,6 @@ export const Constant = observable(
       return createElement(EmptyView, { message });
     },
   },
-  { getUserData: false, loader: false, emptyView: false },
+  { getUserData: false, getPaymentSetting: false, loader: false, emptyView: false },
   { deep: false },
 );

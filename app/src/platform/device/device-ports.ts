@@ -6,12 +6,21 @@ import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local
 import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 
-import { distanceInMeters } from '../web/web-location';
 import type { LocationPermission, Messaging, Platform, Position, PushMessage } from '../ports';
+import { distanceInMeters } from '../web/web-location';
 
 // The Android app's ports, on Capacitor's official plugins.
 
-function toPosition(p: { coords: { latitude: number; longitude: number; heading?: number | null; speed?: number | null; accuracy: number }; timestamp: number }): Position {
+function toPosition(p: {
+  coords: {
+    latitude: number;
+    longitude: number;
+    heading?: number | null;
+    speed?: number | null;
+    accuracy: number;
+  };
+  timestamp: number;
+}): Position {
   return {
     latitude: p.coords.latitude,
     longitude: p.coords.longitude,
@@ -28,10 +37,16 @@ function permission(state: string): LocationPermission {
   return 'prompt';
 }
 
-function toPush(raw: { title?: string; body?: string; data?: Record<string, unknown> }, withNotification: boolean): PushMessage {
+function toPush(
+  raw: { title?: string; body?: string; data?: Record<string, unknown> },
+  withNotification: boolean,
+): PushMessage {
   const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw.data ?? {})) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  return withNotification && (raw.title || raw.body) ? { notification: { title: raw.title, body: raw.body }, data } : { data };
+  for (const [key, value] of Object.entries(raw.data ?? {}))
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  return withNotification && (raw.title || raw.body)
+    ? { notification: { title: raw.title, body: raw.body }, data }
+    : { data };
 }
 
 function deviceMessaging(): Messaging {
@@ -56,11 +71,15 @@ function deviceMessaging(): Messaging {
       return null;
     },
     onMessage(listener) {
-      const handle = PushNotifications.addListener('pushNotificationReceived', (n) => listener(toPush(n, true)));
+      const handle = PushNotifications.addListener('pushNotificationReceived', (n) =>
+        listener(toPush(n, true)),
+      );
       return () => void handle.then((h) => h.remove());
     },
     onMessageOpenedApp(listener) {
-      const handle = PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(toPush(a.notification, true)));
+      const handle = PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
+        listener(toPush(a.notification, true)),
+      );
       return () => void handle.then((h) => h.remove());
     },
   };
@@ -90,7 +109,8 @@ export async function devicePorts(): Promise<Partial<Platform>> {
       },
       checkPermission: async () => permission((await Geolocation.checkPermissions()).location),
       requestPermission: async () => permission((await Geolocation.requestPermissions()).location),
-      getCurrentPosition: async () => toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true })),
+      getCurrentPosition: async () =>
+        toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true })),
       watchPosition(distanceFilter, onPosition, onError) {
         let last: Position | null = null;
         const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (p, error) => {
@@ -137,7 +157,16 @@ export async function devicePorts(): Promise<Partial<Platform>> {
       },
       async show(n) {
         await LocalNotificationsPlugin.schedule({
-          notifications: [{ id: n.id, title: n.title, body: n.body, channelId: n.channelId, extra: n.payload, smallIcon: 'ic_launcher' }],
+          notifications: [
+            {
+              id: n.id,
+              title: n.title,
+              body: n.body,
+              channelId: n.channelId,
+              extra: n.payload,
+              smallIcon: 'ic_launcher',
+            },
+          ],
         });
       },
     },

@@ -9,9 +9,13 @@ const TOKEN_KEY = 'marvolt.device.pushToken';
 type Listener = (message: PushMessage) => void;
 
 function toPush(raw: unknown): PushMessage {
-  const message = (raw ?? {}) as { notification?: PushMessage['notification']; data?: Record<string, unknown> };
+  const message = (raw ?? {}) as {
+    notification?: PushMessage['notification'];
+    data?: Record<string, unknown>;
+  };
   const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(message.data ?? {})) data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  for (const [key, value] of Object.entries(message.data ?? {}))
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
   return message.notification ? { notification: message.notification, data } : { data };
 }
 
