@@ -2,10 +2,12 @@ import { config, hasFirebase } from '../core/config';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
 import { createLocalMessaging } from './local/local-messaging';
 import type { Platform } from './ports';
+import { lazyImageCropper } from './web/lazy-image-cropper';
 import { localStorageStore } from './web/local-storage-store';
 import { offlineCountryLocator } from './web/offline-country-locator';
 import { webAppLifecycle, webHaptics } from './web/web-app';
 import { webLocation } from './web/web-location';
+import { webMediaPicker } from './web/web-media-picker';
 import { createWebNotifications } from './web/web-notifications';
 
 // One implementation per port, chosen once at start-up: the device's plugins inside the Android
@@ -54,8 +56,8 @@ export async function initPlatform(): Promise<void> {
     appLauncher: localAppLauncher,
     packageInfo: createLocalPackageInfo(config.buildVersion),
     appLifecycle: webAppLifecycle,
-    mediaPicker: unavailable('mediaPicker'),
-    imageCropper: unavailable('imageCropper'),
+    mediaPicker: webMediaPicker,
+    imageCropper: lazyImageCropper,
     imageCompressor: unavailable('imageCompressor'),
     videoCompressor: unavailable('videoCompressor'),
     videoThumbnailer: unavailable('videoThumbnailer'),
