@@ -67,6 +67,13 @@ export const Constant = observable(
       return createElement(EmptyView, { message });
     },
   },
-  { getUserData: false, getPaymentSetting: false, loader: false, emptyView: false },
+  {
+    getUserData: false,
+    getPaymentSetting: false,
+    loader: false,
+    emptyView: false,
+    amountShow: false,
+    redirectMap: false,
+  },
   { deep: false },
 );

@@ -1,0 +1,134 @@
+import { actionBound, makeObservable, observable, observableShallow } from 'mobx';
+
+import { listLoad } from '../core/api/api';
+import { endpoints } from '../core/api/endpoints';
+import { tr } from '../core/i18n/localization-service';
+import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
+import { Loader } from '../core/nav/overlay';
+import { Constant } from '../core/settings/constant';
+import { RideActionsController, storedUserModel } from './ride-actions-controller';
+import { driverId } from './ride-bodies';
+import { RideData, RideModel } from './ride-model';
+
+// The ride list: the driver's rides, reloaded every 20 seconds, on a pull and after each action.
+// Loads may overlap (a pull during a periodic load); each carries a number, and an answer older
+// than one already applied is dropped, so the list never goes back to an earlier state. The
+// periodic load never starts while another load is still out.
+
+export const REFRESH_INTERVAL_MS = 20_000;
+
+export class NewRideController extends RideActionsController {
+  isLoading = true;
+  rideList: RideData[] = [];
+  /** The wallet history's "total_earnings", compared with the minimum deposit. */
+  totalEarnings = '0';
+
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private closed = false;
+  private sent = 0;
+  private applied = 0;
+  private inFlight = 0;
+  /** The answer text of each shown ride, so that an unchanged ride keeps its record (and card). */
+  private shown = new Map<RideData, string>();
+
+  constructor() {
+    super();
+    makeObservable(this, {
+      isLoading: observable,
+      rideList: observableShallow,
+      totalEarnings: observable,
+      markConfirmed: actionBound,
+    });
+  }
+
+  onInit(): void {
+    void this.getNewRide();
+    void this.getUsrData();
+    this.timer = setInterval(() => {
+      if (this.inFlight === 0) void this.getNewRide();
+    }, REFRESH_INTERVAL_MS);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Loads the driver's rides; resolves when the answer has been handled. */
+  async getNewRide(): Promise<void> {
+    const number = ++this.sent;
+    this.inFlight++;
+    try {
+      const result = await listLoad(endpoints.driverAllRides, { query: { id_driver: driverId() } });
+      if (this.closed || number < this.applied) return;
+      if (result.kind === 'ok') {
+        this.showRides(result.envelope);
+        this.applied = number;
+      } else if (result.kind === 'refused') {
+        this.rideList = [];
+        this.shown.clear();
+        this.applied = number;
+      }
+    } catch {
+      // A ride that cannot be read: the list keeps what it showed.
+    } finally {
+      this.inFlight--;
+      // Whatever the outcome, no progress indicator is left running: the next tick tries again.
+      if (!this.closed) this.isLoading = false;
+    }
+  }
+
+  /** Reads the account again and the driver's total earnings from the wallet history. */
+  async getUsrData(): Promise<void> {
+    this.userModel = storedUserModel();
+    try {
+      const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId() } });
+      if (result.kind === 'ok' && !this.closed) this.totalEarnings = jsonText(result.envelope.total_earnings);
+    } catch {
+      // Not reported: the balance warning keeps its last state.
+    }
+  }
+
+  /** An accepted ride shows as confirmed at once, before the next load says so. */
+  markConfirmed(ride: RideData): void {
+    const index = this.rideList.indexOf(ride);
+    if (index < 0) return;
+    const copy = RideData.fromJson(ride.toJson());
+    copy.statut = 'confirmed';
+    this.rideList = this.rideList.map((r, i) => (i === index ? copy : r));
+    this.shown.delete(ride);
+    this.shown.set(copy, '');
+  }
+
+  async setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null> {
+    const result = await this.complete(body);
+    if (!result) return null;
+    // The list records the cash payment only for a driver-entered ride when the commission is
+    // not always deducted (the route view decides otherwise).
+    if (ride.rideType === 'driver' && Constant.alwaysDeductCommission === 'no') {
+      Loader.show(tr('Please wait'));
+      await this.cashPaymentRequest(ride);
+      this.dismissLoader();
+    }
+    return result;
+  }
+
+  private showRides(envelope: JsonMap): void {
+    const model = RideModel.fromJson(envelope);
+    if (model.data === null) throw new TypeError('The ride list has no "data"');
+    const raw = envelope.data as unknown[];
+    const previous = new Map<string, RideData>();
+    for (const [ride, text] of this.shown) previous.set(text, ride);
+    const next = new Map<RideData, string>();
+    const list = model.data.map((ride, i) => {
+      const text = isJsonMap(raw[i]) ? JSON.stringify(raw[i]) : '';
+      const kept = previous.get(text);
+      const chosen = kept && !next.has(kept) ? kept : ride;
+      next.set(chosen, text);
+      return chosen;
+    });
+    this.shown = next;
+    this.rideList = list;
+  }
+}

@@ -1,0 +1,124 @@
+import { makeObservable, observableRef } from 'mobx';
+
+import { UserModel } from '../account/user-model';
+import { actionRequest, FormatError, listLoad } from '../core/api/api';
+import { type Endpoint, endpoints } from '../core/api/endpoints';
+import { tr } from '../core/i18n/localization-service';
+import { type JsonMap, jsonText } from '../core/json/json-text';
+import { nav } from '../core/nav/navigator';
+import { Loader, overlay, ShowToastDialog } from '../core/nav/overlay';
+import type { Controller } from '../core/nav/registry';
+import { Constant } from '../core/settings/constant';
+import { RideBodies } from './ride-bodies';
+import type { RideData } from './ride-model';
+import { TextEditingController } from './text-editing-controller';
+
+// The status actions on a ride, shared by the ride list and the route view. The backend owns the
+// status: an action is sent and the next list load shows what the server made of it. A call gives
+// back the decoded answer or null; the caller acts only on an answer.
+
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
+
+/** The stored account, or an empty one when none is stored (or it cannot be read). */
+export function storedUserModel(): UserModel {
+  try {
+    return Constant.getUserData();
+  } catch {
+    return new UserModel();
+  }
+}
+
+export abstract class RideActionsController implements Controller {
+  /** The start code typed by the driver; a fresh one each time the code dialog opens. */
+  otpController = new TextEditingController();
+  userModel: UserModel = new UserModel();
+
+  constructor() {
+    makeObservable(this, { otpController: observableRef, userModel: observableRef });
+  }
+
+  abstract onInit(): void;
+  onClose(): void {}
+
+  /** A fresh, empty start code. */
+  resetOtp(): void {
+    this.otpController = new TextEditingController();
+  }
+
+  confirmedRide(body: JsonMap): Promise<JsonMap | null> {
+    return this.action(endpoints.confirmRequete, body);
+  }
+
+  setOnRideRequest(body: JsonMap): Promise<JsonMap | null> {
+    return this.action(endpoints.onrideRequete, body);
+  }
+
+  canceledRide(body: JsonMap): Promise<JsonMap | null> {
+    return this.action(endpoints.setRejectedRequete, body);
+  }
+
+  /**
+   * Asks the server whether the typed code is the customer's. A refused code asks the server to
+   * send the customer a new one, then shows the server's reason.
+   */
+  async verifyOTP(rideId: string, customerId: string): Promise<JsonMap | null> {
+    const refused: { envelope?: JsonMap } = {};
+    const body = await actionRequest(endpoints.otpVerify, {
+      query: { id_user_app: customerId, otp: this.otpController.text, ride_id: rideId },
+      refusal: (envelope) => {
+        refused.envelope = envelope;
+      },
+    });
+    if (body) return body;
+    if (refused.envelope) {
+      const error = jsonText(refused.envelope.error);
+      await actionRequest(endpoints.otp, { query: { id_user_app: customerId, ride_id: rideId }, refusal: 'silent' });
+      ShowToastDialog.showToast(error === 'null' || error === '' ? tr('Invalid OTP') : error);
+    }
+    return null;
+  }
+
+  /** Completes the ride, and records the cash payment at once where this screen's rule says so. */
+  abstract setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null>;
+
+  /**
+   * Records a cash payment of the ride's own amounts, without the overlay. Its success test takes
+   * "success" in any letter case; success closes the top-most dialog or page.
+   */
+  async cashPaymentRequest(ride: RideData): Promise<JsonMap | null> {
+    let result;
+    try {
+      result = await listLoad(endpoints.paymentByCash, { body: RideBodies.cashPayment(ride), errors: 'none' });
+    } catch (error) {
+      if (error instanceof FormatError) ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
+      return null;
+    }
+    if (result.kind === 'ok') {
+      ShowToastDialog.showToast('Successfully completed');
+      nav.back();
+      return result.envelope;
+    }
+    if (result.kind === 'failed') ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
+    return null;
+  }
+
+  /** The completion request itself. */
+  protected complete(body: JsonMap): Promise<JsonMap | null> {
+    return this.action(endpoints.completeRequete, body);
+  }
+
+  /** Dismisses the overlay unless a toast has taken its place. */
+  protected dismissLoader(): void {
+    if (overlay.isLoading) Loader.dismiss();
+  }
+
+  private async action(endpoint: Endpoint, body: JsonMap): Promise<JsonMap | null> {
+    try {
+      return await actionRequest(endpoint, { body, refusal: 'silent' });
+    } catch {
+      // An answer that is not JSON: nothing to act on, but the driver learns it did not work.
+      ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
+      return null;
+    }
+  }
+}
