@@ -1,9 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { LocalizationService } from '../core/i18n/localization-service';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
-import { PrefKey, Preferences } from '../core/prefs/preferences';
-import { AmountFormatError, amountShow, amountShowNumber, toFixedDecimal, tryAmountShow } from './amount-show';
+import {
+  AmountFormatError,
+  amountShow,
+  amountShowNumber,
+  toFixedDecimal,
+  tryAmountShow,
+} from './amount-show';
 import { durationText } from './duration-text';
 import { FareComponents } from './fare-components';
 import { RideData } from './ride-model';
@@ -40,15 +46,21 @@ describe('amount display', () => {
     expect(amountShow('5')).toBe('$ 5.00'.replace('$', 'ل.ل'));
   });
 
-  it.each(['abc', '12,5', '0x10', 'NaN', 'Infinity', ' '])('fails on the amount %j, and the tolerant form gives null', (text) => {
-    expect(() => amountShow(text)).toThrow(AmountFormatError);
-    expect(tryAmountShow(text)).toBeNull();
-  });
+  it.each(['abc', '12,5', '0x10', 'NaN', 'Infinity', ' '])(
+    'fails on the amount %j, and the tolerant form gives null',
+    (text) => {
+      expect(() => amountShow(text)).toThrow(AmountFormatError);
+      expect(tryAmountShow(text)).toBeNull();
+    },
+  );
 
-  it.each(['', 'two', '2.5', '-1', '21'])('fails before the settings give a usable digits count (%j)', (decimal) => {
-    Constant.decimal = decimal;
-    expect(tryAmountShow('5')).toBeNull();
-  });
+  it.each(['', 'two', '2.5', '-1', '21'])(
+    'fails before the settings give a usable digits count (%j)',
+    (decimal) => {
+      Constant.decimal = decimal;
+      expect(tryAmountShow('5')).toBeNull();
+    },
+  );
 
   it('shows computed amounts from their shortest decimal form', () => {
     expect(amountShowNumber(0.1 + 0.2)).toBe('$ 0.30');
@@ -78,7 +90,11 @@ describe('fare components', () => {
     await Preferences.setString(PrefKey.adminCommission, '0');
     const fare = new FareComponents();
     fare.setFromRide(
-      ride({ discount: '20', tip_amount: '5', tax: [tax('10', 'Percentage').toJson(), tax('3', 'Fixed', 'no').toJson()] }),
+      ride({
+        discount: '20',
+        tip_amount: '5',
+        tax: [tax('10', 'Percentage').toJson(), tax('3', 'Fixed', 'no').toJson()],
+      }),
     );
     expect(fare.taxAmount).toBe(8);
     expect(fare.calculateTax(tax('10', 'Percentage'))).toBe(8);
@@ -109,9 +125,9 @@ describe('fare components', () => {
 
   it('stops at a tax that is not a number, keeping what was set before', () => {
     const fare = new FareComponents();
-    expect(() => fare.setFromRide(ride({ tip_amount: '4', tax: [{ value: 'x', type: 'Fixed', statut: 'yes' }] }))).toThrow(
-      'Invalid double',
-    );
+    expect(() =>
+      fare.setFromRide(ride({ tip_amount: '4', tax: [{ value: 'x', type: 'Fixed', statut: 'yes' }] })),
+    ).toThrow('Invalid double');
     expect([fare.subTotalAmount, fare.tipAmount]).toEqual([100, 4]);
   });
 });

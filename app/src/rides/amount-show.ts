@@ -1,5 +1,5 @@
-import { Constant } from '../core/settings/constant';
 import { tr } from '../core/i18n/localization-service';
+import { Constant } from '../core/settings/constant';
 
 // The one formatter of money amounts. Amounts arrive as decimal texts and are rounded on their
 // digits, not on a binary double, so that "1.005" with two digits is 1.01 (halves away from zero)
@@ -49,7 +49,8 @@ export function toFixedDecimal(text: string, places: number): string {
   // Magnitudes are rounded, so a 5 in the next place always rounds away from zero.
   if (fraction.length > places && fraction[places] >= '5') scaled += 1n;
   const all = scaled.toString().padStart(places + 1, '0');
-  const number = places === 0 ? all : `${all.slice(0, all.length - places)}.${all.slice(all.length - places)}`;
+  const number =
+    places === 0 ? all : `${all.slice(0, all.length - places)}.${all.slice(all.length - places)}`;
   return negative && scaled !== 0n ? `-${number}` : number;
 }
 

@@ -1,6 +1,6 @@
 import { makeObservable, observable } from 'mobx';
 
-import { PrefKey, Preferences } from '../core/prefs/preferences';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { AmountFormatError, parseDecimal } from './amount-show';
 import type { RideData } from './ride-model';
 import type { TaxModel } from './tax-model';

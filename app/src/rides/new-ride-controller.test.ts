@@ -7,7 +7,7 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
-import { PrefKey, Preferences } from '../core/prefs/preferences';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
 import { NewRideController, REFRESH_INTERVAL_MS } from './new-ride-controller';
 import { RideBodies } from './ride-bodies';
@@ -41,7 +41,10 @@ const rides = (...ids: number[]) => ({ success: 'success', data: ids.map((id) =>
 function heldRideAnswers() {
   const releases: ((body: object) => void)[] = [];
   server.use(
-    http.get(backendUrl('driver-all-rides'), () => new Promise<Response>((done) => releases.push((body) => done(HttpResponse.json(body))))),
+    http.get(
+      backendUrl('driver-all-rides'),
+      () => new Promise<Response>((done) => releases.push((body) => done(HttpResponse.json(body)))),
+    ),
   );
   return releases;
 }
@@ -50,7 +53,9 @@ const settle = () => new Promise((done) => setTimeout(done, 20));
 
 beforeEach(async () => {
   await Preferences.setInt(PrefKey.userId, 101);
-  await Preferences.setUserData(UserModel.fromJson({ success: 'success', data: { id: 101, user_cat: 'driver' } }));
+  await Preferences.setUserData(
+    UserModel.fromJson({ success: 'success', data: { id: 101, user_cat: 'driver' } }),
+  );
   Object.assign(Constant, { alwaysDeductCommission: 'no', taxList: [] });
 });
 
@@ -89,7 +94,13 @@ describe('ride list loading', () => {
     answer('get', 'driver-all-rides', rides(1, 2));
     await controller.getNewRide();
     const [first, second] = controller.rideList;
-    answer('get', 'driver-all-rides', { success: 'success', data: [{ id: 1, statut: 'new' }, { id: 2, statut: 'confirmed' }] });
+    answer('get', 'driver-all-rides', {
+      success: 'success',
+      data: [
+        { id: 1, statut: 'new' },
+        { id: 2, statut: 'confirmed' },
+      ],
+    });
     await controller.getNewRide();
     expect(controller.rideList[0]).toBe(first);
     expect(controller.rideList[1]).not.toBe(second);
@@ -178,7 +189,12 @@ describe('ride actions', () => {
       ['lng_client', '35.49'],
       ['from_id', '101'],
     ]);
-    expect(RideBodies.start(r)).toEqual({ id_ride: '1001', id_user: '201', use_name: 'Karim Haddad', from_id: '101' });
+    expect(RideBodies.start(r)).toEqual({
+      id_ride: '1001',
+      id_user: '201',
+      use_name: 'Karim Haddad',
+      from_id: '101',
+    });
     expect(Object.keys(RideBodies.complete(r))).toEqual(['id_ride', 'id_user', 'driver_name', 'from_id']);
     expect(RideBodies.reject(ride({ prenomConducteur: null }), 'driver', '  late ')).toEqual({
       id_ride: '1001',
@@ -192,7 +208,16 @@ describe('ride actions', () => {
 
   it('sends the cash payment with the ride amounts and the country taxes', async () => {
     await Preferences.setString(PrefKey.adminCommission, '10');
-    Constant.taxList = [TaxModel.fromJson({ id: '1', libelle: 'VAT', value: '11', type: 'Percentage', country: 'Lebanon', statut: 'yes' })];
+    Constant.taxList = [
+      TaxModel.fromJson({
+        id: '1',
+        libelle: 'VAT',
+        value: '11',
+        type: 'Percentage',
+        country: 'Lebanon',
+        statut: 'yes',
+      }),
+    ];
     const body = RideBodies.cashPayment(ride(), 1_700_000_000_123);
     expect(body).toEqual({
       id_ride: '1001',
@@ -221,19 +246,26 @@ describe('ride actions', () => {
     ['route view', RideDetailsController, 'driver', 'no', true],
     ['route view', RideDetailsController, 'normal', 'yes', true],
     ['route view', RideDetailsController, 'normal', 'no', false],
-  ] as const)('the %s records a cash payment for a %s ride with the setting %s: %s', async (_screen, Type, rideType, setting, cash) => {
-    Constant.alwaysDeductCommission = setting;
-    answer('post', 'complete-requete', { success: 'success', message: 'done' });
-    answer('post', 'payment-by-cash', { success: 'success' });
-    const result = await new Type().setCompletedRequest({ id_ride: '1001' }, ride({ ride_type: rideType }));
-    expect(result).toMatchObject({ message: 'done' });
-    expect(seen.map((r) => r.path.split('/').pop())).toEqual(cash ? ['complete-requete', 'payment-by-cash'] : ['complete-requete']);
-    expect(overlay.isLoading).toBe(false);
-  });
+  ] as const)(
+    'the %s records a cash payment for a %s ride with the setting %s: %s',
+    async (_screen, Type, rideType, setting, cash) => {
+      Constant.alwaysDeductCommission = setting;
+      answer('post', 'complete-requete', { success: 'success', message: 'done' });
+      answer('post', 'payment-by-cash', { success: 'success' });
+      const result = await new Type().setCompletedRequest({ id_ride: '1001' }, ride({ ride_type: rideType }));
+      expect(result).toMatchObject({ message: 'done' });
+      expect(seen.map((r) => r.path.split('/').pop())).toEqual(
+        cash ? ['complete-requete', 'payment-by-cash'] : ['complete-requete'],
+      );
+      expect(overlay.isLoading).toBe(false);
+    },
+  );
 
   it('records no cash payment when the completion is refused', async () => {
     answer('post', 'complete-requete', { success: 'Failed', error: 'not on ride' });
-    expect(await new RideDetailsController().setCompletedRequest({}, ride({ ride_type: 'driver' }))).toBeNull();
+    expect(
+      await new RideDetailsController().setCompletedRequest({}, ride({ ride_type: 'driver' })),
+    ).toBeNull();
     expect(seen).toHaveLength(1);
     expect(overlay.current).toBeNull();
   });
@@ -241,8 +273,20 @@ describe('ride actions', () => {
   it.each([
     ['"Success" in capitals is a success', { success: 'Success' }, 200, 'Successfully completed', true],
     ['"Failed" shows nothing', { success: 'Failed' }, 200, null, false],
-    ['"failed" in lower case went wrong', { success: 'failed' }, 200, 'Something went wrong. Please try again later', false],
-    ['a refused status went wrong', { success: 'success' }, 500, 'Something went wrong. Please try again later', false],
+    [
+      '"failed" in lower case went wrong',
+      { success: 'failed' },
+      200,
+      'Something went wrong. Please try again later',
+      false,
+    ],
+    [
+      'a refused status went wrong',
+      { success: 'success' },
+      500,
+      'Something went wrong. Please try again later',
+      false,
+    ],
   ])('cash payment: %s', async (_case, body, status, toast, closed) => {
     nav.push(PlaceholderPage, { title: 'list' });
     nav.showDialog(PlaceholderPage, { title: 'question' });
@@ -281,16 +325,22 @@ describe('ride actions', () => {
     ['confirmedRide', 'confirm-requete'],
     ['setOnRideRequest', 'onride-requete'],
     ['canceledRide', 'set-rejected-requete'],
-  ] as const)('%s returns the answer on success and nothing on a refusal, silently', async (operation, path) => {
-    const controller = new NewRideController();
-    answer('post', path, { success: 'success', data: 1 });
-    expect(await controller[operation]({ id_ride: '1' })).toMatchObject({ data: 1 });
-    expect(seen[0].body).toEqual({ id_ride: '1' });
-    answer('post', path, { success: 'Failed', error: 'nope' });
-    expect(await controller[operation]({ id_ride: '1' })).toBeNull();
-    expect(overlay.current).toBeNull();
-    answer('post', path, '<html>500</html>', { status: 500 });
-    expect(await controller[operation]({ id_ride: '1' })).toBeNull();
-    expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Something went wrong. Please try again later' });
-  });
+  ] as const)(
+    '%s returns the answer on success and nothing on a refusal, silently',
+    async (operation, path) => {
+      const controller = new NewRideController();
+      answer('post', path, { success: 'success', data: 1 });
+      expect(await controller[operation]({ id_ride: '1' })).toMatchObject({ data: 1 });
+      expect(seen[0].body).toEqual({ id_ride: '1' });
+      answer('post', path, { success: 'Failed', error: 'nope' });
+      expect(await controller[operation]({ id_ride: '1' })).toBeNull();
+      expect(overlay.current).toBeNull();
+      answer('post', path, '<html>500</html>', { status: 500 });
+      expect(await controller[operation]({ id_ride: '1' })).toBeNull();
+      expect(overlay.current).toMatchObject({
+        kind: 'toast',
+        message: 'Something went wrong. Please try again later',
+      });
+    },
+  );
 });

@@ -1,6 +1,87 @@
-import { PlaceholderPage } from '../core/nav/placeholder-page';
+import './new-ride-screen.css';
 
-// Shows its title until this screen is built.
-export function NewRideScreen(_props: Record<string, unknown>) {
-  return <PlaceholderPage title="All Rides" />;
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+
+import { tr } from '../core/i18n/localization-service';
+import { registry } from '../core/nav/registry';
+import { useController } from '../core/nav/use-controller';
+import { Constant } from '../core/settings/constant';
+import { DashBoardController } from '../dashboard/dash-board-controller';
+import { parseDecimal, tryAmountShow } from './amount-show';
+import { NewRideController } from './new-ride-controller';
+import { PullToRefresh } from './pull-to-refresh';
+import { RideCard } from './ride-card';
+import { RideListActions } from './ride-list-actions';
+import { TextEditingController } from './text-editing-controller';
+
+// The driver's working screen, the dashboard's first page: every ride of the driver as a card
+// with the controls of its status. The list controller lives as long as this screen is shown.
+
+// Fixed in the app, in Arabic whatever the language.
+const BANNER =
+  'اهلا بك في تطبيق مارفولت للسائقين، سيتم اطلاق تطبيق مارفولت للمستخدمين قريبا. جهّز حالك شغل كتير جاي على الطريق';
+
+/** The warning text, or null when the balance is enough (or either amount is not a number). */
+function balanceWarning(totalEarnings: string): string | null {
+  const earnings = parseDecimal(totalEarnings);
+  const minimum = parseDecimal(Constant.minimumDepositAmount);
+  if (earnings === null || minimum === null || !(earnings < minimum)) return null;
+  const amount = tryAmountShow(Constant.minimumDepositAmount);
+  if (amount === null) return null;
+  return `${tr('Your wallet balance must be')}${amount}${tr('to get ride.')}`;
 }
+
+const RideList = observer(function RideList({
+  controller,
+  actions,
+}: {
+  controller: NewRideController;
+  actions: RideListActions;
+}) {
+  if (controller.isLoading) return <>{Constant.loader()}</>;
+  if (controller.rideList.length === 0)
+    return <>{Constant.emptyView(tr("You don't have any ride booked."))}</>;
+  return (
+    <ul className="ride-list" aria-label={tr('All Rides')}>
+      {controller.rideList.map((ride) => (
+        <li key={ride.id === 'null' ? undefined : ride.id} className="ride-list__item">
+          <RideCard ride={ride} actions={actions} />
+        </li>
+      ))}
+    </ul>
+  );
+});
+
+export const NewRideScreen = observer(function NewRideScreen(_props: Record<string, unknown>) {
+  useController(DashBoardController);
+  const controller = useController(NewRideController);
+  const [actions] = useState(() => new RideListActions(controller, new TextEditingController()));
+
+  // The list controller belongs to this page of the dashboard: leaving the page stops its refresh.
+  useEffect(
+    () => () => {
+      if (registry.find(NewRideController) === controller) registry.delete(NewRideController);
+    },
+    [controller],
+  );
+
+  const warning = balanceWarning(controller.totalEarnings);
+  return (
+    <div className="new-ride-screen">
+      <div className="new-ride-screen__banner" dir="rtl" lang="ar">
+        {BANNER}
+      </div>
+      <div className="new-ride-screen__content">
+        {warning !== null ? (
+          <div className="new-ride-screen__warning" role="status">
+            {warning}
+          </div>
+        ) : null}
+        <PullToRefresh onRefresh={() => controller.getNewRide()} label={tr('Please wait')}>
+          <RideList controller={controller} actions={actions} />
+        </PullToRefresh>
+      </div>
+    </div>
+  );
+});

@@ -60,7 +60,9 @@ export const NAVIGATION_APPS: Record<string, NavigationApp> = {
  * "mapType" that names no app (letter case counts) does nothing.
  */
 export async function redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
-  const app = Object.hasOwn(NAVIGATION_APPS, Constant.mapType) ? NAVIGATION_APPS[Constant.mapType] : undefined;
+  const app = Object.hasOwn(NAVIGATION_APPS, Constant.mapType)
+    ? NAVIGATION_APPS[Constant.mapType]
+    : undefined;
   if (!app) return;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
     // A ride without a position for its target: there is nothing to hand over.

@@ -72,7 +72,10 @@ export abstract class RideActionsController implements Controller {
     if (body) return body;
     if (refused.envelope) {
       const error = jsonText(refused.envelope.error);
-      await actionRequest(endpoints.otp, { query: { id_user_app: customerId, ride_id: rideId }, refusal: 'silent' });
+      await actionRequest(endpoints.otp, {
+        query: { id_user_app: customerId, ride_id: rideId },
+        refusal: 'silent',
+      });
       ShowToastDialog.showToast(error === 'null' || error === '' ? tr('Invalid OTP') : error);
     }
     return null;
@@ -88,7 +91,10 @@ export abstract class RideActionsController implements Controller {
   async cashPaymentRequest(ride: RideData): Promise<JsonMap | null> {
     let result;
     try {
-      result = await listLoad(endpoints.paymentByCash, { body: RideBodies.cashPayment(ride), errors: 'none' });
+      result = await listLoad(endpoints.paymentByCash, {
+        body: RideBodies.cashPayment(ride),
+        errors: 'none',
+      });
     } catch (error) {
       if (error instanceof FormatError) ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
       return null;

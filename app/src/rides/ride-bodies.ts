@@ -1,6 +1,6 @@
 import type { JsonMap } from '../core/json/json-text';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
-import { PrefKey, Preferences } from '../core/prefs/preferences';
 import type { RideData } from './ride-model';
 
 // The bodies of the ride actions, built from the ride acted on. Every value is a text; the keys

@@ -68,7 +68,11 @@ describe('ride record', () => {
 
   it('keeps the list envelope, with a null list when there is no "data"', () => {
     expect(RideModel.fromJson({ success: 'success' }).data).toBeNull();
-    expect(RideModel.fromJson({ success: 'success' }).toJson()).toEqual({ success: 'success', error: null, message: null });
+    expect(RideModel.fromJson({ success: 'success' }).toJson()).toEqual({
+      success: 'success',
+      error: null,
+      message: null,
+    });
     const model = RideModel.fromJson({ success: 'success', data: [fullRide, { id: 2 }] });
     expect(model.data?.map((r) => r.id)).toEqual(['1001', '2']);
     expect(() => RideModel.fromJson({ success: 'success', data: [fullRide, 7] })).toThrow(TypeError);
@@ -118,15 +122,48 @@ describe('wallet history record', () => {
     const data = TransactionData.fromJson(transaction);
     const json = data.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'montant', 'tax', 'tip_amount', 'discount', 'admin_commission', 'id_user_app', 'depart_name',
-      'destination_name', 'creer', 'id_payment_method', 'libelle', 'payment', 'amount', 'user_name', 'user_photo',
-      'user_photo_path', 'nom', 'prenom', 'distance', 'phone', 'photo_path', 'number_poeple', 'duree',
-      'distance_unit', 'date_retour', 'moyenne', 'moyenne_driver', 'existing_user_id', 'ride_type', 'user_info',
+      'id',
+      'montant',
+      'tax',
+      'tip_amount',
+      'discount',
+      'admin_commission',
+      'id_user_app',
+      'depart_name',
+      'destination_name',
+      'creer',
+      'id_payment_method',
+      'libelle',
+      'payment',
+      'amount',
+      'user_name',
+      'user_photo',
+      'user_photo_path',
+      'nom',
+      'prenom',
+      'distance',
+      'phone',
+      'photo_path',
+      'number_poeple',
+      'duree',
+      'distance_unit',
+      'date_retour',
+      'moyenne',
+      'moyenne_driver',
+      'existing_user_id',
+      'ride_type',
+      'user_info',
       'stops',
     ]);
     expect(TransactionData.fromJson(json)).toEqual(data);
     const ride = RideData.fromJson(json);
-    expect([ride.id, ride.montant, ride.tipAmount, ride.discount, ride.rideType]).toEqual(['1004', '20000', '1000', 'null', 'normal']);
+    expect([ride.id, ride.montant, ride.tipAmount, ride.discount, ride.rideType]).toEqual([
+      '1004',
+      '20000',
+      '1000',
+      'null',
+      'normal',
+    ]);
     expect(ride.userInfo?.name).toBe('Lina');
   });
 
