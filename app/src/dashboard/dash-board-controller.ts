@@ -1,14 +1,268 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
+import { DocumentStatusController } from '../account/document-status-controller';
+import type { UserModel } from '../account/user-model';
+import { actionRequest, listLoad } from '../core/api/api';
+import { endpoints } from '../core/api/endpoints';
+import { tr } from '../core/i18n/localization-service';
+import { isBlank, isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
+import { LazyScreens } from '../core/nav/lazy-screens';
+import { nav } from '../core/nav/navigator';
+import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
+import { platform } from '../platform/platform';
+import type { Position } from '../platform/ports';
+import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
+import { DRAWER_ITEMS, type DrawerIconName } from './drawer-items';
+import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
+import { positionPublisher, type PositionSource } from './position-publisher';
+import { checkDriverTerms } from './terms-check';
 
-export class DashBoardController implements Controller {
+// Keeps the signed-in driver present: the account record and online switch, the position (once
+// at start, then continuously while the app runs), the push token, the payment settings and the
+// terms check. One instance is shared by the dashboard and its pages through the registry.
+
+export interface DrawerItem {
+  /** A translation key. */
+  title: string;
+  icon: DrawerIconName;
+}
+
+export const SIGN_OUT_INDEX = 8;
+export const TUTORIAL_INDEX = 7;
+
+export class DashBoardController implements Controller, PositionSource {
+  totalEarnings = '0';
+  userModel: UserModel | null = null;
+  isActive = true;
   /** The drawer item whose page the dashboard shows. */
   selectedDrawerIndex = 0;
+  readonly drawerItems: readonly DrawerItem[] = DRAWER_ITEMS;
+  isDrawerOpen = false;
 
   constructor() {
-    makeObservable(this, { selectedDrawerIndex: observable });
+    makeObservable(this, {
+      totalEarnings: observable,
+      userModel: observableRef,
+      isActive: observable,
+      selectedDrawerIndex: observable,
+      isDrawerOpen: observable,
+      onSelectItem: action,
+      openDrawer: action,
+      closeDrawer: action,
+    });
   }
 
-  onInit(): void {}
+  /** The signed-in driver's id; 0 when nobody is signed in. */
+  get driverId(): number {
+    return Preferences.getInt(PrefKey.userId);
+  }
+
+  private get userCat(): string {
+    return this.userModel?.data?.userCat ?? 'null';
+  }
+
+  /** Each step starts without waiting for the one before. */
+  onInit(): void {
+    void this.getUsrData();
+    // Everything below names the driver; with nobody signed in there is nothing to send.
+    if (this.driverId === 0 || !this.userModel) return;
+    void this.getCurrentLocation();
+    void this.updateToken();
+    void this.updateCurrentLocation();
+    void this.getPaymentSettingData();
+    // Only its expired sign-in matters here; the list itself is not kept.
+    void new DocumentStatusController().getCarServiceBooks().catch(() => {});
+    void this.checkagreement();
+  }
+
+  /** The stored account record and online flag (at once), then the total earnings. */
+  async getUsrData(): Promise<void> {
+    try {
+      this.userModel = Constant.getUserData();
+    } catch {
+      // No readable record: nobody is signed in, so there is no wallet to ask about either.
+      return;
+    }
+    this.isActive = this.userModel.data?.online === 'yes';
+    try {
+      const result = await listLoad(endpoints.walletHistory, { query: { id_diver: this.driverId } });
+      if (result.kind === 'ok') this.totalEarnings = textOf(result.envelope, 'total_earnings');
+    } catch {
+      // The dashboard shows no error for the earnings.
+    }
+  }
+
+  /** Sends the position once. */
+  async getCurrentLocation(): Promise<void> {
+    try {
+      const location = platform.location;
+      if (!(await location.isServiceEnabled())) {
+        ShowToastDialog.showToast(tr('Location services are disabled'));
+        return;
+      }
+      const permission = await location.checkPermission();
+      if (permission === 'denied' || permission === 'prompt') {
+        // Whatever the answer, this start sends nothing.
+        await location.requestPermission();
+        return;
+      }
+      if (permission === 'deniedForever') {
+        ShowToastDialog.showToast(
+          tr('Location permissions are permanently denied, we cannot request permissions'),
+        );
+        return;
+      }
+      const position = await location.getCurrentPosition();
+      this.setCurrentLocation(String(position.latitude), String(position.longitude));
+    } catch {
+      // No fix (time-out, no signal): nothing is sent this time.
+    }
+  }
+
+  /**
+   * Starts publishing positions, or publishes the offline document. The process keeps one
+   * position stream; from now on its positions are published with this instance's switch.
+   */
+  async updateCurrentLocation(): Promise<void> {
+    positionPublisher.follow(this);
+    if (!this.isActive) {
+      positionPublisher.writeDocument(
+        driverLocationPath(this.driverId),
+        DriverLocationUpdate.offline(this.driverId).toJson(),
+      );
+      return;
+    }
+    try {
+      const permission = await platform.location.checkPermission();
+      if (permission !== 'granted') {
+        await platform.location.requestPermission();
+        return;
+      }
+      positionPublisher.subscribe();
+    } catch {
+      // No location service: nothing to publish.
+    }
+  }
+
+  /** One position of the stream: the document with the switch as it is now, then the backend. */
+  publishPosition(position: Position): void {
+    const driverId = this.driverId;
+    if (driverId === 0) return;
+    const update = DriverLocationUpdate.of(
+      driverId,
+      position.latitude,
+      position.longitude,
+      position.heading,
+      this.isActive,
+    );
+    positionPublisher.writeDocument(driverLocationPath(driverId), update.toJson());
+    this.setCurrentLocation(String(position.latitude), String(position.longitude));
+  }
+
+  /** Sends one position to the backend; shows nothing, whatever the answer. */
+  setCurrentLocation(latitude: string, longitude: string): void {
+    positionPublisher.sendPosition({ id_user: this.driverId, user_cat: this.userCat, latitude, longitude });
+  }
+
+  async updateToken(): Promise<void> {
+    let token = '';
+    try {
+      token = await platform.messaging.getToken();
+    } catch {
+      return;
+    }
+    if (token) await this.updateFCMToken(token);
+  }
+
+  async updateFCMToken(token: string): Promise<void> {
+    await actionRequest(endpoints.updateFcm, {
+      body: { user_id: this.driverId, fcm_id: token, device_id: '', user_cat: this.userCat },
+      refusal: 'silent',
+    });
+  }
+
+  /** Downloads the payment settings and stores them without their secrets. */
+  async getPaymentSettingData(): Promise<void> {
+    const persisted = await actionRequest(endpoints.paymentSettings, {
+      refusal: 'silent',
+      read: (envelope) => {
+        // An unreadable answer (a gateway that is not an object) keeps the settings stored before.
+        PaymentSettingModel.fromJson(envelope);
+        return persistedPaymentSetting(envelope);
+      },
+    });
+    if (persisted) await Preferences.setString(PrefKey.paymentSetting, JSON.stringify(persisted));
+  }
+
+  /** Sends the terms screen in place of the dashboard unless the driver agreed to the current terms. */
+  async checkagreement(): Promise<void> {
+    const driverId = String(this.driverId);
+    const data = await checkDriverTerms({ driver_id: driverId, user_cat: 'driver' });
+    if (data !== undefined && data !== null && jsonText(data) === '1') return;
+    nav.replace(AcceptTermsOfServiceScreen, { driverId });
+  }
+
+  /** The online switch: shown at once, then sent; the backend has the last word. */
+  async switchOnline(online: boolean): Promise<void> {
+    this.isActive = online;
+    const body = await this.changeOnlineStatus({ id_driver: this.driverId, online: online ? 'yes' : 'no' });
+    if (!body) return;
+    if (jsonText(body.success) !== 'success') {
+      if (!isBlank(jsonText(body.error))) ShowToastDialog.showToast(jsonText(body.error));
+      return;
+    }
+    const data = body.data;
+    if (isJsonMap(data) && data.online !== undefined && data.online !== null) {
+      try {
+        const record = Constant.getUserData();
+        if (record.data) record.data.online = jsonText(data.online);
+        await Preferences.setUserData(record);
+        await this.getUsrData();
+      } catch {
+        // No stored record to change (signed out meanwhile).
+      }
+    }
+    if (!isBlank(jsonText(body.message))) ShowToastDialog.showToast(jsonText(body.message));
+  }
+
+  /** Sends the switch; on HTTP 200 publishing starts again (with the switch as it is) and the body is returned. */
+  async changeOnlineStatus(map: { id_driver: number; online: string }): Promise<JsonMap | null> {
+    return actionRequest(endpoints.changeStatus, {
+      body: map,
+      read: (envelope) => {
+        void this.updateCurrentLocation();
+        return envelope;
+      },
+    });
+  }
+
+  openDrawer(): void {
+    this.isDrawerOpen = true;
+  }
+
+  closeDrawer(): void {
+    this.isDrawerOpen = false;
+  }
+
+  /** The drawer's tap handler. */
+  onSelectItem(index: number): void {
+    if (index === SIGN_OUT_INDEX) {
+      // The backend and the position document are not told.
+      void Preferences.clearKeyData(PrefKey.isLogin);
+      void Preferences.clearKeyData(PrefKey.userData);
+      void Preferences.clearKeyData(PrefKey.userId);
+      nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
+    } else if (index === TUTORIAL_INDEX) {
+      // With no address set there is nothing to open (an empty link would reload the app).
+      const address = Constant.tutorialDriver;
+      if (address.trim() !== '') void platform.appLauncher.openUrl(address).catch(() => false);
+    } else {
+      this.selectedDrawerIndex = index;
+    }
+    this.closeDrawer();
+  }
 }

@@ -1,14 +1,103 @@
+import './dash-board.css';
+
+import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
-import { useController } from '../core/nav/use-controller';
+import { useBackHandler, useController } from '../core/nav/use-controller';
+import { ConstantColors } from '../core/theme/constant-colors';
+import { Icon } from '../core/theme/icons';
+import { Loader } from '../core/theme/loader';
+import { platform } from '../platform/platform';
 import { DashBoardController } from './dash-board-controller';
+import { DashBoardDrawer } from './dash-board-drawer';
+import { getDrawerItemWidget } from './drawer-pages';
+
+// The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
+
+const PROFILE_INDEX = 1;
+const EXIT_WINDOW_MS = 2000;
+const SNACK_MS = 2000;
+
+/** The system status bar takes the primary colour while the dashboard is shown. */
+function useStatusBarColour(): void {
+  useEffect(
+    () =>
+      autorun(() => {
+        const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+        if (meta) meta.content = ConstantColors.primary;
+      }),
+    [],
+  );
+}
 
 export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
+  const [version, setVersion] = useState('');
+  const lastBackPress = useRef(Date.now());
+  const [snack, setSnack] = useState(0);
+  useStatusBarColour();
+
+  useEffect(() => {
+    let live = true;
+    platform.packageInfo.version().then(
+      (installed) => live && setVersion(installed),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  // The first back press only warns; a second one within two seconds leaves.
+  const onBack = useCallback(() => {
+    if (controller.isDrawerOpen) {
+      controller.closeDrawer();
+      return true;
+    }
+    const now = Date.now();
+    const elapsed = now - lastBackPress.current;
+    lastBackPress.current = now;
+    if (elapsed < EXIT_WINDOW_MS) return false;
+    setSnack((serial) => serial + 1);
+    return true;
+  }, [controller]);
+  useBackHandler(onBack);
+
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => setSnack(0), SNACK_MS);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  const index = controller.selectedDrawerIndex;
+  const onProfile = index === PROFILE_INDEX;
+  const item = controller.drawerItems[index];
   return (
-    <main class="page-body placeholder-page" data-drawer-index={controller.selectedDrawerIndex}>
-      <h1>{tr('home')}</h1>
-    </main>
+    <div class={`dash-board${onProfile ? ' dash-board--profile' : ''}`}>
+      <header class="dash-board__bar">
+        <button
+          type="button"
+          class="dash-board__menu"
+          aria-label={tr('Menu')}
+          aria-expanded={controller.isDrawerOpen}
+          onClick={() => controller.openDrawer()}
+        >
+          <Icon name="menu" color="#000" />
+        </button>
+        <h1 class="dash-board__title">{item ? tr(item.title) : ''}</h1>
+        <span class="dash-board__bar-end" aria-hidden="true" />
+      </header>
+      <div class="dash-board__body" key={index}>
+        <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
+      </div>
+      <DashBoardDrawer controller={controller} version={version} />
+      {snack > 0 && (
+        <div class="dash-board__snack" role="status">
+          Press Back button again to Exit
+        </div>
+      )}
+    </div>
   );
 });

@@ -1,0 +1,422 @@
+import { http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes';
+import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
+import { LazyScreens } from '../core/nav/lazy-screens';
+import { nav } from '../core/nav/navigator';
+import { overlay } from '../core/nav/overlay';
+import { PlaceholderPage } from '../core/nav/placeholder-page';
+import { registry } from '../core/nav/registry';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
+import type { Location } from '../platform/ports';
+import { DashBoardController } from './dash-board-controller';
+import { positionPublisher } from './position-publisher';
+
+useBackend();
+
+const DRIVER = 101;
+
+function record(overrides: Record<string, unknown> = {}) {
+  return {
+    success: 'success',
+    error: null,
+    message: null,
+    data: {
+      id: DRIVER,
+      nom: 'Haddad',
+      prenom: 'Karim',
+      email: 'karim@marvolt.test',
+      online: 'yes',
+      user_cat: 'driver',
+      ...overrides,
+    },
+  };
+}
+
+const paymentAnswer = {
+  success: 'success',
+  error: null,
+  message: null,
+  Strip: { id: 1, clientpublishableKey: 'pk_test_1', secret_key: 'sk_live_x', isEnabled: 'true' },
+  PayPal: {
+    id: 2,
+    app_id: 'pp-client',
+    isLive: 'false',
+    secret_key: 'pp_s',
+    password: 'pw',
+    private_key: 'pk',
+  },
+};
+
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  positionPublisher.reset();
+  fake = installFakePlatform();
+  await Preferences.initPref();
+  answer('post', 'update-position', { success: 'success' });
+  answer('post', 'update-fcm', { success: 'success' });
+  answer('get', 'payment-settings', paymentAnswer);
+  answer('get', 'wallet-history', { success: 'success', data: [], total_earnings: 1250.5, toPay: '10' });
+  answer('get', 'driver-documents', { success: 'success', data: [] });
+  answer('post', 'get-terms-of-condition', { success: 'success', data: '1' });
+  answer('post', 'change-status', { success: 'success', message: 'Status changed', data: { online: 'no' } });
+});
+
+async function signIn(overrides: Record<string, unknown> = {}) {
+  await Preferences.setInt(PrefKey.userId, DRIVER);
+  await Preferences.setBoolean(PrefKey.isLogin, true);
+  await Preferences.setString(PrefKey.userData, JSON.stringify(record(overrides)));
+}
+
+/** The dashboard as it opens: its entry on the stack, its controller registered. */
+async function open(overrides: Record<string, unknown> = {}): Promise<DashBoardController> {
+  await signIn(overrides);
+  const entry = nav.replaceAll(LazyScreens.DashBoard, {});
+  return registry.put(DashBoardController, { owner: entry });
+}
+
+const bodies = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
+const docWrites = () =>
+  fake.documentStore.writes.filter((w) => w.path === `driver_location_update/${DRIVER}`);
+
+async function settle() {
+  await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/get-terms-of-condition'))).toBe(true));
+  await positionPublisher.idle();
+}
+
+describe('dashboard start-up', () => {
+  it('loads the record, sends the position once, the token, and starts one stream', async () => {
+    const controller = await open();
+    expect(controller.userModel?.data?.prenom).toBe('Karim');
+    expect(controller.isActive).toBe(true);
+    await settle();
+    await vi.waitFor(() => expect(bodies('update-position')).toHaveLength(1));
+    expect(bodies('update-position')[0]).toEqual({
+      id_user: DRIVER,
+      user_cat: 'driver',
+      latitude: '33.8938',
+      longitude: '35.5018',
+    });
+    expect(bodies('update-fcm')).toEqual([
+      { user_id: DRIVER, fcm_id: 'fake-token', device_id: '', user_cat: 'driver' },
+    ]);
+    expect(bodies('get-terms-of-condition')).toEqual([{ driver_id: '101', user_cat: 'driver' }]);
+    expect(seen.find((r) => r.path.endsWith('/wallet-history'))?.url.search).toBe('?id_diver=101');
+    expect(seen.find((r) => r.path.endsWith('/driver-documents'))?.url.search).toBe('?driver_id=101');
+    expect(fake.location.watchers.size).toBe(1);
+    expect([...fake.location.watchers][0].filter).toBe(1);
+    await vi.waitFor(() => expect(controller.totalEarnings).toBe('1250.5'));
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+  });
+
+  it('publishes the offline document and starts no stream for a driver stored offline', async () => {
+    const controller = await open({ online: 'no' });
+    expect(controller.isActive).toBe(false);
+    await settle();
+    expect(docWrites().map((w) => w.data)).toEqual([
+      { driver_latitude: '0', driver_longitude: '0', rotation: '0', driver_id: '101', active: false },
+    ]);
+    expect(fake.location.watchers.size).toBe(0);
+  });
+
+  it('stores the payment settings without any gateway secret', async () => {
+    await open();
+    await vi.waitFor(() => expect(Preferences.getString(PrefKey.paymentSetting)).not.toBe(''));
+    const stored = Preferences.getString(PrefKey.paymentSetting);
+    expect(stored).not.toMatch(/secret_key|password|private_key|sk_live_x/);
+    const settings = Constant.getPaymentSetting();
+    expect(settings.strip?.clientpublishableKey).toBe('pk_test_1');
+    expect(settings.payPal?.appId).toBe('pp-client');
+    expect(settings.payPal?.isLive).toBe('false');
+  });
+
+  it.each([
+    ['refused', { success: 'Failed', error: 'Not allowed' }],
+    ['unreadable', { ...paymentAnswer, PayPal: 'enabled' }],
+  ])('keeps the stored payment settings when the download is %s', async (_name, body) => {
+    await Preferences.setString(PrefKey.paymentSetting, '{"success":"success","Strip":{"id":"old"}}');
+    answer('get', 'payment-settings', body);
+    const controller = await open();
+    await controller.getPaymentSettingData();
+    expect(Constant.getPaymentSetting().strip?.id).toBe('old');
+    expect(overlay.current?.kind).not.toBe('toast');
+  });
+
+  it('does nothing that names a driver when nobody is signed in', async () => {
+    const controller = registry.put(DashBoardController);
+    expect(controller.userModel).toBeNull();
+    await positionPublisher.idle();
+    expect(seen).toEqual([]);
+    expect(fake.location.watchers.size).toBe(0);
+  });
+});
+
+describe('one-off position', () => {
+  it('asks for the permission and sends nothing this time when it was not given yet', async () => {
+    fake.location.permission = 'prompt';
+    const request = vi.spyOn(fake.location, 'requestPermission');
+    await open();
+    await settle();
+    expect(request).toHaveBeenCalled();
+    expect(bodies('update-position')).toEqual([]);
+    expect(fake.location.watchers.size).toBe(0);
+  });
+
+  it.each([
+    [
+      'the location service is off',
+      { serviceEnabled: false },
+      'Location services are disabled, please go to your phone settings and enable it',
+    ],
+    [
+      'the permission is denied for ever',
+      { permission: 'deniedForever' as const },
+      'Location permissions are permanently denied, we cannot request permissions please go to app settings and enable them manually',
+    ],
+  ])('shows a toast when %s', async (_name, state, message) => {
+    Object.assign(fake.location, state);
+    const controller = await open();
+    await controller.getCurrentLocation();
+    expect(overlay.current).toMatchObject({ kind: 'toast', message });
+  });
+});
+
+describe('continuous position', () => {
+  it('writes the document and posts the position for every move, "active" following the switch', async () => {
+    const controller = await open();
+    await settle();
+    fake.location.move(33.5731104, -7.5898434);
+    await positionPublisher.idle();
+    controller.isActive = false;
+    fake.location.move(33.574, -7.59);
+    await positionPublisher.idle();
+    expect(docWrites().map((w) => w.data)).toEqual([
+      {
+        driver_latitude: '33.5731104',
+        driver_longitude: '-7.5898434',
+        rotation: '0',
+        driver_id: '101',
+        active: true,
+      },
+      {
+        driver_latitude: '33.574',
+        driver_longitude: '-7.59',
+        rotation: '0',
+        driver_id: '101',
+        active: false,
+      },
+    ]);
+    expect(bodies('update-position').slice(1)).toEqual([
+      { id_user: DRIVER, user_cat: 'driver', latitude: '33.5731104', longitude: '-7.5898434' },
+      { id_user: DRIVER, user_cat: 'driver', latitude: '33.574', longitude: '-7.59' },
+    ]);
+  });
+
+  it('keeps one subscription through switch changes and a new dashboard, following the newest switch', async () => {
+    const first = await open();
+    await settle();
+    await first.switchOnline(false);
+    answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'yes' } });
+    await first.switchOnline(true);
+    registry.reset();
+    const second = await open();
+    await settle();
+    expect(fake.location.watchers.size).toBe(1);
+    second.isActive = false;
+    const before = docWrites().length;
+    fake.location.move(34, 35);
+    await positionPublisher.idle();
+    expect(
+      docWrites()
+        .slice(before)
+        .map((w) => w.data?.active),
+    ).toEqual([false]);
+  });
+
+  it('starts the stream again after it failed', async () => {
+    let fail: (() => void) | undefined;
+    const location: Location = fake.location;
+    location.watchPosition = (_filter, _onPosition, onError) => {
+      fail = () => onError?.(new Error('permission revoked'));
+      return () => {};
+    };
+    const controller = await open();
+    await settle();
+    expect(positionPublisher.isSubscribed).toBe(true);
+    fail?.();
+    expect(positionPublisher.isSubscribed).toBe(false);
+    await controller.updateCurrentLocation();
+    expect(positionPublisher.isSubscribed).toBe(true);
+  });
+
+  it('sends only the newest position while a request is in flight', async () => {
+    await open();
+    await settle();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const arrived: unknown[] = [];
+    server.use(
+      http.post(backendUrl('update-position'), async ({ request }) => {
+        arrived.push(await request.json());
+        await held;
+        return HttpResponse.json({ success: 'success' });
+      }),
+    );
+    for (let i = 1; i <= 5; i++) fake.location.move(33 + i / 1000, 35);
+    await vi.waitFor(() => expect(arrived).toHaveLength(1));
+    release();
+    await positionPublisher.idle();
+    expect(arrived.map((b) => (b as { latitude: string }).latitude)).toEqual(['33.001', '33.005']);
+  });
+
+  it('shows nothing and stays on the dashboard when the backend refuses a position as unauthorised', async () => {
+    answer(
+      'post',
+      'update-position',
+      { success: 'Failed', error: 'Unauthorized' },
+      { status: 401, statusText: 'Unauthorized' },
+    );
+    await open();
+    await settle();
+    fake.location.move(34, 36);
+    await positionPublisher.idle();
+    expect(overlay.current).toBeNull();
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+  });
+});
+
+describe('push token', () => {
+  it('takes the expired sign-in path when the token is refused as unauthorised', async () => {
+    answer('post', 'update-fcm', { success: 'Failed' }, { status: 401, statusText: 'Unauthorized' });
+    await open();
+    await vi.waitFor(() => expect(nav.top?.component).toBe(LazyScreens.MobileNumberScreen));
+    expect(nav.top?.props).toEqual({ loginMode: false });
+  });
+
+  it('sends nothing without a token', async () => {
+    fake.messaging.token = '';
+    await open();
+    await settle();
+    expect(bodies('update-fcm')).toEqual([]);
+  });
+});
+
+describe('online switch', () => {
+  it('sends the switch, stores the backend\'s "online" and shows its message', async () => {
+    const controller = await open();
+    await settle();
+    await controller.switchOnline(false);
+    expect(bodies('change-status')).toEqual([{ id_driver: DRIVER, online: 'no' }]);
+    expect(Constant.getUserData().data?.online).toBe('no');
+    expect(controller.isActive).toBe(false);
+    expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Status changed' });
+    await positionPublisher.idle();
+    expect(docWrites().at(-1)?.data).toMatchObject({ driver_latitude: '0', active: false });
+  });
+
+  it('shows a refusal and keeps the switch where the driver put it, still publishing', async () => {
+    answer('post', 'change-status', { success: 'Failed', error: 'Your documents are not approved yet' });
+    const controller = await open({ online: 'no' });
+    await settle();
+    await controller.switchOnline(true);
+    expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Your documents are not approved yet' });
+    expect(controller.isActive).toBe(true);
+    expect(Constant.getUserData().data?.online).toBe('no');
+    await vi.waitFor(() => expect(fake.location.watchers.size).toBe(1));
+    fake.location.move(34, 36);
+    await positionPublisher.idle();
+    expect(docWrites().at(-1)?.data).toMatchObject({ driver_latitude: '34', active: true });
+  });
+
+  it('changes nothing more when the request fails', async () => {
+    answer('post', 'change-status', '<html>oops</html>', { status: 500 });
+    const controller = await open();
+    await settle();
+    await controller.switchOnline(false);
+    expect(controller.isActive).toBe(false);
+    expect(Constant.getUserData().data?.online).toBe('yes');
+    expect(overlay.current).toBeNull();
+  });
+});
+
+describe('agreement check', () => {
+  it.each([
+    ['the text "1"', '1', false],
+    ['the number 1', 1, false],
+    ['"0"', '0', true],
+    ['no data', null, true],
+  ])('with %s replaces the dashboard by the terms screen: %s', async (_name, data, replaced) => {
+    answer('post', 'get-terms-of-condition', { success: 'success', data });
+    const controller = await open();
+    await controller.checkagreement();
+    expect(nav.stack).toHaveLength(1);
+    if (replaced) {
+      expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen);
+      expect(nav.top?.props).toEqual({ driverId: '101' });
+    } else {
+      expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+    }
+  });
+
+  it('sends the driver to the terms when the check fails', async () => {
+    answer('post', 'get-terms-of-condition', '<html>down</html>', { status: 502 });
+    await open();
+    await vi.waitFor(() => expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen));
+  });
+});
+
+describe('drawer selection', () => {
+  it('signs out by removing exactly three keys and ends on the phone screen in login mode', async () => {
+    await Preferences.setString(PrefKey.languageCode, 'ar');
+    await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
+    await Preferences.setString(PrefKey.accessToken, 'tok');
+    const controller = await open();
+    await settle();
+    const before = new Set(fake.keyValueStore.entries.keys());
+    controller.openDrawer();
+    controller.onSelectItem(8);
+    const removed = () => [...before].filter((key) => !fake.keyValueStore.entries.has(key)).sort();
+    await vi.waitFor(() => expect(removed()).toEqual(['isLogin', 'userData', 'userId']));
+    expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
+      [LazyScreens.MobileNumberScreen, { loginMode: true }],
+    ]);
+    expect(registry.isRegistered(DashBoardController)).toBe(false);
+  });
+
+  it('opens the tutorial address outside and keeps the page', async () => {
+    Constant.tutorialDriver = 'https://marvolt.test/tutorial';
+    const controller = await open();
+    controller.onSelectItem(3);
+    controller.openDrawer();
+    controller.onSelectItem(7);
+    expect(fake.appLauncher.opened).toEqual(['https://marvolt.test/tutorial']);
+    expect(controller.selectedDrawerIndex).toBe(3);
+    expect(controller.isDrawerOpen).toBe(false);
+    Constant.tutorialDriver = '';
+    controller.onSelectItem(7);
+    expect(fake.appLauncher.opened).toHaveLength(1);
+    expect(controller.selectedDrawerIndex).toBe(3);
+  });
+
+  it('selects a page and closes the drawer without leaving the dashboard', async () => {
+    const controller = await open();
+    nav.push(PlaceholderPage, { title: 'x' });
+    nav.back();
+    controller.openDrawer();
+    controller.onSelectItem(2);
+    expect(controller.selectedDrawerIndex).toBe(2);
+    expect(controller.isDrawerOpen).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('starts a new dashboard on the first page', async () => {
+    const controller = await open();
+    controller.onSelectItem(2);
+    registry.reset();
+    expect((await open()).selectedDrawerIndex).toBe(0);
+  });
+});

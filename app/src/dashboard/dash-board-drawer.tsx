@@ -1,0 +1,128 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState } from 'react';
+
+import { tr } from '../core/i18n/localization-service';
+import { isBlank } from '../core/json/json-text';
+import { Icon } from '../core/theme/icons';
+import { Loader } from '../core/theme/loader';
+import type { DashBoardController } from './dash-board-controller';
+import { DrawerIcon } from './drawer-icon';
+
+// The side drawer: the driver, the online switch, the nine items and the version. It slides in
+// from the start edge (the right in Arabic); while closed it is inert, so neither a tap nor the
+// keyboard reaches it.
+
+const APP_ICON = '/assets/images/app_icon.png';
+
+function DriverPhoto({ photoPath }: { photoPath: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  useEffect(() => setState('loading'), [photoPath]);
+  return (
+    <div class="drawer-photo">
+      {state === 'failed' ? (
+        <Icon name="warning" size={40} color="var(--error-color)" label={tr('Error')} />
+      ) : (
+        <img
+          class="drawer-photo__image"
+          src={photoPath}
+          alt=""
+          hidden={state !== 'loaded'}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+      {state === 'loading' && <Loader />}
+    </div>
+  );
+}
+
+const DrawerHeader = observer(function DrawerHeader({ controller }: { controller: DashBoardController }) {
+  const driver = controller.userModel?.data;
+  if (!driver) {
+    return (
+      <div class="drawer-header drawer-header--loading">
+        <Loader />
+      </div>
+    );
+  }
+  const photoPath = driver.photoPath ?? 'null';
+  const email = isBlank(driver.email) ? '' : driver.email;
+  return (
+    <div class="drawer-header">
+      {isBlank(photoPath) ? (
+        <div class="drawer-photo">
+          <img class="drawer-photo__icon" src={APP_ICON} alt="" width={120} height={120} />
+        </div>
+      ) : (
+        <DriverPhoto photoPath={photoPath} />
+      )}
+      <p class="drawer-header__name">{driver.fullName}</p>
+      <div class="drawer-header__row">
+        <span class="drawer-header__email">{email}</span>
+        <label class="online-switch">
+          <input
+            type="checkbox"
+            role="switch"
+            class="online-switch__input"
+            checked={controller.isActive}
+            onChange={(event) => void controller.switchOnline(event.currentTarget.checked)}
+          />
+          <span class="online-switch__label">{tr(controller.isActive ? 'Online' : 'Offline')}</span>
+        </label>
+      </div>
+    </div>
+  );
+});
+
+export const DashBoardDrawer = observer(function DashBoardDrawer({
+  controller,
+  version,
+}: {
+  controller: DashBoardController;
+  version: string;
+}) {
+  const open = controller.isDrawerOpen;
+  const panel = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (open) panel.current?.querySelector<HTMLElement>('.drawer-item--selected, .drawer-item')?.focus();
+  }, [open]);
+  return (
+    <>
+      <div
+        class={`drawer-veil${open ? ' drawer-veil--open' : ''}`}
+        aria-hidden="true"
+        onClick={() => controller.closeDrawer()}
+      />
+      <aside
+        ref={panel}
+        class={`drawer${open ? ' drawer--open' : ''}`}
+        aria-label={tr('Menu')}
+        aria-hidden={!open}
+        inert={!open}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') controller.closeDrawer();
+        }}
+      >
+        <DrawerHeader controller={controller} />
+        <nav class="drawer-items">
+          {controller.drawerItems.map((item, index) => {
+            const selected = index === controller.selectedDrawerIndex;
+            return (
+              <button
+                key={item.title}
+                type="button"
+                class={`drawer-item${selected ? ' drawer-item--selected' : ''}`}
+                aria-current={selected ? 'page' : undefined}
+                onClick={() => controller.onSelectItem(index)}
+              >
+                <DrawerIcon name={item.icon} />
+                <span>{tr(item.title)}</span>
+              </button>
+            );
+          })}
+        </nav>
+        <p class="drawer-version">V : {version}</p>
+      </aside>
+    </>
+  );
+});
