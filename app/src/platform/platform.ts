@@ -2,6 +2,7 @@ import { config, hasFirebase } from '../core/config';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
 import { createLocalMessaging } from './local/local-messaging';
 import type { Platform } from './ports';
+import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
 import { localStorageStore } from './web/local-storage-store';
 import { offlineCountryLocator } from './web/offline-country-locator';
@@ -49,7 +50,7 @@ export async function initPlatform(): Promise<void> {
     documentStore: unavailable('documentStore'),
     objectStore: unavailable('objectStore'),
     messaging: createLocalMessaging(),
-    pushSender: unavailable('pushSender'),
+    pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey),
     localNotifications: createWebNotifications(),
     location: webLocation,
     countryLocator: offlineCountryLocator,
