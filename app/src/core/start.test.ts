@@ -56,7 +56,7 @@ describe('push messages', () => {
       id: Math.floor(Date.parse('2026-12-20T10:00:00Z') / 1000),
       title: 'New ride',
       body: 'Hamra',
-      channelId: 'high_importance_channel',
+      channelId: '01',
       payload: { statut: 'new' },
     });
     expect(fake.messaging.topics).toEqual(['zelvan-driver']);
