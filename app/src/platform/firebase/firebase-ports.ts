@@ -1,4 +1,7 @@
+import { initializeApp } from 'firebase/app';
+
 import type { Platform } from '../ports';
+import { createFirebaseObjectStore } from './firebase-object-store';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -9,9 +12,9 @@ export interface FirebaseOptions {
   storageBucket: string;
 }
 
-// Firestore and Storage of the configured project; loaded only when a project is configured.
+// The configured Firebase project's services; this module loads only when a project is configured.
+// Push messaging on the phone comes from the device's push plugin, not from here.
 export async function firebasePorts(options: FirebaseOptions): Promise<Partial<Platform>> {
-  const { initializeApp } = await import('firebase/app');
-  initializeApp(options);
-  return {};
+  const app = initializeApp(options);
+  return { objectStore: createFirebaseObjectStore(app) };
 }
