@@ -1,10 +1,51 @@
-import { PlaceholderPage } from '../nav/placeholder-page';
+import './localization-screens.css';
+
+import { observer } from 'mobx-react-lite';
+
+import { useController } from '../nav/use-controller';
+import { Icon } from '../theme/icons';
+import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
+import { tr } from './localization-service';
 
 export interface LocalizationScreensProps {
   /** "main" when opened by start-up, "dashBoard" as a dashboard page. */
-  origin: 'main' | 'dashBoard';
+  origin: LanguageScreenOrigin;
 }
 
-export function LocalizationScreens(_props: LocalizationScreensProps) {
-  return <PlaceholderPage title="select_language" />;
-}
+/** The language list: the first screen of a fresh installation and a page of the dashboard. */
+export const LocalizationScreens = observer(function LocalizationScreens({
+  origin,
+}: LocalizationScreensProps) {
+  const controller = useController(LocalizationController);
+  return (
+    <main class={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
+      <h1 class="language-screen__title">{tr('select_language')}</h1>
+      <ul class="language-screen__list">
+        {controller.languageList.map((language) => {
+          const selected = language.code === controller.selectedLanguage;
+          return (
+            <li key={language.id + language.code}>
+              <button
+                type="button"
+                class={`language-row${selected ? ' language-row--selected' : ''}`}
+                aria-pressed={selected}
+                onClick={() => controller.chooseLanguage(language.code, origin)}
+              >
+                <img class="language-row__flag" src={language.flag} alt="" width={60} height={60} />
+                <span class="language-row__name">{tr(language.language)}</span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      {controller.loadFailed && (
+        <div class="language-screen__retry">
+          <p>{tr('please refresh the page')}</p>
+          <button type="button" class="icon-button" onClick={() => void controller.loadData()}>
+            <Icon name="refresh" label={tr('recheck')} />
+          </button>
+        </div>
+      )}
+    </main>
+  );
+});

@@ -1,6 +1,26 @@
-import { PlaceholderPage } from '../nav/placeholder-page';
+import './info-pages.css';
 
-// Shows its title until this screen is built.
-export function PrivacyPolicyScreen(_props: { withAppBar: boolean }) {
-  return <PlaceholderPage title="Privacy Policy" />;
-}
+import { observer } from 'mobx-react-lite';
+
+import { tr } from '../i18n/localization-service';
+import { useController } from '../nav/use-controller';
+import { HtmlContent } from './html-content';
+import { PageAppBar } from './page-app-bar';
+import { PrivacyPolicyController } from './privacy-policy-controller';
+
+/** The operator's privacy policy: a page of its own, or a dashboard page without the bar. */
+export const PrivacyPolicyScreen = observer(function PrivacyPolicyScreen({
+  withAppBar,
+}: {
+  withAppBar: boolean;
+}) {
+  const controller = useController(PrivacyPolicyController);
+  return (
+    <div class="info-page">
+      {withAppBar && <PageAppBar title={tr('Privacy Policy')} />}
+      <main class="page-body">
+        {controller.privacyPolicy !== null && <HtmlContent html={controller.privacyPolicy} />}
+      </main>
+    </div>
+  );
+});

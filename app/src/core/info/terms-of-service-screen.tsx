@@ -1,6 +1,26 @@
-import { PlaceholderPage } from '../nav/placeholder-page';
+import './info-pages.css';
 
-// Shows its title until this screen is built.
-export function TermsOfServiceScreen(_props: { withAppBar: boolean }) {
-  return <PlaceholderPage title="Terms" />;
-}
+import { observer } from 'mobx-react-lite';
+
+import { TermsOfServiceController } from '../../account/terms-of-service-controller';
+import { tr } from '../i18n/localization-service';
+import { useController } from '../nav/use-controller';
+import { HtmlContent } from './html-content';
+import { PageAppBar } from './page-app-bar';
+
+/** The service's terms, read only. Laid out left to right in every language, as the terms are. */
+export const TermsOfServiceScreen = observer(function TermsOfServiceScreen({
+  withAppBar,
+}: {
+  withAppBar: boolean;
+}) {
+  const controller = useController(TermsOfServiceController);
+  return (
+    <div class="info-page" dir="ltr">
+      {withAppBar && <PageAppBar title={tr('Terms')} />}
+      <main class="page-body">
+        {controller.termsOfService !== null && <HtmlContent html={controller.termsOfService} />}
+      </main>
+    </div>
+  );
+});

@@ -1,0 +1,63 @@
+import { makeObservable, observable, observableShallow } from 'mobx';
+
+import { actionRequest } from '../api/api';
+import { endpoints } from '../api/endpoints';
+import { LazyScreens } from '../nav/lazy-screens';
+import { nav } from '../nav/navigator';
+import { ShowToastDialog } from '../nav/overlay';
+import type { Controller } from '../nav/registry';
+import { Preferences, PrefKey } from '../prefs/preferences';
+import { type LanguageData, LanguageModel } from './language-model';
+import { LocalizationService, tr } from './localization-service';
+
+export type LanguageScreenOrigin = 'main' | 'dashBoard';
+
+/** The languages the backend offers and the one the driver highlighted. */
+export class LocalizationController implements Controller {
+  languageList: LanguageData[] = [];
+  selectedLanguage = 'en';
+  /** The last load ended without a list: the screen offers to try again instead of a dead end. */
+  loadFailed = false;
+
+  constructor() {
+    makeObservable(this, {
+      languageList: observableShallow,
+      selectedLanguage: observable,
+      loadFailed: observable,
+    });
+  }
+
+  onInit(): void {
+    const stored = Preferences.getString(PrefKey.languageCode);
+    if (stored !== '') this.selectedLanguage = stored;
+    void this.loadData();
+  }
+
+  getLanguage(): Promise<LanguageModel | null> {
+    return actionRequest(endpoints.language, { refusal: 'silent', read: LanguageModel.fromJson });
+  }
+
+  async loadData(): Promise<void> {
+    this.loadFailed = false;
+    const model = await this.getLanguage();
+    if (model?.success !== 'Success') {
+      this.loadFailed = true;
+      return;
+    }
+    const offered = (model.data ?? []).filter((language) => language.status === 'true');
+    this.languageList = [...this.languageList, ...offered];
+  }
+
+  /** A tapped row: switch, remember, then confirm on the dashboard or go on to the onboarding. */
+  chooseLanguage(code: string, origin: LanguageScreenOrigin): void {
+    this.selectedLanguage = code;
+    const switching = LocalizationService.changeLocale(code);
+    void Preferences.setString(PrefKey.languageCode, code);
+    if (origin === 'dashBoard') {
+      // The confirmation reads in the language just chosen, whose table may still be loading.
+      void switching.then(() => ShowToastDialog.showToast(tr('Language change successfully')));
+    } else {
+      nav.replaceAll(LazyScreens.OnBoardingScreen, {});
+    }
+  }
+}

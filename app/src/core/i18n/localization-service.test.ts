@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+
+import { LocalizationService, tr, trParams } from './localization-service';
+
+describe('translation lookup', () => {
+  it.each([
+    ['ar', 'Reason:', 'السبب:'],
+    ['fr', 'Reason:', 'Reason:'],
+    ['fr', 'select_language', 'Choisissez votre langue'],
+    ['fr', 'All Rides', 'All Rides'],
+    ['fr', 'Language change successfully', 'Language was changed successfully'],
+    ['ar', 'Something went wrong', 'Something went wrong'],
+    ['en', 'Cotinue', 'Continue'],
+  ])('in %s, "%s" reads "%s"', async (code, key, text) => {
+    await LocalizationService.changeLocale(code);
+    expect(tr(key)).toBe(text);
+  });
+
+  it('fills "Hrmins" with the hours first, then the minutes', async () => {
+    expect(trParams('Hrmins', { param1: 2, param: 15 })).toBe('2 hour 15 mins');
+    await LocalizationService.changeLocale('ar');
+    expect(trParams('Hrmins', { param1: 1, param: 5 })).toBe('1 ساعة 5 دقيقة');
+    expect(trParams('mins', { param: 40 })).toBe('40 دقيقة');
+  });
+
+  it('sets the language and reading direction of the document', async () => {
+    const root = { lang: '', dir: '' };
+    const original = globalThis.document;
+    (globalThis as { document?: unknown }).document = { documentElement: root };
+    try {
+      await LocalizationService.changeLocale('ar');
+      expect(root).toEqual({ lang: 'ar', dir: 'rtl' });
+      expect(LocalizationService.isRtl).toBe(true);
+      await LocalizationService.changeLocale('de');
+      expect(root).toEqual({ lang: 'de', dir: 'ltr' });
+    } finally {
+      (globalThis as { document?: unknown }).document = original;
+    }
+  });
+});
