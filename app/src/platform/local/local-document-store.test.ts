@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WebSocket } from 'ws';
+
+import { writeDocument } from '../../../../emulator/src/docs/document-store';
+import { startTestEmulator, type TestEmulator } from '../../../../emulator/src/testing';
+import type { DocData, DocSnapshot } from '../ports';
+import { type HubSocket, LocalDocumentStore } from './local-document-store';
+
+// The store against a real emulator, over an in-process socket that a test can cut and restore.
+
+type Message = { type: string } & Record<string, unknown>;
+
+class TestSocket implements HubSocket {
+  sent: Message[] = [];
+  private ws: WebSocket | null = null;
+  private connecting: Promise<void> | null = null;
+  private handlers = new Map<string, Set<(m: Message) => void>>();
+  private openListeners = new Set<() => void>();
+  /** While false, connect() does nothing: the network is down. */
+  reachable = true;
+
+  constructor(private readonly emu: TestEmulator) {}
+
+  get isOpen(): boolean {
+    return this.ws !== null && this.ws.readyState === this.ws.OPEN;
+  }
+
+  connect(): void {
+    if (this.ws || this.connecting || !this.reachable) return;
+    this.connecting = this.emu.app.injectWS('/__emulator/ws').then((ws) => {
+      this.connecting = null;
+      this.ws = ws;
+      ws.on('message', (raw) => {
+        const message = JSON.parse(raw.toString()) as Message;
+        this.handlers.get(message.type)?.forEach((h) => h(message));
+      });
+      ws.on('close', () => {
+        if (this.ws === ws) this.ws = null;
+      });
+      this.openListeners.forEach((l) => l());
+    });
+  }
+
+  async opened(): Promise<void> {
+    this.connect();
+    await this.connecting;
+  }
+
+  send(message: Message): void {
+    this.sent.push(message);
+    this.ws?.send(JSON.stringify(message));
+  }
+
+  on(type: string, handler: (m: Message) => void) {
+    if (!this.handlers.has(type)) this.handlers.set(type, new Set());
+    this.handlers.get(type)!.add(handler);
+    return () => this.handlers.get(type)?.delete(handler);
+  }
+
+  onOpen(listener: () => void) {
+    this.openListeners.add(listener);
+    if (this.isOpen) listener();
+    return () => this.openListeners.delete(listener);
+  }
+
+  cut(): void {
+    this.reachable = false;
+    this.ws?.terminate();
+    this.ws = null;
+  }
+
+  restore(): Promise<void> {
+    this.reachable = true;
+    return this.opened();
+  }
+}
+
+let emu: TestEmulator;
+let socket: TestSocket;
+let store: LocalDocumentStore;
+
+beforeEach(async () => {
+  emu = await startTestEmulator();
+  socket = new TestSocket(emu);
+  store = new LocalDocumentStore(socket);
+  await socket.opened();
+});
+
+afterEach(async () => {
+  socket.cut();
+  await emu.close();
+});
+
+const stored = async (path: string) => {
+  const answer = await emu.app.inject({ method: 'GET', url: `/__emulator/docs/${path}` });
+  return answer.statusCode === 404 ? null : answer.json();
+};
+
+describe('local document store', () => {
+  it('replaces whole documents and deletes them, resolving once the emulator has them', async () => {
+    await store.set('driver_location_update/101', { driver_latitude: '33.5', active: true });
+    await store.set('driver_location_update/101', { driver_latitude: '33.6' });
+    expect(await stored('driver_location_update/101')).toEqual({ driver_latitude: '33.6' });
+    await store.delete('driver_location_update/101');
+    expect(await stored('driver_location_update/101')).toBeNull();
+    expect(store.pendingWrites).toBe(0);
+  });
+
+  it('watches a document: its state now, its own writes at once, and other writers', async () => {
+    const seen: (DocData | null)[] = [];
+    const stop = store.watchDoc('driver_location_update/7', (data) => seen.push(data));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    const write = store.set('driver_location_update/7', { active: true });
+    expect(seen).toEqual([null, { active: true }]);
+    await write;
+    writeDocument(emu.ctx, 'driver_location_update/7', { active: false });
+    await vi.waitFor(() => expect(seen.at(-1)).toEqual({ active: false }));
+    const count = seen.length;
+    stop();
+    await store.set('driver_location_update/7', { active: 'after' });
+    expect(seen).toHaveLength(count);
+  });
+
+  it("keeps a query ordered and limited, with this device's writes in it at once", async () => {
+    const thread = 'conversation/5-40-12/thread';
+    writeDocument(emu.ctx, `${thread}/m1`, { createdAt: 1, text: 'hello' });
+    writeDocument(emu.ctx, `${thread}/m2`, { createdAt: 2, text: 'where are you?' });
+    const pages: DocSnapshot[][] = [];
+    store.watchQuery({ collection: thread, orderBy: 'createdAt', descending: true, limit: 2 }, (docs) =>
+      pages.push(docs),
+    );
+    await vi.waitFor(() => expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m2', 'm1']));
+    void store.set(`${thread}/m3`, { createdAt: 3, text: 'on my way' });
+    expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m3', 'm2']);
+    void store.delete(`${thread}/m3`);
+    expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m2', 'm1']);
+    await vi.waitFor(() => expect(store.pendingWrites).toBe(0));
+    expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m2', 'm1']);
+  });
+
+  it('keeps writes made offline, shows them, and replays the last content of each document', async () => {
+    const seen: (DocData | null)[] = [];
+    store.watchDoc('driver_location_update/101', (data) => seen.push(data));
+    await vi.waitFor(() => expect(seen).toEqual([null]));
+    socket.cut();
+    await store.set('driver_location_update/101', { driver_latitude: '1' });
+    await store.set('driver_location_update/101', { driver_latitude: '2' });
+    await store.set('driver_location_update/102', { driver_latitude: '9' });
+    await store.set('driver_location_update/101', { driver_latitude: '3' });
+    expect(seen.at(-1)).toEqual({ driver_latitude: '3' });
+    expect(await stored('driver_location_update/101')).toBeNull();
+    socket.sent = [];
+    await socket.restore();
+    await vi.waitFor(() => expect(store.pendingWrites).toBe(0));
+    expect(await stored('driver_location_update/101')).toEqual({ driver_latitude: '3' });
+    expect(await stored('driver_location_update/102')).toEqual({ driver_latitude: '9' });
+    const writes = socket.sent.filter((m) => m.type === 'doc.set').map((m) => m.path);
+    expect(writes).toEqual(['driver_location_update/102', 'driver_location_update/101']);
+    expect(socket.sent.filter((m) => m.type === 'doc.watch')).toHaveLength(1);
+  });
+
+  it('sends again a write whose answer was lost with the connection', async () => {
+    const write = store.set('driver_location_update/5', { n: 1 });
+    socket.cut();
+    expect(store.pendingWrites).toBe(1);
+    await socket.restore();
+    await write;
+    expect(await stored('driver_location_update/5')).toEqual({ n: 1 });
+  });
+
+  it('gives what it knows at once to a watch made offline', async () => {
+    socket.cut();
+    void store.set('conversation/1-2-3/thread/a', { createdAt: 1 });
+    const pages: DocSnapshot[][] = [];
+    store.watchQuery({ collection: 'conversation/1-2-3/thread', orderBy: 'createdAt' }, (docs) =>
+      pages.push(docs),
+    );
+    expect(pages).toEqual([[{ id: 'a', data: { createdAt: 1 } }]]);
+  });
+
+  it.each([
+    ['a collection path', () => store.set('driver_location_update', {})],
+    ['a path climbing up', () => store.set('../x/1', {})],
+    ['data that is not an object', () => store.set('a/b', [] as unknown as DocData)],
+  ])('refuses %s', async (_name, write) => {
+    await expect(write()).rejects.toThrow();
+    expect(store.pendingWrites).toBe(0);
+  });
+
+  it('refuses a query that cannot be made', () => {
+    expect(() => store.watchQuery({ collection: 'a/b', orderBy: 'x' }, () => {})).toThrow();
+    expect(() => store.watchQuery({ collection: 'a', orderBy: "x') --" }, () => {})).toThrow();
+  });
+});

@@ -1,0 +1,345 @@
+import type { DocData, DocQuery, DocSnapshot, DocumentStore, Unsubscribe } from '../ports';
+import { emulatorSocket } from './emulator-socket';
+
+// The document store against the emulator, over the shared socket. It behaves like the production
+// store does for this app's needs:
+// - a write is shown at once to the watches of this device, then sent; the promise resolves when
+//   the emulator has it, or at once when the device is offline;
+// - writes made offline are kept and replayed, in order, at the next connection; a document
+//   written several times while offline goes out once, with its last content (writes replace
+//   whole documents, so only the last one counts);
+// - watches are made again after every reconnection.
+//
+// Messages (the emulator's docs module answers them):
+//   → doc.set { id, path, data }  → doc.delete { id, path }         ← doc.ack { id }
+//   → doc.watch { id, path }                                        ← doc.snapshot { id, data | null }
+//   → query.watch { id, collection, orderBy, descending, limit }    ← query.snapshot { id, docs }
+//   → unwatch { id }                                                ← error { id, error }
+
+type Message = { type: string } & Record<string, unknown>;
+
+/** What the store needs of the emulator's socket. */
+export interface HubSocket {
+  readonly isOpen: boolean;
+  connect(): void;
+  send(message: Message): void;
+  on(type: string, handler: (message: Message) => void): () => void;
+  onOpen(listener: () => void): () => void;
+}
+
+interface PendingWrite {
+  id: string;
+  path: string;
+  /** null: a delete. */
+  data: DocData | null;
+  sent: boolean;
+  settle: { resolve: () => void; reject: (error: Error) => void } | null;
+}
+
+interface DocWatch {
+  kind: 'doc';
+  request: Message;
+  path: string;
+  onChange: (data: DocData | null) => void;
+  server: DocData | null;
+  heard: boolean;
+  delivered: string | undefined;
+}
+
+interface QueryWatch {
+  kind: 'query';
+  request: Message;
+  query: DocQuery;
+  onChange: (docs: DocSnapshot[]) => void;
+  server: DocSnapshot[];
+  heard: boolean;
+  delivered: string | undefined;
+}
+
+type Watch = DocWatch | QueryWatch;
+
+const SEGMENT = /^(?!\.\.?$)(?!__.*__$)[^/]{1,1500}$/;
+const FIELD = /^[A-Za-z0-9_$.\- ]{1,300}$/;
+
+function segments(path: string): string[] {
+  const parts = path.split('/');
+  if (!parts.every((part) => SEGMENT.test(part))) throw new Error(`Not a valid store path: "${path}"`);
+  return parts;
+}
+
+/** Checks "collection/id[/collection/id...]". */
+export function documentPath(path: string): string {
+  if (segments(path).length % 2 !== 0) throw new Error(`Not a document path: "${path}"`);
+  return path;
+}
+
+export function collectionPath(path: string): string {
+  if (segments(path).length % 2 !== 1) throw new Error(`Not a collection path: "${path}"`);
+  return path;
+}
+
+function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** A plain JSON copy: what the store keeps is what JSON can carry. */
+function jsonCopy(data: DocData): DocData {
+  const copy: unknown = JSON.parse(JSON.stringify(data));
+  if (typeof copy !== 'object' || copy === null || Array.isArray(copy))
+    throw new Error('A document is a JSON object');
+  return copy as DocData;
+}
+
+function field(data: DocData, path: string): unknown {
+  let value: unknown = data;
+  for (const key of path.split('.')) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return value;
+}
+
+function rank(value: unknown): number {
+  if (value === null) return 0;
+  if (typeof value === 'boolean') return 1;
+  if (typeof value === 'number') return 2;
+  if (typeof value === 'string') return 3;
+  if (Array.isArray(value)) return 4;
+  return 5;
+}
+
+/** Orders values as the production store does across types: null, flags, numbers, texts, lists, maps. */
+export function compareValues(a: unknown, b: unknown): number {
+  const ra = rank(a);
+  const rb = rank(b);
+  if (ra !== rb) return ra - rb;
+  if (typeof a === 'number' || typeof a === 'string' || typeof a === 'boolean') {
+    return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
+  }
+  const ta = JSON.stringify(a);
+  const tb = JSON.stringify(b);
+  return ta < tb ? -1 : ta > tb ? 1 : 0;
+}
+
+/** The query over a set of documents: those with the field, ordered (then by id), limited. */
+export function runQuery(docs: DocSnapshot[], query: DocQuery): DocSnapshot[] {
+  const direction = query.descending ? -1 : 1;
+  const ordered = docs
+    .filter((doc) => field(doc.data, query.orderBy) !== undefined)
+    .sort(
+      (a, b) =>
+        direction *
+        (compareValues(field(a.data, query.orderBy), field(b.data, query.orderBy)) ||
+          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
+    );
+  return query.limit === undefined ? ordered : ordered.slice(0, query.limit);
+}
+
+export class LocalDocumentStore implements DocumentStore {
+  private writes: PendingWrite[] = [];
+  private watches = new Map<string, Watch>();
+  private counter = 0;
+  private readonly prefix = `d${Math.random().toString(36).slice(2, 8)}-`;
+
+  constructor(private readonly socket: HubSocket) {
+    socket.on('doc.ack', (message) => this.finish(String(message.id)));
+    socket.on('error', (message) => this.refused(String(message.id), String(message.error ?? 'Refused')));
+    socket.on('doc.snapshot', (message) => {
+      const watch = this.watches.get(String(message.id));
+      if (watch?.kind !== 'doc') return;
+      const data = message.data;
+      watch.server =
+        typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as DocData) : null;
+      watch.heard = true;
+      this.deliver(watch);
+    });
+    socket.on('query.snapshot', (message) => {
+      const watch = this.watches.get(String(message.id));
+      if (watch?.kind !== 'query') return;
+      watch.server = Array.isArray(message.docs) ? (message.docs as DocSnapshot[]) : [];
+      watch.heard = true;
+      this.deliver(watch);
+    });
+    socket.onOpen(() => this.resume());
+  }
+
+  set(path: string, data: DocData): Promise<void> {
+    try {
+      return this.write(documentPath(path), jsonCopy(data));
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  delete(path: string): Promise<void> {
+    try {
+      return this.write(documentPath(path), null);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  watchDoc(path: string, onChange: (data: DocData | null) => void): Unsubscribe {
+    const checked = documentPath(path);
+    const request = { type: 'doc.watch', path: checked };
+    return this.watch({
+      kind: 'doc',
+      request,
+      path: checked,
+      onChange,
+      server: null,
+      heard: false,
+      delivered: undefined,
+    });
+  }
+
+  watchQuery(query: DocQuery, onChange: (docs: DocSnapshot[]) => void): Unsubscribe {
+    collectionPath(query.collection);
+    if (!FIELD.test(query.orderBy)) throw new Error(`Not a field to order by: "${query.orderBy}"`);
+    if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0))
+      throw new Error('A limit is a whole number from 1');
+    const copy: DocQuery = { ...query };
+    const request = {
+      type: 'query.watch',
+      collection: copy.collection,
+      orderBy: copy.orderBy,
+      descending: copy.descending === true,
+      limit: copy.limit,
+    };
+    return this.watch({
+      kind: 'query',
+      request,
+      query: copy,
+      onChange,
+      server: [],
+      heard: false,
+      delivered: undefined,
+    });
+  }
+
+  /** Writes not yet confirmed by the emulator (tests, and a status line if one is ever wanted). */
+  get pendingWrites(): number {
+    return this.writes.length;
+  }
+
+  private nextId(): string {
+    this.counter += 1;
+    return this.prefix + this.counter;
+  }
+
+  private watch(watch: Watch): Unsubscribe {
+    const id = this.nextId();
+    this.watches.set(id, watch);
+    if (this.socket.isOpen) this.socket.send({ ...watch.request, id });
+    else {
+      this.socket.connect();
+      // Offline: what this device knows now, like the production store's cache.
+      this.deliver(watch);
+    }
+    return () => {
+      if (!this.watches.delete(id)) return;
+      if (this.socket.isOpen) this.socket.send({ type: 'unwatch', id });
+    };
+  }
+
+  private write(path: string, data: DocData | null): Promise<void> {
+    const entry: PendingWrite = { id: this.nextId(), path, data, sent: false, settle: null };
+    const online = this.socket.isOpen;
+    const promise = online
+      ? new Promise<void>((resolve, reject) => (entry.settle = { resolve, reject }))
+      : Promise.resolve();
+    if (!online) {
+      // Only the last content of a document written offline needs to go out.
+      this.writes = this.writes.filter((w) => w.sent || w.path !== path);
+      this.socket.connect();
+    }
+    this.writes.push(entry);
+    if (online) this.sendWrite(entry);
+    this.deliverAll(path);
+    return promise;
+  }
+
+  private sendWrite(entry: PendingWrite): void {
+    entry.sent = true;
+    if (entry.data === null) this.socket.send({ type: 'doc.delete', id: entry.id, path: entry.path });
+    else this.socket.send({ type: 'doc.set', id: entry.id, path: entry.path, data: entry.data });
+  }
+
+  private finish(id: string): void {
+    const index = this.writes.findIndex((w) => w.id === id);
+    if (index < 0) return;
+    const [entry] = this.writes.splice(index, 1);
+    entry.settle?.resolve();
+    this.deliverAll(entry.path);
+  }
+
+  private refused(id: string, error: string): void {
+    const watch = this.watches.get(id);
+    if (watch) {
+      // A refused watch still ends its screen's wait, with what this device knows.
+      this.watches.delete(id);
+      watch.heard = true;
+      this.deliver(watch);
+      return;
+    }
+    const index = this.writes.findIndex((w) => w.id === id);
+    if (index < 0) return;
+    const [entry] = this.writes.splice(index, 1);
+    entry.settle?.reject(new Error(error));
+    this.deliverAll(entry.path);
+  }
+
+  private resume(): void {
+    for (const [id, watch] of this.watches) this.socket.send({ ...watch.request, id });
+    for (const entry of this.writes) this.sendWrite(entry);
+  }
+
+  private deliverAll(path: string): void {
+    const collection = parentOf(path);
+    for (const watch of this.watches.values()) {
+      if (watch.kind === 'doc' ? watch.path === path : watch.query.collection === collection)
+        this.deliver(watch);
+    }
+  }
+
+  /** Calls back with the emulator's view overlaid with this device's writes, when it changed. */
+  private deliver(watch: Watch): void {
+    if (!watch.heard && this.socket.isOpen && !this.writes.some((w) => this.touches(watch, w))) return;
+    let value: DocData | null | DocSnapshot[];
+    if (watch.kind === 'doc') {
+      const local = this.writes.filter((w) => w.path === watch.path).at(-1);
+      value = local ? local.data : watch.server;
+    } else {
+      const docs = new Map(watch.server.map((doc) => [doc.id, doc.data]));
+      for (const w of this.writes) {
+        if (parentOf(w.path) !== watch.query.collection) continue;
+        if (w.data === null) docs.delete(idOf(w.path));
+        else docs.set(idOf(w.path), w.data);
+      }
+      value = runQuery(
+        [...docs].map(([id, data]) => ({ id, data })),
+        watch.query,
+      );
+    }
+    const text = JSON.stringify(value);
+    if (text === watch.delivered) return;
+    watch.delivered = text;
+    const copy = JSON.parse(text) as typeof value;
+    if (watch.kind === 'doc') watch.onChange(copy as DocData | null);
+    else watch.onChange(copy as DocSnapshot[]);
+  }
+
+  private touches(watch: Watch, write: PendingWrite): boolean {
+    return watch.kind === 'doc' ? write.path === watch.path : parentOf(write.path) === watch.query.collection;
+  }
+}
+
+export function createLocalDocumentStore(): DocumentStore {
+  const store = new LocalDocumentStore(emulatorSocket);
+  emulatorSocket.connect();
+  return store;
+}

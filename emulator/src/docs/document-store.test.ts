@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WebSocket } from 'ws';
+
+import { startTestEmulator, type TestEmulator } from '../testing';
+import { writeDocument } from './document-store';
+
+// A fake app on the hub's socket that collects what the emulator sends it.
+class AppSocket {
+  received: Record<string, unknown>[] = [];
+  private waiters: (() => void)[] = [];
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.received.push(JSON.parse(raw.toString()));
+      this.waiters.splice(0).forEach((w) => w());
+    });
+  }
+
+  async next(type: string, id?: string): Promise<Record<string, unknown>> {
+    for (;;) {
+      const i = this.received.findIndex((m) => m.type === type && (id === undefined || m.id === id));
+      if (i >= 0) return this.received.splice(i, 1)[0];
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  send(message: object) {
+    this.ws.send(JSON.stringify(message));
+  }
+}
+
+let emu: TestEmulator;
+const sockets: WebSocket[] = [];
+beforeEach(async () => {
+  emu = await startTestEmulator();
+});
+afterEach(async () => {
+  sockets.splice(0).forEach((s) => s.terminate());
+  await emu.close();
+});
+
+async function connect(): Promise<AppSocket> {
+  const ws = await emu.app.injectWS('/__emulator/ws');
+  sockets.push(ws);
+  return new AppSocket(ws);
+}
+
+const get = (path: string) => emu.app.inject({ method: 'GET', url: `/__emulator/docs/${path}` });
+
+describe('documents over the hub', () => {
+  it('replaces a whole document, acknowledges it and serves it to tests', async () => {
+    const app = await connect();
+    app.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/101', data: { a: '1', b: '2' } });
+    expect(await app.next('doc.ack')).toEqual({ type: 'doc.ack', id: 'w1' });
+    app.send({ type: 'doc.set', id: 'w2', path: 'driver_location_update/101', data: { a: '3' } });
+    await app.next('doc.ack');
+    expect((await get('driver_location_update/101')).json()).toEqual({ a: '3' });
+    expect((await get('driver_location_update/102')).statusCode).toBe(404);
+    app.send({ type: 'doc.delete', id: 'w3', path: 'driver_location_update/101' });
+    await app.next('doc.ack');
+    expect((await get('driver_location_update/101')).statusCode).toBe(404);
+  });
+
+  it('tells a document watch now and after every change, from any writer', async () => {
+    const watcher = await connect();
+    const writer = await connect();
+    watcher.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/101' });
+    expect(await watcher.next('doc.snapshot')).toEqual({ type: 'doc.snapshot', id: 'd1', data: null });
+    writer.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/101', data: { active: true } });
+    expect(await watcher.next('doc.snapshot')).toEqual({
+      type: 'doc.snapshot',
+      id: 'd1',
+      data: { active: true },
+    });
+    writeDocument(emu.ctx, 'driver_location_update/101', { active: false });
+    expect((await watcher.next('doc.snapshot')).data).toEqual({ active: false });
+    writeDocument(emu.ctx, 'driver_location_update/999', { active: true });
+    watcher.send({ type: 'unwatch', id: 'd1' });
+    // Messages of one connection are handled in order: once this is acknowledged, the watch is gone.
+    watcher.send({ type: 'doc.set', id: 'sync', path: 'other/1', data: {} });
+    await watcher.next('doc.ack', 'sync');
+    writeDocument(emu.ctx, 'driver_location_update/101', { active: true });
+    expect(watcher.received).toEqual([]);
+  });
+
+  it('keeps a query ordered and paged, leaving out documents without the field', async () => {
+    const app = await connect();
+    const thread = 'conversation/5-40-12/thread';
+    writeDocument(emu.ctx, `${thread}/a`, { createdAt: 3, text: 'third' });
+    writeDocument(emu.ctx, `${thread}/b`, { createdAt: 1, text: 'first' });
+    writeDocument(emu.ctx, `${thread}/c`, { text: 'no time' });
+    writeDocument(emu.ctx, 'conversation/5-40-12', { createdAt: 0 });
+    app.send({
+      type: 'query.watch',
+      id: 'q1',
+      collection: thread,
+      orderBy: 'createdAt',
+      descending: true,
+      limit: 2,
+    });
+    const first = await app.next('query.snapshot');
+    expect((first.docs as { id: string }[]).map((d) => d.id)).toEqual(['a', 'b']);
+    app.send({ type: 'doc.set', id: 'w1', path: `${thread}/d`, data: { createdAt: 5, text: 'newest' } });
+    const second = await app.next('query.snapshot');
+    expect(second.docs).toEqual([
+      { id: 'd', data: { createdAt: 5, text: 'newest' } },
+      { id: 'a', data: { createdAt: 3, text: 'third' } },
+    ]);
+    const listed = (await get(`${thread}?orderBy=createdAt`)).json() as { id: string }[];
+    expect(listed.map((d) => d.id)).toEqual(['b', 'a', 'd']);
+    expect(((await get(thread)).json() as { id: string }[]).map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('tells the watches when a reset empties the store', async () => {
+    const app = await connect();
+    writeDocument(emu.ctx, 'driver_location_update/101', { active: true });
+    app.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/101' });
+    await app.next('doc.snapshot');
+    await emu.app.inject({ method: 'POST', url: '/__emulator/reset' });
+    expect(await app.next('doc.snapshot')).toEqual({ type: 'doc.snapshot', id: 'd1', data: null });
+  });
+
+  it.each([
+    ['a collection path as document', { type: 'doc.set', id: 'x', path: 'driver_location_update', data: {} }],
+    ['a path climbing up', { type: 'doc.set', id: 'x', path: '../users/1', data: {} }],
+    ['an empty segment', { type: 'doc.set', id: 'x', path: 'a//b/c', data: {} }],
+    ['data that is a list', { type: 'doc.set', id: 'x', path: 'a/b', data: [1] }],
+    ['a document path as query', { type: 'query.watch', id: 'x', collection: 'a/b', orderBy: 'f' }],
+    ['a field with quotes', { type: 'query.watch', id: 'x', collection: 'a', orderBy: "f') --" }],
+    ['a limit of zero', { type: 'query.watch', id: 'x', collection: 'a', orderBy: 'f', limit: 0 }],
+  ])('refuses %s with an error naming the message, and stays connected', async (_name, message) => {
+    const app = await connect();
+    app.send(message);
+    expect(await app.next('error')).toMatchObject({ type: 'error', id: 'x', error: expect.any(String) });
+    app.send({ type: 'doc.set', id: 'ok', path: 'a/b', data: {} });
+    expect(await app.next('doc.ack')).toEqual({ type: 'doc.ack', id: 'ok' });
+  });
+});
+
+describe('document control', () => {
+  it('writes and deletes a document for a test, reaching the watches', async () => {
+    const app = await connect();
+    app.send({ type: 'doc.watch', id: 'd1', path: 'conversation/1-2-3' });
+    await app.next('doc.snapshot');
+    const put = await emu.app.inject({
+      method: 'PUT',
+      url: '/__emulator/docs/conversation/1-2-3',
+      payload: { a: 1 },
+    });
+    expect(put.json()).toEqual({ a: 1 });
+    expect((await app.next('doc.snapshot')).data).toEqual({ a: 1 });
+    const del = await emu.app.inject({ method: 'DELETE', url: '/__emulator/docs/conversation/1-2-3' });
+    expect(del.json()).toEqual({ deleted: true });
+    expect((await app.next('doc.snapshot')).data).toBeNull();
+  });
+
+  it.each([
+    ['PUT', '/__emulator/docs/conversation', { a: 1 }],
+    ['PUT', '/__emulator/docs/conversation/1', [1]],
+    ['GET', '/__emulator/docs/a?limit=-1', undefined],
+  ] as const)('answers %s %s with 400', async (method, url, payload) => {
+    const answer = await emu.app.inject({ method, url, payload });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toHaveProperty('error');
+  });
+});
