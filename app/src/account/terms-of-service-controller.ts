@@ -2,8 +2,18 @@ import { makeObservable, observable } from 'mobx';
 
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
+import { tr } from '../core/i18n/localization-service';
 import { backendHtml } from '../core/info/backend-html';
+import { overlay, ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+
+/** The driver's answer to the terms, keys in the order the backend reads them. */
+export interface AcceptanceBody {
+  driver_id: string;
+  user_cat: string;
+  /** "1" for agreement, "0" for refusal. */
+  did_accept_terms: '1' | '0';
+}
 
 /** The service's terms: the read-only terms page and the acceptance screen. */
 export class TermsOfServiceController implements Controller {
@@ -22,5 +32,19 @@ export class TermsOfServiceController implements Controller {
   async getTermsOfService(): Promise<void> {
     const envelope = await actionRequest(endpoints.termsOfCondition);
     if (envelope) this.termsOfService = backendHtml(envelope, 'terms');
+  }
+
+  /** Sends the driver's choice; true when the backend took it (its answer is not read). */
+  async acceptTermsOfService(body: AcceptanceBody): Promise<boolean> {
+    const taken = await actionRequest(endpoints.acceptTermsOfCondition, { body, read: () => true });
+    if (taken) return true;
+    // The expired sign-in path has said why already; any other failure is said here.
+    if (overlay.current?.kind !== 'toast') ShowToastDialog.showToast(tr('error occured, please try again'));
+    return false;
+  }
+
+  /** Whether the driver agreed to the current terms: the answer's "data", or null without an answer. */
+  async getDriverTermsOfServiceCondition(body: { driver_id: string; user_cat: string }): Promise<unknown> {
+    return actionRequest(endpoints.getTermsOfCondition, { body, read: (envelope) => envelope.data ?? null });
   }
 }
