@@ -2,11 +2,12 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { DocumentStatusController } from '../account/document-status-controller';
+import { TermsOfServiceController } from '../account/terms-of-service-controller';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
-import { isBlank, isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
+import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
@@ -16,10 +17,10 @@ import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
+import { TransactionModel } from '../wallet/transaction-model';
 import { DRAWER_ITEMS, type DrawerIconName } from './drawer-items';
 import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
 import { positionPublisher, type PositionSource } from './position-publisher';
-import { checkDriverTerms } from './terms-check';
 
 // Keeps the signed-in driver present: the account record and online switch, the position (once
 // at start, then continuously while the app runs), the push token, the payment settings and the
@@ -90,9 +91,9 @@ export class DashBoardController implements Controller, PositionSource {
     this.isActive = this.userModel.data?.online === 'yes';
     try {
       const result = await listLoad(endpoints.walletHistory, { query: { id_diver: this.driverId } });
-      if (result.kind === 'ok') this.totalEarnings = textOf(result.envelope, 'total_earnings');
+      if (result.kind === 'ok') this.totalEarnings = TransactionModel.fromJson(result.envelope).totalEarnings;
     } catch {
-      // The dashboard shows no error for the earnings.
+      // The dashboard shows no error for the earnings (nor for an answer it cannot read).
     }
   }
 
@@ -201,7 +202,11 @@ export class DashBoardController implements Controller, PositionSource {
   /** Sends the terms screen in place of the dashboard unless the driver agreed to the current terms. */
   async checkagreement(): Promise<void> {
     const driverId = String(this.driverId);
-    const data = await checkDriverTerms({ driver_id: driverId, user_cat: 'driver' });
+    // A new instance of its own, not registered: the terms page's controller is another matter.
+    const data = await new TermsOfServiceController().getDriverTermsOfServiceCondition({
+      driver_id: driverId,
+      user_cat: 'driver',
+    });
     if (data !== undefined && data !== null && jsonText(data) === '1') return;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });
   }
