@@ -14,6 +14,10 @@ export default defineConfig({
     environment: 'node',
     include: ['app/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts'],
     setupFiles: ['app/test/setup.ts'],
+    // Its ES build, bundled, so that its "react" imports reach preact/compat like the app's own
+    // (under Node its package points at a CommonJS build that would load React itself).
+    alias: { 'mobx-react-lite': 'mobx-react-lite/dist/mobxreactlite.esm.js' },
+    server: { deps: { inline: ['mobx-react-lite'] } },
     benchmark: { include: ['app/**/*.bench.{ts,tsx}', 'emulator/**/*.bench.ts'] },
   },
 });
