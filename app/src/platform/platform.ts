@@ -1,6 +1,6 @@
 import { config, hasFirebase } from '../core/config';
+import { lazyDocumentStore } from './local/lazy-document-store';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
-import { createLocalDocumentStore } from './local/local-document-store';
 import { createLocalMessaging } from './local/local-messaging';
 import type { Platform } from './ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
@@ -48,7 +48,9 @@ function isNativeApp(): boolean {
 export async function initPlatform(): Promise<void> {
   const web: Platform = {
     keyValueStore: localStorageStore,
-    documentStore: createLocalDocumentStore(),
+    documentStore: lazyDocumentStore(async () =>
+      (await import('./local/local-document-store')).createLocalDocumentStore(),
+    ),
     objectStore: unavailable('objectStore'),
     messaging: createLocalMessaging(),
     pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey),

@@ -3,7 +3,6 @@ import { createElement, type ReactNode } from 'react';
 
 import { UserModel } from '../../account/user-model';
 import { amountShow as formatAmount } from '../../rides/amount-show';
-import { redirectMap as handOff } from '../../rides/redirect-map';
 import type { TaxModel } from '../../rides/tax-model';
 import { PaymentSettingModel } from '../../wallet/payment-setting-model';
 import { parseJsonMap } from '../json/json-text';
@@ -53,8 +52,10 @@ export const Constant = observable(
     },
 
     /** Driving directions to a target in the navigation app the settings choose. */
-    redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
-      return handOff(title, latitude, longitude);
+    async redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
+      // Loaded on first use: the hand-off is not needed by the first screen.
+      const { redirectMap } = await import('../../rides/redirect-map');
+      return redirectMap(title, latitude, longitude);
     },
 
     /** A centred progress indicator in the primary colour. */
