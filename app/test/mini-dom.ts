@@ -71,7 +71,7 @@ class MiniElement extends MiniNode {
   readonly style = {
     cssText: '',
     setProperty(name: string, value: string) {
-      (this as Record<string, string>)[name] = value;
+      (this as unknown as Record<string, string>)[name] = value;
     },
   };
 
