@@ -11,10 +11,9 @@ export const LANGUAGE_CODES = ['ar', 'en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', '
 const RTL_LANGUAGES = new Set(['ar']);
 
 const loaders: Record<string, () => Promise<{ default: Table }>> = Object.fromEntries(
-  Object.entries(import.meta.glob<{ default: Table }>('./locales/*.json')).map(([path, load]) => [
-    /([^/]+)\.json$/.exec(path)![1],
-    load,
-  ]),
+  Object.entries(import.meta.glob<{ default: Table }>(['./locales/*.json', '!./locales/en.json'])).map(
+    ([path, load]) => [/([^/]+)\.json$/.exec(path)![1], load],
+  ),
 );
 
 const state = observable(

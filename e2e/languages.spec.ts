@@ -1,0 +1,95 @@
+import { expect, openApp, test } from './driver';
+
+// The language screen of a first start, and the onboarding that follows it, in both directions.
+
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+test.describe('languages', () => {
+  test('a first start, choosing Arabic, shows the onboarding right to left and then the phone-number screen', async ({
+    page,
+    emulator,
+  }) => {
+    await openApp(page);
+    await expect(page.getByRole('heading', { name: 'Select your language' })).toBeVisible();
+    const rows = page.getByRole('button', { pressed: false }).or(page.getByRole('button', { pressed: true }));
+    // Nine languages offered; the switched-off one is not listed.
+    await expect(rows).toHaveCount(9);
+    await expect(page.getByRole('button', { name: 'English', pressed: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Spanish' })).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await emulator.waitForRequest('/admin/public/api/v1/language');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/language-screen.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Arabic' }).click();
+    await expect(page.getByRole('heading', { name: 'اقبل رحلة' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-ar.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'تخطي' }).click();
+    await expect(page.getByRole('heading', { name: 'تتبع لحظي' })).toBeVisible();
+    // Mirrored: the back arrow sits at the right edge.
+    const back = await page.getByRole('button', { name: 'رجوع' }).boundingBox();
+    expect(back!.x).toBeGreaterThan(page.viewportSize()!.width / 2);
+
+    await page.getByRole('button', { name: 'تخطي' }).click();
+    await expect(page.getByRole('heading', { name: 'اربح المال' })).toBeVisible();
+    await page.getByRole('button', { name: 'ابدأ الآن' }).click();
+    await expect(page.getByText('تسجيل الدخول بالهاتف').first()).toBeVisible();
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('marvolt.languageCodeKey'),
+      localStorage.getItem('marvolt.isFinishOnBoardingKey'),
+    ]);
+    expect(stored).toEqual(['"ar"', 'true']);
+
+    // The next start skips both the language screen and the onboarding.
+    await page.reload();
+    await expect(page.getByText('تسجيل الدخول بالهاتف').first()).toBeVisible();
+  });
+
+  test('the onboarding in English: swipe, skip, and the back arrow', async ({ page, emulator }) => {
+    await openApp(page, { languageCodeKey: 'en' });
+    await expect(page.getByRole('heading', { name: 'Accept a Job' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-en.png`, animations: 'disabled' });
+
+    // A swipe to the next page.
+    const pages = page.locator('.onboarding__pages');
+    await pages.evaluate((view) => view.scrollTo({ left: view.clientWidth }));
+    await expect(page.getByRole('heading', { name: 'Tracking Realtime' })).toBeVisible();
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await expect(page.getByRole('heading', { name: 'Earn Money' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toHaveCount(0);
+    // "Skip" glides over a second; the view ends on the last page.
+    await expect.poll(() => pages.evaluate((view) => Math.abs(view.scrollLeft) / view.clientWidth)).toBe(2);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/onboarding-en-last.png`, animations: 'disabled' });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Tracking Realtime' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    // With a language stored, the language list is never asked for.
+    expect(await emulator.requests('/admin/public/api/v1/language')).toEqual([]);
+  });
+
+  test("the operator's colour reaches the screens built after the settings answer", async ({
+    page,
+    emulator,
+  }) => {
+    await emulator.settings({ driverapp_color: '#C2185B' });
+    await openApp(page);
+    await emulator.waitForRequest('/admin/public/api/v1/settings');
+    const english = page.getByRole('button', { name: 'English', pressed: true });
+    await expect(english).toHaveCSS('border-top-color', 'rgb(194, 24, 91)');
+    await english.click();
+    await expect(page.getByRole('heading', { name: 'Accept a Job' })).toBeVisible();
+    await expect(page.locator('.onboarding__dot--current')).toHaveCSS('background-color', 'rgb(194, 24, 91)');
+  });
+});
