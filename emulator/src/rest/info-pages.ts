@@ -25,6 +25,9 @@ export default defineModule({
   seed(ctx) {
     kvSet(ctx, KEY, { privacy_policy: demoPrivacyPolicy, terms: demoTerms } satisfies InfoPages);
   },
+  seedInfo: () => ({
+    infoPages: { privacyPolicyHeading: 'Privacy Policy', termsHeading: 'Terms of Service for Drivers' },
+  }),
   register(app, ctx) {
     app.get(`${API}privacy-policy`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
