@@ -1,5 +1,5 @@
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 
 import { defineConfig, devices } from '@playwright/test';
 
@@ -7,6 +7,9 @@ import { defineConfig, devices } from '@playwright/test';
 // (so that several runs can share a machine) and the build and database live beside it.
 const port = Number(process.env.E2E_PORT ?? 8090);
 const buildDir = `.build/e2e-${port}`;
+const dbFile = `.build/e2e-${port}.db`;
+// Every run starts from the default seed.
+for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -54,7 +57,7 @@ export default defineConfig({
       APP_DIR: buildDir,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: `.build/e2e-${port}.db`,
+      DB_FILE: dbFile,
     },
     url: `http://127.0.0.1:${port}/__emulator/health`,
     timeout: 120_000,

@@ -150,7 +150,8 @@ export const test = base.extend<{ emulator: Emulator }>({
     const origin = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').host;
     page.on('request', (request: Request) => {
       const url = new URL(request.url());
-      if (/^(data|blob|about|chrome-extension):/.test(url.protocol)) return;
+      // Only network requests count: tel:, mailto: and market: go to the system, not a host.
+      if (!/^(https?|wss?):$/.test(url.protocol)) return;
       if (url.host !== origin) offHost.push(request.url());
     });
     const emulator = new Emulator(page);

@@ -22,6 +22,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   registry.reset();
+  nav.unlock();
   nav.stack = [];
   overlay.reset();
 });

@@ -54,6 +54,15 @@ describe('navigator', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
+  it('keeps a locked screen whatever comes after it', () => {
+    nav.replaceAll(Page, { title: 'home' });
+    nav.lockTo(Page, { title: 'update' });
+    nav.replaceAll(Page, { title: 'sign in again' });
+    nav.push(Page, { title: 'dashboard' });
+    expect(nav.back()).toBe(false);
+    expect(nav.stack.map((e) => e.props.title)).toEqual(['update']);
+  });
+
   it('replace swaps the current page and what is open above it', () => {
     nav.replaceAll(Page, { title: 'a' });
     nav.push(Page, { title: 'b' });

@@ -28,6 +28,8 @@ let nextId = 1;
 
 export class Navigator {
   stack: Entry[] = [];
+  /** Set by lockTo: the stack no longer changes (a required update leaves no way on). */
+  private locked = false;
   private backHandlers = new Map<number, () => boolean>();
   private removedListeners: Listener[] = [];
   private pendingResult = new Map<number, unknown>();
@@ -60,6 +62,7 @@ export class Navigator {
     options: EntryOptions = {},
   ): Entry {
     const entry = this.entry(component, props, kind, options);
+    if (this.locked) return entry;
     this.stack = [...this.stack, entry];
     return entry;
   }
@@ -87,6 +90,7 @@ export class Navigator {
 
   /** Replaces the current page (and whatever dialogs are open above it). */
   replace<P>(component: ComponentType<P>, props?: P): Entry {
+    if (this.locked) return this.entry(component, props, 'page', {});
     const page = this.topPage;
     const index = page ? this.stack.indexOf(page) : this.stack.length;
     const removed = this.stack.slice(index);
@@ -98,11 +102,24 @@ export class Navigator {
 
   /** Replaces the whole stack, as when the signed-in state changes. */
   replaceAll<P>(component: ComponentType<P>, props?: P): Entry {
+    if (this.locked) return this.entry(component, props, 'page', {});
     const removed = this.stack;
     const entry = this.entry(component, props, 'page', {});
     this.stack = [entry];
     removed.forEach((e) => this.settle(e));
     return entry;
+  }
+
+  /** Replaces the whole stack with one screen and keeps it so for the rest of the process. */
+  lockTo<P>(component: ComponentType<P>, props?: P): Entry {
+    const entry = this.replaceAll(component, props);
+    this.locked = true;
+    return entry;
+  }
+
+  /** Lifts a lock (tests start from a clean slate). */
+  unlock(): void {
+    this.locked = false;
   }
 
   /**
@@ -112,6 +129,7 @@ export class Navigator {
   back(result?: unknown, options: { force?: boolean } = {}): boolean {
     const top = this.top;
     if (!top) return false;
+    if (this.locked) return this.backHandlers.get(top.id)?.() ?? false;
     if (!options.force) {
       const handler = this.backHandlers.get(top.id);
       if (handler?.()) return true;

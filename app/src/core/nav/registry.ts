@@ -4,16 +4,17 @@ import { type Entry, nav, type Navigator } from './navigator';
 // the first screen that asks for it when it was registered from outside a screen) and is closed
 // when that entry leaves the stack. Global instances live for the whole process.
 
+/** What a controller may have; both hooks are optional, so any class can be registered. */
 export interface Controller {
   onInit?(): void;
   onClose?(): void;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerType<T extends Controller> = new (...args: any[]) => T;
+export type ControllerType<T extends object> = new (...args: any[]) => T;
 
 interface Registration {
-  instance: Controller;
+  instance: object & Controller;
   owner: Entry | null;
   global: boolean;
 }
@@ -26,36 +27,36 @@ export interface PutOptions {
 }
 
 export class ControllerRegistry {
-  private registrations = new Map<ControllerType<Controller>, Registration>();
+  private registrations = new Map<ControllerType<object>, Registration>();
 
   constructor(navigator: Navigator) {
     navigator.onRemoved((entry) => this.closeOwnedBy(entry));
   }
 
   /** The registered instance, or a new one whose onInit has run. */
-  put<T extends Controller>(type: ControllerType<T>, options: PutOptions = {}): T {
+  put<T extends object>(type: ControllerType<T>, options: PutOptions = {}): T {
     const existing = this.registrations.get(type);
     if (existing) {
       if (!existing.owner && !existing.global && options.owner) existing.owner = options.owner;
       return existing.instance as T;
     }
-    const instance = options.args === undefined ? new type() : new type(options.args);
+    const instance: T & Controller = options.args === undefined ? new type() : new type(options.args);
     const global = options.global ?? false;
     this.registrations.set(type, { instance, owner: global ? null : (options.owner ?? null), global });
     instance.onInit?.();
     return instance;
   }
 
-  find<T extends Controller>(type: ControllerType<T>): T | undefined {
+  find<T extends object>(type: ControllerType<T>): T | undefined {
     return this.registrations.get(type)?.instance as T | undefined;
   }
 
-  isRegistered(type: ControllerType<Controller>): boolean {
+  isRegistered(type: ControllerType<object>): boolean {
     return this.registrations.has(type);
   }
 
   /** Closes and forgets one type. */
-  delete(type: ControllerType<Controller>): void {
+  delete(type: ControllerType<object>): void {
     const registration = this.registrations.get(type);
     if (!registration) return;
     this.registrations.delete(type);

@@ -2,13 +2,13 @@ import { useEffect, useState } from 'react';
 
 import { useEntry } from './entry-context';
 import { nav } from './navigator';
-import { type Controller, type ControllerType, registry } from './registry';
+import { type ControllerType, registry } from './registry';
 
 /**
  * The screen's controller: the registered instance of that type, or a new one owned by this
  * screen's entry (its onInit runs then). `args` reach the constructor only when it is created.
  */
-export function useController<T extends Controller>(type: ControllerType<T>, args?: unknown): T {
+export function useController<T extends object>(type: ControllerType<T>, args?: unknown): T {
   const entry = useEntry();
   const [controller] = useState(() => registry.put(type, { owner: entry, args }));
   return controller;

@@ -32,7 +32,7 @@ export async function runVersionGate(required: string): Promise<void> {
   const order = compareVersions(installed, required);
   if (order === null || order >= 0) return;
   const { UpdateRequiredScreen } = await import('../info/update-required-screen');
-  nav.replaceAll(UpdateRequiredScreen, {});
+  nav.lockTo(UpdateRequiredScreen, {});
 }
 
 export class SettingsController implements Controller {
