@@ -8,8 +8,10 @@ import { defineConfig, devices } from '@playwright/test';
 const port = Number(process.env.E2E_PORT ?? 8090);
 const buildDir = `.build/e2e-${port}`;
 const dbFile = `.build/e2e-${port}.db`;
-// Every run starts from the default seed.
-for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
+// Every run starts from the default seed (the runner deletes it before starting the emulator;
+// its workers load this file too, while the emulator runs, and leave it alone).
+if (process.env.TEST_WORKER_INDEX === undefined)
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
