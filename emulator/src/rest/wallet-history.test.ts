@@ -1,0 +1,64 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { demoDriver } from '../seed/demo-driver';
+import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { TRANSACTION_KEYS } from './wallet-history';
+
+let emu: TestEmulator;
+beforeAll(async () => {
+  emu = await startTestEmulator();
+});
+beforeEach(() => emu.ctx.reset());
+afterAll(() => emu.close());
+
+const API = '/admin/public/api/v1/';
+const get = (url: string, token = demoDriver.accesstoken) =>
+  emu.app.inject({ method: 'GET', url: API + url, headers: { apikey: TEST_API_KEY, accesstoken: token } });
+
+describe('wallet history', () => {
+  it("lists the demo driver's transactions newest first, every key in order, with totals", async () => {
+    const answer = (await get(`wallet-history?id_diver=${demoDriver.id}`)).json();
+    expect(answer).toMatchObject({ success: 'success', total_earnings: '495000', toPay: '40000' });
+    expect(answer.data.map((t: { id: string }) => t.id)).toEqual(['1004', '1005', '7001', '990']);
+    for (const t of answer.data) expect(Object.keys(t)).toEqual([...TRANSACTION_KEYS]);
+    const topUp = answer.data[2];
+    expect(topUp).toMatchObject({ depart_name: '', libelle: 'Stripe', amount: '150000' });
+    expect(answer.data[0].user_photo_path).toMatch(/^http:\/\/.+\/__emulator\/ride-avatars\/LN\.svg$/);
+  });
+
+  it.each([
+    ['of another driver', 'wallet-history?id_diver=5'],
+    ['without a driver', 'wallet-history'],
+    ['with a driver that is not an id', 'wallet-history?id_diver=abc'],
+  ])('refuses a history %s', async (_name, url) => {
+    expect((await get(url)).json()).toMatchObject({ success: 'Failed', error: expect.any(String) });
+  });
+
+  it('gives an empty list and zero totals after the history is emptied', async () => {
+    await emu.app.inject({ method: 'DELETE', url: `/__emulator/wallet/${demoDriver.id}` });
+    expect((await get(`wallet-history?id_diver=${demoDriver.id}`)).json()).toMatchObject({
+      success: 'success',
+      data: [],
+      total_earnings: '0',
+      toPay: '0',
+    });
+  });
+
+  it('takes a transaction added by a test, with the keys it misses filled in', async () => {
+    const added = await emu.app.inject({
+      method: 'POST',
+      url: `/__emulator/wallet/${demoDriver.id}`,
+      payload: { id: '8001', amount: '-12.5', depart_name: 'Hamra', creer: '2026-12-31 10:00:00' },
+    });
+    expect(Object.keys(added.json())).toEqual([...TRANSACTION_KEYS]);
+    const answer = (await get(`wallet-history?id_diver=${demoDriver.id}`)).json();
+    expect(answer.data[0].id).toBe('8001');
+    expect(answer.toPay).toBe('40012.5');
+    const refused = await emu.app.inject({
+      method: 'POST',
+      url: `/__emulator/wallet/${demoDriver.id}`,
+      payload: { colour: 'red' },
+    });
+    expect(refused.statusCode).toBe(400);
+  });
+});
