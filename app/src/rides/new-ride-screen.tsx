@@ -29,7 +29,8 @@ function balanceWarning(totalEarnings: string): string | null {
   if (earnings === null || minimum === null || !(earnings < minimum)) return null;
   const amount = tryAmountShow(Constant.minimumDepositAmount);
   if (amount === null) return null;
-  return `${tr('Your wallet balance must be')}${amount}${tr('to get ride.')}`;
+  // One blank between the parts: the texts carry no spaces of their own.
+  return [tr('Your wallet balance must be'), amount, tr('to get ride.')].map((part) => part.trim()).join(' ');
 }
 
 const RideList = observer(function RideList({
