@@ -111,6 +111,19 @@ class MiniElement extends MiniNode {
     this.listeners.get(type)?.delete(listener);
   }
 
+  /** Runs the listeners of an event type as the browser would, with this element as `this`. */
+  dispatch(type: string, event: Record<string, unknown> = {}): void {
+    const full = {
+      type,
+      target: this,
+      currentTarget: this,
+      preventDefault() {},
+      stopPropagation() {},
+      ...event,
+    };
+    for (const listener of this.listeners.get(type) ?? []) listener.call(this, full);
+  }
+
   /** Elements below this one (itself included) that match a test. */
   findAll(test: (element: MiniElement) => boolean): MiniElement[] {
     const found: MiniElement[] = [];

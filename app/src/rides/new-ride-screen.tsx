@@ -23,7 +23,7 @@ const BANNER =
   'اهلا بك في تطبيق مارفولت للسائقين، سيتم اطلاق تطبيق مارفولت للمستخدمين قريبا. جهّز حالك شغل كتير جاي على الطريق';
 
 /** The warning text, or null when the balance is enough (or either amount is not a number). */
-function balanceWarning(totalEarnings: string): string | null {
+export function balanceWarning(totalEarnings: string): string | null {
   const earnings = parseDecimal(totalEarnings);
   const minimum = parseDecimal(Constant.minimumDepositAmount);
   if (earnings === null || minimum === null || !(earnings < minimum)) return null;

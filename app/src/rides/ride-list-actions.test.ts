@@ -1,0 +1,281 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { answer, seen, useBackend } from '../../test/backend';
+import { type FakePlatform, installFakePlatform } from '../../test/fakes';
+import { ConversationScreen } from '../chat/conversation-screen';
+import { type Entry, nav } from '../core/nav/navigator';
+import { overlay } from '../core/nav/overlay';
+import { PlaceholderPage } from '../core/nav/placeholder-page';
+import { Preferences,PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
+import { NewRideController } from './new-ride-controller';
+import { OtpDialog } from './otp-dialog';
+import { QuestionDialog } from './question-dialog';
+import { NAVIGATION_APPS, redirectMap } from './redirect-map';
+import { RejectSheet } from './reject-sheet';
+import { RideListActions } from './ride-list-actions';
+import type { RideData } from './ride-model';
+import { RouteViewScreen } from './route-view-screen';
+import { SuccessDialog } from './success-dialog';
+import { TextEditingController } from './text-editing-controller';
+import { TripDetailsScreen } from './trip-details-screen';
+
+useBackend();
+
+let controller: NewRideController;
+let actions: RideListActions;
+let fake: FakePlatform;
+
+const rideJson = (json: Record<string, unknown> = {}) => ({
+  id: '1001',
+  id_user_app: '201',
+  prenom: 'Lina',
+  nom: 'Nassar',
+  photo_path: 'http://127.0.0.1:9/lina.svg',
+  statut: 'new',
+  destination_name: 'Airport',
+  latitude_arrivee: '33.82',
+  longitude_arrivee: '35.49',
+  ...json,
+});
+
+async function listOf(...rides: Record<string, unknown>[]): Promise<RideData[]> {
+  answer('get', 'driver-all-rides', { success: 'success', data: rides });
+  await controller.getNewRide();
+  seen.length = 0;
+  return controller.rideList;
+}
+
+/** Presses "Yes" (or the code dialog's "done") of the top entry. */
+async function yes(): Promise<void> {
+  const top = nav.top as Entry;
+  const props = top.props as { onYes?: (e: Entry) => Promise<void>; onDone?: (e: Entry) => Promise<void> };
+  await (props.onYes ?? props.onDone)!(top);
+}
+
+const stackKinds = () => nav.stack.map((e) => e.component);
+const paths = () => seen.map((r) => r.path.split('/').pop());
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  await Preferences.initPref();
+  await Preferences.setInt(PrefKey.userId, 101);
+  Object.assign(Constant, {
+    showRideOtp: 'yes',
+    mapType: 'inappmap',
+    alwaysDeductCommission: 'no',
+    taxList: [],
+  });
+  controller = new NewRideController();
+  actions = new RideListActions(controller, new TextEditingController());
+  nav.push(PlaceholderPage, { title: 'dashboard' });
+});
+
+describe('accepting a ride', () => {
+  it('confirms, shows the ride confirmed at once and opens the chat asking for the position', async () => {
+    const [ride] = await listOf(rideJson());
+    answer('post', 'confirm-requete', { success: 'success' });
+    actions.accept(ride);
+    await yes();
+    expect(paths()).toEqual(['confirm-requete']);
+    expect(controller.rideList[0].statut).toBe('confirmed');
+    expect(stackKinds()).toEqual([PlaceholderPage, ConversationScreen]);
+    expect(nav.top?.props).toEqual({
+      args: {
+        receiverId: 201,
+        orderId: 1001,
+        receiverName: 'Lina Nassar',
+        receiverPhoto: 'http://127.0.0.1:9/lina.svg',
+        requestLocation: true,
+      },
+    });
+  });
+
+  it('leaves the question open when the server refuses', async () => {
+    const [ride] = await listOf(rideJson());
+    answer('post', 'confirm-requete', { success: 'Failed', error: 'taken' });
+    actions.accept(ride);
+    await yes();
+    expect(stackKinds()).toEqual([PlaceholderPage, QuestionDialog]);
+    expect(controller.rideList[0].statut).toBe('new');
+  });
+
+  it.each([
+    ['a customer id that is not a whole number', { id_user_app: 'null' }],
+    ['a ride id that is not a whole number', { id: '10a' }],
+  ])('opens no chat for %s', async (_case, json) => {
+    const [ride] = await listOf(rideJson({ statut: 'confirmed', ...json }));
+    actions.openChat(ride);
+    expect(stackKinds()).toEqual([PlaceholderPage]);
+  });
+});
+
+describe('starting a ride', () => {
+  it('asks for the customer code, then starts', async () => {
+    const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
+    actions.start(ride);
+    await yes();
+    expect(stackKinds()).toEqual([PlaceholderPage, OtpDialog]);
+    controller.otpController.text = '123456';
+    answer('get', 'otp_verify', { success: 'success' });
+    answer('post', 'onride-requete', { success: 'success' });
+    await yes();
+    expect(paths()).toEqual(['otp_verify', 'onride-requete']);
+    expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
+  });
+
+  it.each([
+    ['a ride entered by the driver', 'yes', 'driver'],
+    ['any ride when the setting is off', 'no', 'normal'],
+  ])('starts %s without the code', async (_case, setting, rideType) => {
+    Constant.showRideOtp = setting;
+    const [ride] = await listOf(rideJson({ statut: 'confirmed', ride_type: rideType }));
+    answer('post', 'onride-requete', { success: 'success' });
+    actions.start(ride);
+    await yes();
+    expect(paths()).toEqual(['onride-requete']);
+    expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
+  });
+
+  it('opens a fresh empty code each time', async () => {
+    const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
+    controller.otpController.text = '999';
+    actions.start(ride);
+    await yes();
+    expect((nav.top?.props as { otpController: TextEditingController }).otpController.text).toBe('');
+  });
+});
+
+describe('completing a ride', () => {
+  it('closes the question once when the cash payment already did, and reloads after "Ok"', async () => {
+    const [ride] = await listOf(rideJson({ statut: 'on ride', ride_type: 'driver' }));
+    answer('post', 'complete-requete', { success: 'success' });
+    answer('post', 'payment-by-cash', { success: 'success' });
+    actions.complete(ride);
+    await yes();
+    expect(paths()).toEqual(['complete-requete', 'payment-by-cash']);
+    expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
+    answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'completed' })] });
+    (nav.top?.props as { onOk: () => void }).onOk();
+    await new Promise((done) => setTimeout(done, 20));
+    expect(controller.rideList[0].statut).toBe('completed');
+  });
+});
+
+describe('rejecting a ride', () => {
+  it('asks for a reason, keeps it between openings, and closes the question whatever the answer', async () => {
+    const [ride] = await listOf(rideJson());
+    actions.reject(ride);
+    const sheet = nav.top as Entry;
+    const props = sheet.props as { reason: TextEditingController; onCancelTrip: (e: Entry) => void };
+    props.onCancelTrip(sheet);
+    expect(overlay.current?.message).toBe('Please enter a reason');
+    expect(stackKinds()).toEqual([PlaceholderPage, RejectSheet]);
+    props.reason.text = ' ';
+    props.onCancelTrip(sheet);
+    expect(stackKinds()).toEqual([PlaceholderPage, QuestionDialog]);
+    answer('post', 'set-rejected-requete', { success: 'Failed' });
+    await yes();
+    expect(stackKinds()).toEqual([PlaceholderPage]);
+    expect(seen[0].body).toMatchObject({ reason: ' ', user_cat: 'null' });
+    actions.reject(ride);
+    expect((nav.top?.props as { reason: TextEditingController }).reason.text).toBe(' ');
+  });
+});
+
+describe('tapping a card', () => {
+  it.each([
+    ['completed', 'inappmap', TripDetailsScreen],
+    ['rejected', 'inappmap', null],
+    ['driver_rejected', 'inappmap', null],
+    ['driver rejected', 'google', null],
+    ['confirmed', 'inappmap', RouteViewScreen],
+    ['new', 'inappmap', RouteViewScreen],
+  ])('a %s ride with the map setting %s opens %o', async (statut, mapType, screen) => {
+    Constant.mapType = mapType;
+    const [ride] = await listOf(rideJson({ statut }));
+    actions.openRide(ride);
+    expect(stackKinds()).toEqual(screen ? [PlaceholderPage, screen] : [PlaceholderPage]);
+    expect(fake.appLauncher.opened).toEqual([]);
+  });
+
+  it('hands the destination to the navigation app under another map setting', async () => {
+    Constant.mapType = 'waze';
+    fake.appLauncher.installed.add('com.waze');
+    const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
+    actions.openRide(ride);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(fake.appLauncher.opened).toEqual(['waze://?ll=33.82,35.49&navigate=yes']);
+  });
+});
+
+describe('navigation hand-off', () => {
+  it.each([
+    [
+      'inappmap',
+      'com.google.android.apps.maps',
+      'google.navigation:q=33.5,35.25&mode=d',
+      'Google map is not installed',
+    ],
+    [
+      'google',
+      'com.google.android.apps.maps',
+      'google.navigation:q=33.5,35.25&mode=d',
+      'Google map is not installed',
+    ],
+    [
+      'googleGo',
+      'com.google.android.apps.mapslite',
+      'https://www.google.com/maps/dir/?api=1&destination=33.5,35.25&travelmode=driving&dir_action=navigate',
+      'Google Go map is not installed',
+    ],
+    ['waze', 'com.waze', 'waze://?ll=33.5,35.25&navigate=yes', 'Waze is not installed'],
+    [
+      'mapswithme',
+      'com.mapswithme.maps.pro',
+      'mapsme://route?dll=33.5,35.25&daddr=Gate%201&type=vehicle&backurl=com.marvolt.driver',
+      'Mapswithme is not installed',
+    ],
+    [
+      'yandexNavi',
+      'ru.yandex.yandexnavi',
+      'yandexnavi://build_route_on_map?lat_to=33.5&lon_to=35.25',
+      'YandexNavi is not installed',
+    ],
+    [
+      'yandexMaps',
+      'ru.yandex.yandexmaps',
+      'yandexmaps://maps.yandex.ru/?rtext=~33.5,35.25&rtt=auto',
+      'yandexMaps map is not installed',
+    ],
+  ])('%s opens %s in driving mode, or says it is missing', async (mapType, packageName, link, missing) => {
+    Constant.mapType = mapType;
+    await redirectMap('Gate 1', 33.5, 35.25);
+    expect(fake.appLauncher.opened).toEqual([]);
+    expect(overlay.current?.message).toBe(missing);
+    overlay.reset();
+    fake.appLauncher.installed.add(packageName);
+    await redirectMap('Gate 1', 33.5, 35.25);
+    expect(fake.appLauncher.opened).toEqual([link]);
+    expect(overlay.current).toBeNull();
+  });
+
+  it.each(['Waze', 'GOOGLE', '', 'constructor', 'toString'])(
+    'does nothing for the map setting %j',
+    async (mapType) => {
+      Constant.mapType = mapType;
+      fake.appLauncher.installed = new Set(Object.values(NAVIGATION_APPS).map((a) => a.packageName));
+      await redirectMap('x', 1, 2);
+      expect(fake.appLauncher.opened).toEqual([]);
+      expect(overlay.current).toBeNull();
+    },
+  );
+
+  it('says so when the ride has no position to hand over', async () => {
+    Constant.mapType = 'waze';
+    fake.appLauncher.installed.add('com.waze');
+    await redirectMap('x', Number.NaN, 2);
+    expect(fake.appLauncher.opened).toEqual([]);
+    expect(overlay.current?.message).toBe('Something went wrong. Please try again later');
+  });
+});
