@@ -165,6 +165,22 @@ test('the list shows a status the server changed at its next periodic reload', a
   await expect(ride.getByRole('button', { name: 'ON RIDE' })).toBeVisible({ timeout: 30_000 });
 });
 
+test('pulling the list down reloads it at once', async ({ page, emulator }) => {
+  await openSignedIn(page, emulator);
+  const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');
+  await expect(ride.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+  const before = (await emulator.requests('driver-all-rides')).length;
+  await emulator.post('/__emulator/rides/1001', { statut: 'on ride' });
+  await page.locator('.pull-to-refresh').evaluate((list) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
+    list.dispatchEvent(new TouchEvent('touchstart', { touches: touch(300), bubbles: true }));
+    list.dispatchEvent(new TouchEvent('touchmove', { touches: touch(420), bubbles: true }));
+    list.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+  await expect(ride.getByRole('button', { name: 'COMPLETE' })).toBeVisible();
+  expect((await emulator.requests('driver-all-rides')).length).toBe(before + 1);
+});
+
 test('tapping a ride hands its destination to the navigation app the operator chose', async ({
   page,
   emulator,

@@ -15,11 +15,17 @@ export interface PullToRefreshProps {
 export function PullToRefresh({ onRefresh, label, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
+  // The distance is also kept outside the state: the end of a pull may come before a re-render.
+  const distance = useRef(0);
+  const [pull, setPullState] = useState(0);
+  const setPull = (value: number) => {
+    distance.current = value;
+    setPullState(value);
+  };
   const [refreshing, setRefreshing] = useState(false);
 
   const end = () => {
-    const far = pull >= TRIGGER_PX;
+    const far = distance.current >= TRIGGER_PX;
     start.current = null;
     setPull(0);
     if (!far || refreshing) return;

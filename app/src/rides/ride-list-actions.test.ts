@@ -6,7 +6,7 @@ import { ConversationScreen } from '../chat/conversation-screen';
 import { type Entry, nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
-import { Preferences,PrefKey } from '../core/prefs/preferences';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
 import { NewRideController } from './new-ride-controller';
 import { OtpDialog } from './otp-dialog';
