@@ -91,10 +91,3 @@ export function useCountryList(language: string): Country[] {
   }, [arabic]);
   return useMemo(() => buildCountryList(arabic ? names : null, language), [arabic, names, language]);
 }
-
-/** A flag drawn by the system's emoji font from the two regional letters: nothing is fetched. */
-export function flagEmoji(iso2: string): string {
-  const letters = iso2.toUpperCase();
-  if (!/^[A-Z]{2}$/.test(letters)) return '';
-  return String.fromCodePoint(...[...letters].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}

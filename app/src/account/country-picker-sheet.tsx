@@ -7,7 +7,8 @@ import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { filterCountries, flagEmoji, useCountryList } from './country-list';
+import { CountryFlag } from './country-flag';
+import { filterCountries, useCountryList } from './country-list';
 
 export interface CountryPickerSheetProps {
   /** ISO code of the country shown now. */
@@ -48,9 +49,7 @@ export const CountryPickerSheet = observer(function CountryPickerSheet({
               aria-current={country.iso2 === selected ? 'true' : undefined}
               onClick={() => pick(country.iso2)}
             >
-              <span className="country-flag" aria-hidden="true">
-                {flagEmoji(country.iso2)}
-              </span>
+              <CountryFlag iso2={country.iso2} />
               <span className="country-picker__name">{country.name}</span>
               <bdi className="country-picker__dial" dir="ltr">
                 +{country.dialCode}

@@ -5,15 +5,14 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import {
   confirmationValidator,
   ForgotPasswordController,
   forgotPasswordForm,
   passwordValidator,
 } from './forgot-password-controller';
-import { ForgotPasswordOtpScreen } from './forgot-password-otp-screen';
 import { ForgotPasswordScreen } from './forgot-password-screen';
-import { LoginScreen } from './login-screen';
 
 useBackend();
 
@@ -21,7 +20,7 @@ let controller: ForgotPasswordController;
 beforeEach(async () => {
   await Preferences.setString(PrefKey.accessToken, 'old-token');
   Object.assign(forgotPasswordForm, { email: '', showErrors: false });
-  nav.replaceAll(LoginScreen, {});
+  nav.replaceAll(AccountScreens.LoginScreen, {});
   nav.push(ForgotPasswordScreen, {});
   controller = registry.put(ForgotPasswordController, { owner: nav.top });
 });
@@ -37,7 +36,7 @@ describe('asking for a reset code', () => {
     expect(seen[0].body).toEqual({ email: 'karim@marvolt.test', user_cat: 'driver' });
     expect(seen[0].headers.accesstoken).toBe('old-token');
     expect(top()).toMatchObject({
-      component: ForgotPasswordOtpScreen,
+      component: AccountScreens.ForgotPasswordOtpScreen,
       props: { email: 'karim@marvolt.test' },
     });
   });
@@ -72,7 +71,7 @@ describe('resetting the password', () => {
       ['confirm_password', 'secret1'],
       ['user_cat', 'driver'],
     ]);
-    expect(nav.stack.map((e) => e.component)).toEqual([LoginScreen]);
+    expect(nav.stack.map((e) => e.component)).toEqual([AccountScreens.LoginScreen]);
     expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Password change successfully!' });
   });
 

@@ -5,8 +5,7 @@ import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
-import { ForgotPasswordOtpScreen } from './forgot-password-otp-screen';
-import { LoginScreen } from './login-screen';
+import { AccountScreens } from './account-screens';
 
 // The password reset: a code sent to the account's e-mail address by the backend, then the code
 // with a new password. Both screens share one controller. A refused step says nothing: the
@@ -83,13 +82,14 @@ export class ForgotPasswordController {
     forgotPasswordForm.showErrors = true;
     if (forgotPasswordForm.email === '') return;
     const email = forgotPasswordForm.email.trim();
-    if (await this.sendEmail({ email, user_cat: 'driver' })) nav.push(ForgotPasswordOtpScreen, { email });
+    if (await this.sendEmail({ email, user_cat: 'driver' }))
+      nav.push(AccountScreens.ForgotPasswordOtpScreen, { email });
   }
 
   /** "done", once the form is valid: the new password, then back to the login screen. */
   async reset(fields: ResetFields): Promise<void> {
     if (await this.resetPassword(resetBody(fields))) {
-      nav.replaceAll(LoginScreen, {});
+      nav.replaceAll(AccountScreens.LoginScreen, {});
       ShowToastDialog.showToast(tr('Password change successfully!'));
     }
   }

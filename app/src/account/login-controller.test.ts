@@ -7,9 +7,9 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import { LoginController, loginForm } from './login-controller';
 import { LoginScreen } from './login-screen';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 useBackend();
 
@@ -96,7 +96,7 @@ describe('log in', () => {
     loginAnswer({ statut_vehicule: 'no' });
     Object.assign(loginForm, { email: 'rami@marvolt.test', password: 'x' });
     await controller.logIn();
-    expect(nav.stack.map((e) => e.component)).toEqual([LoginScreen, VehicleInfoScreen]);
+    expect(nav.stack.map((e) => e.component)).toEqual([LoginScreen, AccountScreens.VehicleInfoScreen]);
     expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(false);
   });
 

@@ -7,9 +7,9 @@ import { isJsonMap, textOf } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import { openDashboard, storeAccount } from './signed-in-account';
 import { UserModel } from './user-model';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 // Sign-in with e-mail and password. The form lives for the whole process: a driver who leaves
 // the screen and comes back finds what they typed.
@@ -84,6 +84,6 @@ export class LoginController {
     }
     if (!model || !storeAccount(model)) return;
     if (model.data?.statutVehicule === 'yes') openDashboard();
-    else nav.push(VehicleInfoScreen, {});
+    else nav.push(AccountScreens.VehicleInfoScreen, {});
   }
 }

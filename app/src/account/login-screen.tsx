@@ -8,8 +8,8 @@ import { useController } from '../core/nav/use-controller';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { TextFieldThem } from '../core/theme/text-field-them';
+import { AccountScreens } from './account-screens';
 import { AuthPage, AuthTitle } from './auth-layout';
-import { ForgotPasswordScreen } from './forgot-password-screen';
 import { LoginController, loginForm, required } from './login-controller';
 import { MobileNumberScreen } from './mobile-number-screen';
 
@@ -60,7 +60,7 @@ export const LoginScreen = observer(function LoginScreen(_props: Record<string, 
         <button
           type="button"
           className="auth-link login-screen__forgot"
-          onClick={() => nav.push(ForgotPasswordScreen, {})}
+          onClick={() => nav.push(AccountScreens.ForgotPasswordScreen, {})}
         >
           {tr('forgot')}
         </button>

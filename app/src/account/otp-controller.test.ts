@@ -14,11 +14,10 @@ import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { platform } from '../platform/platform';
 import { AccountActivationDialog } from './account-activation-dialog';
+import { AccountScreens } from './account-screens';
 import { type CheckTrigger, OtpController } from './otp-controller';
 import { PhoneNumberController } from './phone-number-controller';
-import { SignupScreen } from './signup-screen';
 import { TwilioVerification } from './twilio-verification';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 useBackend();
 
@@ -115,10 +114,13 @@ describe('routing after a verified code', () => {
       expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(expected === 'dashboard');
       if (expected === 'signup') {
         expect(nav.stack).toHaveLength(1);
-        expect(nav.stack[0]).toMatchObject({ component: SignupScreen, props: { phoneNumber: PHONE } });
+        expect(nav.stack[0]).toMatchObject({
+          component: AccountScreens.SignupScreen,
+          props: { phoneNumber: PHONE },
+        });
       } else if (expected === 'vehicle') {
         expect(nav.stack).toHaveLength(3);
-        expect(top().component).toBe(VehicleInfoScreen);
+        expect(top().component).toBe(AccountScreens.VehicleInfoScreen);
       } else {
         expect(nav.stack).toHaveLength(1);
         expect(nav.stack[0].component).toBe(LazyScreens.DashBoard);
@@ -143,7 +145,10 @@ describe('routing after a verified code', () => {
     answer('post', 'existing-user', { success: 'success', data: false });
     await otp().checkCode('complete');
     expect(nav.stack).toHaveLength(1);
-    expect(nav.stack[0]).toMatchObject({ component: SignupScreen, props: { phoneNumber: PHONE } });
+    expect(nav.stack[0]).toMatchObject({
+      component: AccountScreens.SignupScreen,
+      props: { phoneNumber: PHONE },
+    });
     expect(Preferences.getString(PrefKey.userData)).toBe('');
     expect(seen.some((r) => r.path.endsWith('profilebyphone'))).toBe(false);
   });

@@ -8,13 +8,12 @@ import { nav } from '../core/nav/navigator';
 import { Loader, ShowToastDialog } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import { ConvertDigitsToLatin } from './convert-digits-to-latin';
 import { dropLebaneseTrunkZero, PhoneNumberController, unreachableText } from './phone-number-controller';
 import { openDashboard, storeAccount } from './signed-in-account';
-import { SignupScreen } from './signup-screen';
 import { SUCCESSFUL, TwilioVerification, usesBackendChannel } from './twilio-verification';
 import type { UserData } from './user-model';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 // The code screen's state: the six digits, the countdown to a resend, and the check that ends in
 // one of three roads (sign-up, vehicle, dashboard).
@@ -144,7 +143,7 @@ export class OtpController {
     if (exists === null) return;
     if (!exists) {
       Loader.dismiss();
-      nav.replaceAll(SignupScreen, { phoneNumber: phone });
+      nav.replaceAll(AccountScreens.SignupScreen, { phoneNumber: phone });
       return;
     }
     const model = await lookup.getDataByPhoneNumber(body);
@@ -159,8 +158,8 @@ export class OtpController {
     API.refreshAccessToken();
 
     const step = nextStep(model.data, trigger);
-    if (step === 'signup') nav.replaceAll(SignupScreen, { phoneNumber: phone });
-    else if (step === 'vehicle') nav.push(VehicleInfoScreen, {});
+    if (step === 'signup') nav.replaceAll(AccountScreens.SignupScreen, { phoneNumber: phone });
+    else if (step === 'vehicle') nav.push(AccountScreens.VehicleInfoScreen, {});
     else openDashboard();
   }
 

@@ -12,7 +12,7 @@ import { registry } from '../core/nav/registry';
 import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import { AccountActivationDialog } from './account-activation-dialog';
-import { OtpScreen } from './otp-screen';
+import { AccountScreens } from './account-screens';
 import { PhoneNumberController } from './phone-number-controller';
 import { TwilioVerification } from './twilio-verification';
 
@@ -67,7 +67,7 @@ describe('Continue', () => {
       Channel: 'sms',
     });
     expect(top()).toMatchObject({
-      component: OtpScreen,
+      component: AccountScreens.OtpScreen,
       props: { phoneNumber: '+9613123456', demoLogin: 'no' },
     });
     expect(overlay.current).toBeNull();
@@ -107,7 +107,7 @@ describe('Continue', () => {
     await controller.submit();
     expect(seen.map((r) => r.path)).toEqual(['/admin/public/api/v1/send-verification-code']);
     expect(seen[0].body).toEqual({ phone: '+96171123456', user_cat: 'driver' });
-    expect(top().component).toBe(OtpScreen);
+    expect(top().component).toBe(AccountScreens.OtpScreen);
   });
 
   it("shows the backend's raw answer when it refuses to send", async () => {
@@ -138,7 +138,7 @@ describe('Continue', () => {
     expect(seen).toHaveLength(0);
     expect(overlay.current).toBeNull();
     expect(top()).toMatchObject({
-      component: OtpScreen,
+      component: AccountScreens.OtpScreen,
       props: { phoneNumber: '+9613123456', demoLogin: 'yes' },
     });
   });

@@ -7,8 +7,9 @@ import { nav } from '../core/nav/navigator';
 import { Loader, ShowToastDialog } from '../core/nav/overlay';
 import { Constant } from '../core/settings/constant';
 import { AccountActivationDialog } from './account-activation-dialog';
+import { AccountScreens } from './account-screens';
 import { ConvertDigitsToLatin } from './convert-digits-to-latin';
-import { OtpScreen } from './otp-screen';
+import type { OtpScreenProps } from './otp-screen';
 import { SUCCESSFUL, TwilioVerification, usesBackendChannel } from './twilio-verification';
 import { UserModel } from './user-model';
 
@@ -68,7 +69,7 @@ export class PhoneNumberController {
     if (this.phoneNumber === '') return;
     const phone = dropLebaneseTrunkZero(this.phoneNumber);
     if (Constant.enableDemoLogin === 'yes') {
-      nav.push(OtpScreen, { phoneNumber: phone, demoLogin: 'yes' });
+      nav.push<OtpScreenProps>(AccountScreens.OtpScreen, { phoneNumber: phone, demoLogin: 'yes' });
       return;
     }
     Loader.show(tr('Code sending'));
@@ -84,7 +85,8 @@ export class PhoneNumberController {
       return;
     }
     Loader.dismiss();
-    if (result === SUCCESSFUL) nav.push(OtpScreen, { phoneNumber: phone, demoLogin: 'no' });
+    if (result === SUCCESSFUL)
+      nav.push<OtpScreenProps>(AccountScreens.OtpScreen, { phoneNumber: phone, demoLogin: 'no' });
     else ShowToastDialog.showToast(result);
   }
 

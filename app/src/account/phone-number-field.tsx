@@ -8,7 +8,8 @@ import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { ConvertDigitsToLatin, hasEasternArabicDigits } from './convert-digits-to-latin';
-import { findCountry, flagEmoji, INITIAL_COUNTRY, useCountryList } from './country-list';
+import { CountryFlag } from './country-flag';
+import { findCountry, INITIAL_COUNTRY, useCountryList } from './country-list';
 import { CountryPickerSheet, type CountryPickerSheetProps } from './country-picker-sheet';
 
 // The international phone field: country button and national number, always left to right.
@@ -92,9 +93,7 @@ export const PhoneNumberField = observer(function PhoneNumberField({
         aria-label={`${name} +${country.dialCode}`}
         onClick={() => void pickCountry()}
       >
-        <span className="country-flag" aria-hidden="true">
-          {flagEmoji(country.iso2)}
-        </span>
+        <CountryFlag iso2={country.iso2} />
         <span className="phone-field__dial">+{country.dialCode}</span>
         <span className="phone-field__arrow" aria-hidden="true" />
       </button>

@@ -6,9 +6,9 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import { SignUpController } from './sign-up-controller';
 import { SignupScreen } from './signup-screen';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 useBackend();
 
@@ -62,7 +62,7 @@ describe('sign up', () => {
       prenom: 'Nadim',
     });
     expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(false);
-    expect(nav.stack.map((e) => e.component)).toEqual([SignupScreen, VehicleInfoScreen]);
+    expect(nav.stack.map((e) => e.component)).toEqual([SignupScreen, AccountScreens.VehicleInfoScreen]);
   });
 
   it('stores the token of a "Success" answer but shows its error and stays', async () => {

@@ -5,10 +5,10 @@ import { isBlank, isJsonMap, textOf } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { AccountScreens } from './account-screens';
 import { unreadableAnswerText } from './login-controller';
 import { accountId } from './signed-in-account';
 import { UserModel } from './user-model';
-import { VehicleInfoScreen } from './vehicle-info-screen';
 
 // Creates the account of a verified number (or names an existing account that has no name).
 // "isLogin" is not set: the registration ends later, after the vehicle, photo and documents.
@@ -94,6 +94,6 @@ export class SignUpController {
     void Preferences.setInt(PrefKey.userId, id);
     void Preferences.setString(PrefKey.userData, JSON.stringify(model.toJson()));
     await Preferences.setUserData(model);
-    nav.push(VehicleInfoScreen, {});
+    nav.push(AccountScreens.VehicleInfoScreen, {});
   }
 }

@@ -9,9 +9,9 @@ import { useController } from '../core/nav/use-controller';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { TextFieldThem } from '../core/theme/text-field-them';
+import { AccountScreens } from './account-screens';
 import { AuthPage, AuthTitle } from './auth-layout';
 import { required } from './login-controller';
-import { LoginScreen } from './login-screen';
 import { MobileNumberScreen } from './mobile-number-screen';
 import { NAME_MAX_LENGTH, SignUpController } from './sign-up-controller';
 
@@ -88,7 +88,11 @@ export const SignupScreen = observer(function SignupScreen({ phoneNumber }: Sign
         })}
       </div>
       <p className="auth-bottom-line">
-        <button type="button" className="auth-link" onClick={() => nav.replaceAll(LoginScreen, {})}>
+        <button
+          type="button"
+          className="auth-link"
+          onClick={() => nav.replaceAll(AccountScreens.LoginScreen, {})}
+        >
           {tr('Already have an account? ')}
         </button>{' '}
         <button
