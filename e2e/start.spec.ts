@@ -51,6 +51,6 @@ test.describe('start-up routing', () => {
       )
       .toBeGreaterThan(0);
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
-    await expect(page.getByText('Our Address')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Our Address' })).toBeVisible();
   });
 });
