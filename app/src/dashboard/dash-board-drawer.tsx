@@ -14,15 +14,22 @@ import { DrawerIcon } from './drawer-icon';
 
 const APP_ICON = '/assets/images/app_icon.png';
 
+/** The network photo: a progress indicator until it is there, an error icon when it cannot be had. */
 function DriverPhoto({ photoPath }: { photoPath: string }) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  useEffect(() => setState('loading'), [photoPath]);
+  const image = useRef<HTMLImageElement>(null);
+  // A picture from the cache may be complete before the handlers are attached.
+  useEffect(() => {
+    const img = image.current;
+    if (img?.complete) setState(img.naturalWidth > 0 ? 'loaded' : 'failed');
+  }, []);
   return (
     <div class="drawer-photo">
       {state === 'failed' ? (
         <Icon name="warning" size={40} color="var(--error-color)" label={tr('Error')} />
       ) : (
         <img
+          ref={image}
           class="drawer-photo__image"
           src={photoPath}
           alt=""
@@ -54,7 +61,7 @@ const DrawerHeader = observer(function DrawerHeader({ controller }: { controller
           <img class="drawer-photo__icon" src={APP_ICON} alt="" width={120} height={120} />
         </div>
       ) : (
-        <DriverPhoto photoPath={photoPath} />
+        <DriverPhoto key={photoPath} photoPath={photoPath} />
       )}
       <p class="drawer-header__name">{driver.fullName}</p>
       <div class="drawer-header__row">

@@ -1,0 +1,379 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { type Emulator, expect, openSignedIn, test } from './driver';
+
+// The dashboard of the seeded driver Karim (101): presence, live position, push token, payment
+// settings, the drawer and its pages, foreground and tapped pushes.
+
+const DRIVER = 101;
+const HAMRA = { latitude: 33.8938, longitude: 35.5018 };
+const DOC = `/__emulator/docs/driver_location_update/${DRIVER}`;
+
+/** Counts the position streams the page starts, and records the notifications it shows. */
+async function instrument(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __watches: number; __shown: Record<string, unknown>[] };
+    w.__watches = 0;
+    w.__shown = [];
+    const geolocation = navigator.geolocation;
+    const watch = geolocation.watchPosition.bind(geolocation);
+    geolocation.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
+      w.__watches += 1;
+      return watch(...args);
+    };
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      onclick: (() => void) | null = null;
+      constructor(title: string, options: Record<string, unknown> = {}) {
+        w.__shown.push({ title, ...options });
+      }
+      close() {}
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+  });
+}
+
+async function atHamra(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(HAMRA);
+}
+
+async function locationDoc(emulator: Emulator): Promise<Record<string, unknown> | null> {
+  const answer = await emulator.get(DOC);
+  return answer.status() === 404 ? null : ((await answer.json()) as Record<string, unknown>);
+}
+
+const positionsPosted = async (emulator: Emulator) =>
+  (await emulator.requests('/update-position')).map((r) => r.body as Record<string, unknown>);
+
+const watches = (page: Page) => page.evaluate(() => (window as unknown as { __watches: number }).__watches);
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('complementary')).toBeVisible();
+}
+
+test.describe('dashboard presence and position', () => {
+  test('publishes the position at once and after every move, "active" following the switch', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    await atHamra(context);
+    await instrument(page);
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toEqual({
+        driver_latitude: '33.8938',
+        driver_longitude: '35.5018',
+        rotation: '0',
+        driver_id: '101',
+        active: true,
+      });
+    const first = await positionsPosted(emulator);
+    expect(first[0]).toEqual({
+      id_user: DRIVER,
+      user_cat: 'driver',
+      latitude: '33.8938',
+      longitude: '35.5018',
+    });
+
+    // About 110 m north.
+    await context.setGeolocation({ latitude: 33.8948, longitude: 35.5018 });
+    await expect.poll(async () => (await locationDoc(emulator))?.driver_latitude).toBe('33.8948');
+    await expect
+      .poll(async () => (await positionsPosted(emulator)).some((b) => b.latitude === '33.8948'))
+      .toBe(true);
+
+    // Off: the offline document, then the running stream goes on with "active" false.
+    await openDrawer(page);
+    const toggle = page.getByRole('switch');
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect(page.getByText('You are offline now')).toBeVisible();
+    const [change] = await emulator.waitForRequest('/change-status');
+    expect(change.body).toEqual({ id_driver: DRIVER, online: 'no' });
+    await expect.poll(async () => (await locationDoc(emulator))?.active).toBe(false);
+    await context.setGeolocation({ latitude: 33.8958, longitude: 35.5018 });
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toMatchObject({ driver_latitude: '33.8958', active: false });
+    await expect
+      .poll(async () => (await positionsPosted(emulator)).some((b) => b.latitude === '33.8958'))
+      .toBe(true);
+
+    // On again: the next move carries "active" true; still one stream.
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await emulator.waitForRequest('/change-status', 2);
+    await context.setGeolocation({ latitude: 33.8968, longitude: 35.5018 });
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toMatchObject({ driver_latitude: '33.8968', active: true });
+    expect(await watches(page)).toBe(1);
+    const record = await (await emulator.get(`/__emulator/users/${DRIVER}`)).json();
+    expect(record.online).toBe('yes');
+  });
+
+  test('a driver stored offline publishes the offline document and starts no stream', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    await emulator.post(`/__emulator/users/${DRIVER}`, { online: 'no' });
+    await atHamra(context);
+    await instrument(page);
+    await openSignedIn(page, emulator);
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toEqual({
+        driver_latitude: '0',
+        driver_longitude: '0',
+        rotation: '0',
+        driver_id: '101',
+        active: false,
+      });
+    // The one-off position still goes to the backend; the terms check is the last start-up step.
+    await emulator.waitForRequest('/update-position');
+    await emulator.waitForRequest('/get-terms-of-condition');
+    expect(await watches(page)).toBe(0);
+    await openDrawer(page);
+    await expect(page.getByRole('switch')).not.toBeChecked();
+    await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+  });
+
+  test("a refused switch shows the backend's error and stays where the driver put it", async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    await emulator.post(`/__emulator/users/${DRIVER}`, { online: 'no', status_approval: 'no' });
+    await atHamra(context);
+    await openSignedIn(page, emulator);
+    await openDrawer(page);
+    const toggle = page.getByRole('switch');
+    await toggle.click();
+    await expect(page.getByText('Your account is not approved yet: you cannot go online')).toBeVisible();
+    await expect(toggle).toBeChecked();
+    // The answer was HTTP 200, so publishing started, with the switch as it stands.
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toMatchObject({ driver_latitude: '33.8938', active: true });
+    const record = await (await emulator.get(`/__emulator/users/${DRIVER}`)).json();
+    expect(record.online).toBe('no');
+  });
+
+  test('registers the push token and stores the payment settings without any secret', async ({
+    page,
+    emulator,
+  }) => {
+    await openSignedIn(page, emulator);
+    const [fcm] = await emulator.waitForRequest('/update-fcm');
+    const body = fcm.body as Record<string, unknown>;
+    expect(body).toMatchObject({ user_id: DRIVER, device_id: '', user_cat: 'driver' });
+    expect(String(body.fcm_id)).toMatch(/^emu-/);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting')))
+      .not.toBeNull();
+    const stored = JSON.parse(
+      JSON.parse((await page.evaluate(() => localStorage.getItem('marvolt.paymentSetting')))!),
+    ) as Record<string, Record<string, unknown>>;
+    const text = JSON.stringify(stored);
+    for (const key of [
+      'secret_key',
+      'private_key',
+      'tokenization_key',
+      'encryption_key',
+      'merchant_key',
+      'accesstoken',
+      'password',
+    ]) {
+      expect(text).not.toContain(`"${key}"`);
+    }
+    expect(stored.Strip.clientpublishableKey).toBe('pk_test_emulator_51MarvoltPublishable');
+    expect(stored.PayPal).toMatchObject({ app_id: 'AemulatorPayPalClientId', isLive: 'false' });
+  });
+});
+
+test.describe('dashboard drawer', () => {
+  test('sign-out removes exactly the three keys and ends on the phone screen', async ({ page, emulator }) => {
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    await emulator.waitForRequest('/payment-settings');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting')))
+      .not.toBeNull();
+    const keys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((k) => k.startsWith('marvolt.') && k !== 'marvolt.device.pushToken'),
+      );
+    const before = await keys();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page.getByText('Login Phone').first()).toBeVisible();
+    const after = await keys();
+    expect(before.filter((k) => !after.includes(k)).sort()).toEqual([
+      'marvolt.isLogin',
+      'marvolt.userData',
+      'marvolt.userId',
+    ]);
+    expect(after).toEqual(expect.arrayContaining(['marvolt.languageCodeKey', 'marvolt.accesstoken']));
+  });
+
+  test('chooses pages, keeps the page on the tutorial, and shows the version', async ({ page, emulator }) => {
+    await emulator.device({ appVersion: '2.4.1' });
+    await openSignedIn(page, emulator);
+    await openDrawer(page);
+    await expect(page.getByText('V : 2.4.1')).toBeVisible();
+    await expect(page.getByText('Karim Haddad')).toBeVisible();
+    await expect(page.getByText('karim@marvolt.test')).toBeVisible();
+    await page.getByRole('button', { name: 'Contact Us' }).click();
+    await expect(page.getByRole('heading', { name: 'Contact Us' }).first()).toBeVisible();
+    await expect(page.getByRole('complementary')).toBeHidden();
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'My Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'My Profile' }).first()).toBeVisible();
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.drawer')!).visibility === 'hidden',
+    );
+    await page.screenshot({ path: '/tmp/dashboard-profile-en.png' });
+  });
+
+  test('a driver who has not accepted the terms lands on them, and "I Agree" brings the dashboard back', async ({
+    page,
+    emulator,
+  }) => {
+    await emulator.post(`/__emulator/terms-acceptance/${DRIVER}`, { accepted: '0' });
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'Terms', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'I Agree' }).click();
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    const accepted = await emulator.waitForRequest('/accept-terms-of-condition');
+    expect(accepted[0].body).toEqual({ driver_id: '101', user_cat: 'driver', did_accept_terms: '1' });
+    await expect.poll(async () => (await emulator.requests('/get-terms-of-condition')).length).toBe(2);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+  });
+
+  test('the back button: a second dashboard leaves at once, the root one warns first', async ({
+    page,
+    emulator,
+  }) => {
+    await page.clock.install();
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    const token = await pushToken(page);
+    await expect
+      .poll(
+        async () =>
+          (
+            await emulator.push({
+              to: token,
+              notification: { title: 'Ride', body: 'New' },
+              data: { statut: 'new' },
+              opened: true,
+            })
+          ).delivered,
+      )
+      .toBeGreaterThan(0);
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('section.page')).toHaveCount(1);
+    await page.clock.fastForward(2500);
+    await page.goBack();
+    await expect(page.getByText('Press Back button again to Exit')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+  });
+});
+
+async function pushToken(page: Page): Promise<string> {
+  let token = '';
+  await expect
+    .poll(async () => {
+      token = await page.evaluate(() => localStorage.getItem('marvolt.device.pushToken') ?? '');
+      return token;
+    })
+    .not.toBe('');
+  return token;
+}
+
+test.describe('push messages', () => {
+  test('a foreground push with a notification part is shown, a data-only one is not', async ({
+    page,
+    emulator,
+  }) => {
+    await instrument(page);
+    await openSignedIn(page, emulator);
+    const token = await pushToken(page);
+    await expect
+      .poll(async () => (await emulator.push({ to: token, data: { statut: 'confirmed' } })).delivered)
+      .toBeGreaterThan(0);
+    await emulator.push({
+      to: token,
+      notification: { title: 'New ride', body: 'Hamra Street' },
+      data: { statut: 'new' },
+    });
+    const shown = () => page.evaluate(() => (window as unknown as { __shown: unknown[] }).__shown);
+    await expect.poll(shown).toHaveLength(1);
+    expect((await shown())[0]).toMatchObject({
+      title: 'New ride',
+      body: 'Hamra Street',
+      data: { statut: 'new' },
+    });
+  });
+
+  test('a tapped "statut" = "new" push opens a dashboard on top', async ({ page, emulator }) => {
+    await openSignedIn(page, emulator);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    const token = await pushToken(page);
+    await expect
+      .poll(
+        async () =>
+          (
+            await emulator.push({
+              to: token,
+              notification: { title: 'Ride', body: 'New' },
+              data: { statut: 'new' },
+              opened: true,
+            })
+          ).delivered,
+      )
+      .toBeGreaterThan(0);
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await expect(
+      page.locator('section.page:not([hidden])').getByRole('heading', { name: 'All Rides' }),
+    ).toBeVisible();
+  });
+});
+
+test.describe('looks', () => {
+  for (const language of ['en', 'ar'] as const) {
+    test(`the dashboard and its drawer in ${language === 'en' ? 'English' : 'Arabic'}`, async ({
+      page,
+      context,
+      emulator,
+    }) => {
+      await atHamra(context);
+      await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
+      await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
+      await expect(page.locator('.dash-board__title')).not.toBeEmpty();
+      await page.screenshot({ path: `/tmp/dashboard-${language}.png` });
+      await page.locator('.dash-board__menu').click();
+      const drawer = page.getByRole('complementary');
+      await expect(drawer).toBeVisible();
+      await expect(drawer.locator('.drawer-photo__image')).toBeVisible();
+      await page.waitForFunction(() => {
+        const box = document.querySelector('.drawer')!.getBoundingClientRect();
+        return box.left === 0 || Math.abs(box.right - window.innerWidth) < 1;
+      });
+      const box = (await drawer.boundingBox())!;
+      const width = page.viewportSize()!.width;
+      if (language === 'ar') expect(Math.abs(box.x + box.width - width)).toBeLessThan(1);
+      else expect(box.x).toBe(0);
+      await page.screenshot({ path: `/tmp/dashboard-drawer-${language}.png` });
+    });
+  }
+});
