@@ -2,6 +2,7 @@ import { initializeApp } from 'firebase/app';
 
 import type { Platform } from '../ports';
 import { createFirebaseObjectStore } from './firebase-object-store';
+import { createFirestoreDocumentStore } from './firestore-document-store';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -16,5 +17,5 @@ export interface FirebaseOptions {
 // Push messaging on the phone comes from the device's push plugin, not from here.
 export async function firebasePorts(options: FirebaseOptions): Promise<Partial<Platform>> {
   const app = initializeApp(options);
-  return { objectStore: createFirebaseObjectStore(app) };
+  return { objectStore: createFirebaseObjectStore(app), documentStore: createFirestoreDocumentStore(app) };
 }

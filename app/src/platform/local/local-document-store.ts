@@ -338,8 +338,7 @@ export class LocalDocumentStore implements DocumentStore {
   }
 }
 
+/** The store on the shared socket; it connects on first use, so a build on Firebase never does. */
 export function createLocalDocumentStore(): DocumentStore {
-  const store = new LocalDocumentStore(emulatorSocket);
-  emulatorSocket.connect();
-  return store;
+  return new LocalDocumentStore(emulatorSocket);
 }

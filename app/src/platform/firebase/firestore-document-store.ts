@@ -1,0 +1,60 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  collection,
+  deleteDoc,
+  doc,
+  type Firestore,
+  getFirestore,
+  initializeFirestore,
+  limit,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  type QueryConstraint,
+  setDoc,
+} from 'firebase/firestore';
+
+import type { DocumentStore } from '../ports';
+
+// Conversations and driver positions in the project's Firestore. The cache persists on the
+// device, as the Android SDK does by default: writes made offline are kept and sent once the
+// network is back, and watches answer from the cache meanwhile. A write's promise resolves when
+// the server has it; callers fire writes without waiting.
+
+function open(app: FirebaseApp): Firestore {
+  try {
+    return initializeFirestore(app, {
+      localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+    });
+  } catch {
+    // Already initialised, or no IndexedDB here: the store then keeps its cache in memory.
+    return getFirestore(app);
+  }
+}
+
+export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
+  const db = open(app);
+  return {
+    set: (path, data) => setDoc(doc(db, path), data),
+    delete: (path) => deleteDoc(doc(db, path)),
+    watchDoc(path, onChange) {
+      return onSnapshot(
+        doc(db, path),
+        (snapshot) => onChange(snapshot.exists() ? snapshot.data() : null),
+        // A watch the rules refuse ends; the screen keeps what it showed.
+        () => {},
+      );
+    },
+    watchQuery(q, onChange) {
+      const constraints: QueryConstraint[] = [orderBy(q.orderBy, q.descending ? 'desc' : 'asc')];
+      if (q.limit !== undefined) constraints.push(limit(q.limit));
+      return onSnapshot(
+        query(collection(db, q.collection), ...constraints),
+        (snapshot) => onChange(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        () => {},
+      );
+    },
+  };
+}
