@@ -56,8 +56,8 @@ function live(doc) {
 async function refresh() {
   const list = await emu.get('/__emulator/presence');
   rows.innerHTML = list.map((d) => '<tr><td>' + d.id + ' ' + emu.esc(d.name) + '</td><td>' + emu.esc(d.online) +
-    '</td><td>' + live(d.location) + '</td><td><code>' + emu.esc(d.latitude) + ', ' + emu.esc(d.longitude) +
-    '</code></td><td>' + (d.fcm_id ? '<code>' + emu.esc(d.fcm_id.slice(0, 16)) + '…</code>' + (d.tokenKnown ? '' : ' <span class="muted">(unknown)</span>') : '<span class="muted">none</span>') +
+    '</td><td>' + live(d.location) + '</td><td>' + (d.latitude === null ? '<span class="muted">none</span>' : '<code>' + emu.esc(d.latitude) + ', ' + emu.esc(d.longitude) + '</code>') +
+    '</td><td>' + (d.fcm_id ? '<code>' + emu.esc(d.fcm_id.slice(0, 16)) + '…</code>' + (d.tokenKnown ? '' : ' <span class="muted">(unknown)</span>') : '<span class="muted">none</span>') +
     '</td></tr>').join('') || '<tr><td colspan="5" class="muted">No driver</td></tr>';
 }
 emu.every(2000, refresh);`;
