@@ -427,13 +427,14 @@ export default defineModule({
   consolePanel: {
     title: 'Driver documents',
     html: `<p class="muted">Documents drivers have sent. Approve one, or refuse it with the reason the driver will read.</p>
-<table><thead><tr><th>Driver</th><th>Document</th><th>Picture</th><th>Status</th><th>Reason</th><th></th></tr></thead>
-<tbody id="documents-rows"></tbody></table>`,
+<div style="overflow-x:auto"><table><thead><tr><th>Driver</th><th>Document</th><th>Picture</th><th>Status</th><th>Reason</th><th></th></tr></thead>
+<tbody id="documents-rows"></tbody></table></div>`,
     script: `
 const rows = document.getElementById('documents-rows');
 async function load() {
   const docs = await emu.get('/__emulator/documents');
-  if (document.activeElement && rows.contains(document.activeElement)) return;
+  // A reason being typed is not wiped by the next refresh.
+  if (document.activeElement && document.activeElement.classList.contains('doc-comment')) return;
   rows.innerHTML = docs.length ? docs.map((d) =>
     '<tr data-id="' + d.id + '"><td>' + emu.esc(d.driver_id) + '</td><td>' + emu.esc(d.title) + '</td>' +
     '<td>' + (d.picture ? '<a href="' + emu.esc(d.picture) + '" target="_blank" rel="noopener">open</a>' : '') + '</td>' +
