@@ -54,3 +54,27 @@ test.describe('start-up routing', () => {
     await expect(page.getByRole('heading', { name: 'Our Address' })).toBeVisible();
   });
 });
+
+test('a toast shown over an open sheet is above it, where the driver can read and tap it', async ({
+  page,
+  emulator,
+}) => {
+  await openSignedIn(page, emulator);
+  await page
+    .getByRole('article', { name: 'Jounieh Old Souk' })
+    .getByRole('button', { name: 'REJECT' })
+    .click();
+  const sheet = page.getByRole('dialog');
+  await sheet.getByRole('button', { name: 'Cancel Trip' }).click();
+  const toast = page.getByRole('status').filter({ hasText: 'Please enter a reason' });
+  await expect(toast).toBeVisible();
+  const box = (await toast.boundingBox())!;
+  const onTop = await page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.toast') !== null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(onTop).toBe(true);
+  await toast.click();
+  await expect(toast).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+});

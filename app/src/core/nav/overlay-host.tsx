@@ -1,36 +1,67 @@
 import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 
-import { overlay } from './overlay';
+import { nav } from './navigator';
+import { overlay, type OverlayState } from './overlay';
 
-/** The loading overlay and the toast, above every screen. */
-export const OverlayHost = observer(function OverlayHost() {
-  const current = overlay.current;
-  if (!current) return null;
-  if (current.kind === 'loading') {
+// The overlay and the toast are shown as popovers, in the browser's top layer: an open dialog is
+// there too, and only a later entry of the top layer can cover it. A modal dialog also makes
+// everything outside it inert (a tap would fall through to its veil and close it), so while
+// dialogs are open the layer is rendered inside the top-most one.
+
+function Layer({ state }: { state: OverlayState }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    element?.showPopover?.();
+    return () => {
+      if (element?.matches(':popover-open')) element.hidePopover();
+    };
+  }, []);
+  if (state.kind === 'loading') {
     return (
       <div
+        ref={ref}
+        popover="manual"
         class="overlay-veil"
         role="alertdialog"
         aria-busy="true"
-        aria-label={current.message}
+        aria-label={state.message}
         onClick={() => overlay.tap()}
       >
         <div class="overlay-box">
           <div class="spinner" role="progressbar" />
-          <span>{current.message}</span>
+          <span>{state.message}</span>
         </div>
       </div>
     );
   }
   return (
     <div
-      key={current.serial}
-      class={`toast toast-${current.position}`}
+      ref={ref}
+      popover="manual"
+      class={`toast toast-${state.position}`}
       role="status"
       aria-live="polite"
       onClick={() => overlay.tap()}
     >
-      {current.message}
+      {state.message}
     </div>
   );
+}
+
+/** The loading overlay and the toast, above every screen and dialog. */
+export const OverlayHost = observer(function OverlayHost() {
+  const current = overlay.current;
+  const dialogs = nav.stack.filter((entry) => entry.kind !== 'page').length;
+  const [target, setTarget] = useState<Element | null>(null);
+  useLayoutEffect(() => {
+    const open = document.querySelectorAll('dialog[open]');
+    const top = open.length > 0 ? open[open.length - 1] : null;
+    if (top !== target) setTarget(top);
+  });
+  if (!current) return null;
+  const layer = <Layer key={`${current.serial}-${dialogs}`} state={current} />;
+  return target ? createPortal(layer, target) : layer;
 });
