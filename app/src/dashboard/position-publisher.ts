@@ -1,8 +1,8 @@
+import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { platform } from '../platform/platform';
 import type { DocData, Position, Unsubscribe } from '../platform/ports';
 import { LatestOnly } from './latest-only';
-import { postQuietly } from './post-quietly';
 
 // The device's position stream, subscribed at most once per process. The dashboard controller is
 // closed and created again as the driver comes and goes, but the subscription outlives it: each
@@ -74,7 +74,9 @@ class PositionPublisher {
     const key = String(body.id_user);
     let gate = this.requests.get(key);
     if (!gate) {
-      gate = new LatestOnly((position) => postQuietly(endpoints.updatePosition, position));
+      gate = new LatestOnly((position) =>
+        actionRequest(endpoints.updatePosition, { body: position, refusal: 'silent', expired: 'ignore' }),
+      );
       this.requests.set(key, gate);
     }
     gate.offer(body);

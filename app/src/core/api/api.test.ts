@@ -115,6 +115,14 @@ describe('action request', () => {
     });
   });
 
+  it('leaves the screen alone on an expired sign-in when the call asks so', async () => {
+    nav.replaceAll(PlaceholderPage, { title: 'All Rides' });
+    answer('post', 'update-position', { success: 'Failed' }, { status: 401 });
+    expect(await actionRequest(endpoints.updatePosition, { expired: 'ignore' })).toBeNull();
+    expect(nav.stack.map((e) => e.props.title)).toEqual(['All Rides']);
+    expect(overlay.current).toBeNull();
+  });
+
   it('takes the expired path from a list load and an HTML body too', async () => {
     answer('get', 'driver-all-rides', '<html>401</html>', { status: 401 });
     expect(await listLoad(endpoints.driverAllRides, { query: { id_driver: 3 } })).toEqual({ kind: 'failed' });
@@ -230,6 +238,11 @@ describe('the overlay host', () => {
       overlay.showToast('Again');
       overlay.tap();
       expect(overlay.current).toBeNull();
+      // A request that ends takes its overlay down, not a toast shown since.
+      overlay.showToast('Saved');
+      overlay.dismiss();
+      expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Saved' });
+      overlay.tap();
       // After a toast, the loading overlay too closes on a tap.
       overlay.show('Please wait');
       overlay.tap();

@@ -78,6 +78,11 @@ export interface CallOptions<T> {
   errors?: ErrorVariant;
   /** Builds the result from the envelope; a type failure here is caught like any other. */
   read?: (envelope: JsonMap) => T;
+  /**
+   * "ignore" for background calls that must never change the screen, even when the sign-in has
+   * expired (positions go out after every metre, also while the driver types on the phone screen).
+   */
+  expired?: 'signIn' | 'ignore';
 }
 
 export interface UploadFile {
@@ -194,7 +199,8 @@ async function run<T>(
   try {
     const answer = await exchange(API.url(endpoint, options.query), init);
     if (isExpired(answer)) {
-      expiredSignIn();
+      if (options.expired !== 'ignore') expiredSignIn();
+      else if (showOverlay) Loader.dismiss();
       return null;
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();

@@ -23,7 +23,8 @@ class OverlayHost {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    makeObservable(this, {
+    makeObservable<this, 'clear'>(this, {
+      clear: action,
       current: observableRef,
       dismissOnTap: observable,
       show: action,
@@ -41,7 +42,9 @@ class OverlayHost {
     this.current = { kind: 'loading', message: status, position: 'center', serial: ++this.serial };
   }
 
+  /** Takes the loading overlay down; a toast shown since stays for its time. */
   dismiss(): void {
+    if (this.current?.kind !== 'loading') return;
     this.clearTimer();
     this.current = null;
   }
@@ -61,12 +64,17 @@ class OverlayHost {
 
   /** A tap on the host. */
   tap(): void {
-    if (this.current && (this.current.kind === 'toast' || this.dismissOnTap)) this.dismiss();
+    if (this.current && (this.current.kind === 'toast' || this.dismissOnTap)) this.clear();
   }
 
   reset(): void {
-    this.dismiss();
+    this.clear();
     this.dismissOnTap = false;
+  }
+
+  private clear(): void {
+    this.clearTimer();
+    this.current = null;
   }
 
   private clearTimer(): void {
