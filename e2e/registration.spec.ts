@@ -339,11 +339,7 @@ test.describe('registration', () => {
     await openSignedIn(page, emulator, karim);
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'My Profile' }).click();
-    const entry = page.getByText('Required Documents');
-    // Until the profile page is built it is a placeholder without the entry.
-    await expect(entry.or(page.locator('.placeholder-page')).first()).toBeVisible();
-    test.fixme((await entry.count()) === 0, 'The profile page does not offer the document status yet');
-    await entry.click();
+    await page.getByRole('button', { name: /Required Documents/ }).click();
 
     await expect(page.getByRole('heading', { name: 'Required Documents' })).toBeVisible();
     const cards = page.getByRole('listitem');
