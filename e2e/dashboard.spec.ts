@@ -240,7 +240,7 @@ test.describe('dashboard drawer', () => {
     await page.waitForFunction(
       () => getComputedStyle(document.querySelector('.drawer')!).visibility === 'hidden',
     );
-    await page.screenshot({ path: '/tmp/dashboard-profile-en.png' });
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/dashboard-profile-en.png` });
   });
 
   test('a driver who has not accepted the terms lands on them, and "I Agree" brings the dashboard back', async ({
@@ -360,7 +360,8 @@ test.describe('looks', () => {
       await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
       await expect(page.locator('.dash-board__title')).not.toBeEmpty();
-      await page.screenshot({ path: `/tmp/dashboard-${language}.png` });
+      if (process.env.SHOTS)
+        await page.screenshot({ path: `${process.env.SHOTS}/dashboard-${language}.png` });
       await page.locator('.dash-board__menu').click();
       const drawer = page.getByRole('complementary');
       await expect(drawer).toBeVisible();
@@ -373,7 +374,8 @@ test.describe('looks', () => {
       const width = page.viewportSize()!.width;
       if (language === 'ar') expect(Math.abs(box.x + box.width - width)).toBeLessThan(1);
       else expect(box.x).toBe(0);
-      await page.screenshot({ path: `/tmp/dashboard-drawer-${language}.png` });
+      if (process.env.SHOTS)
+        await page.screenshot({ path: `${process.env.SHOTS}/dashboard-drawer-${language}.png` });
     });
   }
 });
