@@ -5,10 +5,10 @@ import { createLocalMessaging } from './local/local-messaging';
 import type { Platform } from './ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
+import { lazyLocation } from './web/lazy-location';
 import { localStorageStore } from './web/local-storage-store';
 import { offlineCountryLocator } from './web/offline-country-locator';
 import { webAppLifecycle, webHaptics } from './web/web-app';
-import { webLocation } from './web/web-location';
 import { webMediaPicker } from './web/web-media-picker';
 import { createWebNotifications } from './web/web-notifications';
 
@@ -55,7 +55,7 @@ export async function initPlatform(): Promise<void> {
     messaging: createLocalMessaging(),
     pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey),
     localNotifications: createWebNotifications(),
-    location: webLocation,
+    location: lazyLocation(async () => (await import('./web/web-location')).webLocation),
     countryLocator: offlineCountryLocator,
     appLauncher: localAppLauncher,
     packageInfo: createLocalPackageInfo(config.buildVersion),

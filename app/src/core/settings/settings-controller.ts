@@ -9,7 +9,7 @@ import type { Controller } from '../nav/registry';
 import { ConstantColors } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
 import { Constant } from './constant';
-import { type SettingsData, SettingsModel } from './settings-model';
+import type { SettingsData } from './settings-model';
 
 // Downloads the operator's settings once per process and spreads them into Constant and the
 // primary colour. A malformed value costs only itself: a bad colour keeps the default, a version
@@ -43,6 +43,8 @@ export class SettingsController implements Controller {
 
   /** The settings step; its effects are the process-wide values. */
   async getSettingsData(): Promise<void> {
+    // The reader loads with the answer, keeping it out of the first screen's bundle.
+    const { SettingsModel } = await import('./settings-model');
     // "Failed" and every other failure end quietly; the overlay is dismissed by the call.
     const model = await actionRequest(endpoints.settings, {
       refusal: 'silent',
