@@ -170,8 +170,9 @@ describe('settings step', () => {
     await Preferences.setString(PrefKey.accessToken, 'tok-3');
     registry.put(SettingsController, { global: true });
     expect(API.header.accesstoken).toBe('tok-3');
-    expect(overlay.current).toMatchObject({ kind: 'loading', message: 'Please wait' });
     await vi.waitFor(() => expect(Constant.currency).toBe('$'));
+    expect(seen[0].headers.accesstoken).toBeUndefined();
+    expect(overlay.current).toBeNull();
   });
 });
 
