@@ -158,7 +158,7 @@ export async function buildServer(
     if (!req.is404 || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     const path = pathOf(req);
     if (isService(path)) return false;
-    if (options.vite) return true;
+    if (options.vite || path === '/') return true;
     return wantsHtml(req) || (appDir !== undefined && fileInside(appDir, path) !== undefined);
   };
 
