@@ -166,7 +166,16 @@ export async function buildServer(
   // the body is added once it is parsed.
   app.addHook('onRequest', async (req) => {
     const path = pathOf(req);
-    if (path.startsWith('/__emulator/') || path === '/console' || req.ws || appFile(req)) return;
+    // The browser asks for /favicon.ico by itself; it is not the app's request.
+    if (
+      path.startsWith('/__emulator/') ||
+      path === '/console' ||
+      path === '/favicon.ico' ||
+      req.ws ||
+      appFile(req)
+    ) {
+      return;
+    }
     entries.set(
       req,
       ctx.log.add({
