@@ -167,12 +167,25 @@ describe('ride list loading', () => {
     expect(controller.totalEarnings).toBe('2500');
   });
 
-  it('shows an accepted ride as confirmed at once', async () => {
+  it('shows an accepted ride as confirmed at once, and no load sent before brings it back', async () => {
+    const releases = heldRideAnswers();
     const controller = new NewRideController();
-    answer('get', 'driver-all-rides', rides(1, 2));
-    await controller.getNewRide();
+    const first = controller.getNewRide();
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    releases[0](rides(1, 2));
+    await first;
+    const before = controller.getNewRide();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
     controller.markConfirmed(controller.rideList[1]);
     expect(controller.rideList.map((r) => r.statut)).toEqual(['new', 'confirmed']);
+    releases[1](rides(1, 2));
+    await before;
+    expect(controller.rideList.map((r) => r.statut)).toEqual(['new', 'confirmed']);
+    const after = controller.getNewRide();
+    await vi.waitFor(() => expect(releases).toHaveLength(3));
+    releases[2](rides(1));
+    await after;
+    expect(controller.rideList.map((r) => r.id)).toEqual(['1']);
   });
 });
 

@@ -99,6 +99,8 @@ export class NewRideController extends RideActionsController {
     this.rideList = this.rideList.map((r, i) => (i === index ? copy : r));
     this.shown.delete(ride);
     this.shown.set(copy, '');
+    // Loads sent before the accept would show the ride as new again: their answers are dropped.
+    this.applied = this.sent + 1;
   }
 
   async setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null> {
