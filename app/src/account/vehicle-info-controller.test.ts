@@ -136,9 +136,9 @@ describe('vehicle request', () => {
     expect(sent?.body).toMatchObject({ color: 'white', id_driver: '57' });
   });
 
-  it('shows a refusal and stays', async () => {
+  it.each(['Failed', 'error', 'Success'])('shows the error of a "%s" answer and stays', async (success) => {
     const controller = await startController();
-    answer('post', 'vehicle', { success: 'Failed', error: 'Plate already registered' });
+    answer('post', 'vehicle', { success, error: 'Plate already registered', data: VEHICLE });
     await controller.continueRegistration(chosen());
     expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Plate already registered' });
     expect(nav.stack).toHaveLength(0);

@@ -126,12 +126,15 @@ export class VehicleInfoController implements Controller {
 
   /** Sends the vehicle without the loading overlay; the answer, or null. */
   async vehicleRegister(body: VehicleBody): Promise<VehicleRegisterModel | null> {
-    const result = await listLoad(endpoints.vehicle, { body });
-    if (result.kind === 'refused') {
+    // Every answer with status 200 is read here: one whose "success" is not "success" says why,
+    // whatever word it uses instead ("Failed", "error", ...).
+    const result = await listLoad({ ...endpoints.vehicle, test: 'status' }, { body });
+    if (result.kind !== 'ok') return null;
+    if (textOf(result.envelope, 'success') !== 'success') {
       const error = textOf(result.envelope, 'error');
       if (!isBlank(error)) ShowToastDialog.showToast(error);
+      return null;
     }
-    if (result.kind !== 'ok') return null;
     return VehicleRegisterModel.fromJson(result.envelope);
   }
 
