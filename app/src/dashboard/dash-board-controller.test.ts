@@ -367,6 +367,28 @@ describe('agreement check', () => {
     await open();
     await vi.waitFor(() => expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen));
   });
+
+  it.each([
+    ['the sign-in expired', 401, () => {}, { loginMode: false }],
+    ['the driver signed out', 200, (c: DashBoardController) => c.onSelectItem(8), { loginMode: true }],
+  ])('leaves the phone screen alone when %s before the answer', async (_name, status, act, props) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(backendUrl('get-terms-of-condition'), async () => {
+        await held;
+        return HttpResponse.json({ success: 'success', data: '0' }, { status });
+      }),
+    );
+    const check = vi.spyOn(DashBoardController.prototype, 'checkagreement');
+    const controller = await open();
+    await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/get-terms-of-condition'))).toBe(true));
+    act(controller);
+    release();
+    await check.mock.results[0].value;
+    check.mockRestore();
+    expect(nav.stack.map((e) => [e.component, e.props])).toEqual([[LazyScreens.MobileNumberScreen, props]]);
+  });
 });
 
 describe('drawer selection', () => {

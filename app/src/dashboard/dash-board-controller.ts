@@ -43,6 +43,8 @@ export class DashBoardController implements Controller, PositionSource {
   selectedDrawerIndex = 0;
   readonly drawerItems: readonly DrawerItem[] = DRAWER_ITEMS;
   isDrawerOpen = false;
+  /** The dashboard left the stack (signed out, or the sign-in expired). */
+  private closed = false;
 
   constructor() {
     makeObservable(this, {
@@ -208,6 +210,8 @@ export class DashBoardController implements Controller, PositionSource {
       user_cat: 'driver',
     });
     if (data !== undefined && data !== null && jsonText(data) === '1') return;
+    // A driver sent to sign in meanwhile stays there: the terms screen would replace the phone screen.
+    if (this.closed) return;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });
   }
 
@@ -243,6 +247,10 @@ export class DashBoardController implements Controller, PositionSource {
         return envelope;
       },
     });
+  }
+
+  onClose(): void {
+    this.closed = true;
   }
 
   openDrawer(): void {
