@@ -49,18 +49,23 @@ describe('ride record', () => {
     expect(Object.keys(json).sort()).toEqual([...RIDE_KEYS].sort());
   });
 
-  it('writes no "user_info" when there is none, and empty stop and tax lists', () => {
-    const json = RideData.fromJson({ user_info: null, stops: [] }).toJson();
-    expect('user_info' in json).toBe(false);
-    expect(json.stops).toEqual([]);
-    expect(json.tax).toEqual([]);
-  });
+  it.each([null, '', 'Rana', ['Rana'], 0])(
+    'writes no "user_info" when it is %j, and empty stop and tax lists',
+    (info) => {
+      const ride = RideData.fromJson({ user_info: info, stops: [] });
+      expect(ride.userInfo).toBeNull();
+      const json = ride.toJson();
+      expect('user_info' in json).toBe(false);
+      expect(json.stops).toEqual([]);
+      expect(json.tax).toEqual([]);
+      expect(TransactionData.fromJson({ user_info: info }).userInfo).toBeNull();
+    },
+  );
 
   it.each([
     ['a stop that is not an object', { stops: ['Verdun'] }],
     ['stops that are not a list', { stops: 'Verdun' }],
     ['a tax that is not an object', { tax: [3] }],
-    ['a contact that is not an object', { user_info: 'Rana' }],
     ['a contact name that is a number', { user_info: { name: 5 } }],
   ])('fails on %s', (_case, json) => {
     expect(() => RideData.fromJson(json)).toThrow(TypeError);

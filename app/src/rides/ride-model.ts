@@ -229,11 +229,9 @@ export class RideData implements Record<RideTextField, string> {
     ride.driverPhone = textOf(json, 'driverPhone');
     ride.driverPhone = textOf(json, 'driver_phone');
     ride.stops = strictList(json, 'stops', Stops.fromJson);
+    // Only an object is a contact: anything else (an empty text, say) means there is none.
     const info = json.user_info;
-    if (info !== undefined && info !== null) {
-      if (!isJsonMap(info)) throw new TypeError('"user_info" must be an object');
-      ride.userInfo = UserInfo.fromJson(info);
-    }
+    if (isJsonMap(info)) ride.userInfo = UserInfo.fromJson(info);
     ride.tax = strictList(json, 'tax', TaxModel.fromJson);
     return ride;
   }

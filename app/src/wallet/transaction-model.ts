@@ -93,11 +93,9 @@ export class TransactionData implements Record<TransactionTextField, string> {
     const data = new TransactionData();
     data.tax = looseList(json, 'tax', TaxModel.fromJson);
     for (const [field, key] of TRANSACTION_FIELDS) data[field] = textOf(json, key);
+    // Only an object is a contact: anything else (an empty text, say) means there is none.
     const info = json.user_info;
-    if (info !== undefined && info !== null) {
-      if (!isJsonMap(info)) throw new TypeError('"user_info" must be an object');
-      data.userInfo = UserInfo.fromJson(info);
-    }
+    if (isJsonMap(info)) data.userInfo = UserInfo.fromJson(info);
     data.stops = looseList(json, 'stops', Stops.fromJson);
     return data;
   }
