@@ -118,7 +118,9 @@ describe('action request', () => {
   it('leaves the screen alone on an expired sign-in when the call asks so', async () => {
     nav.replaceAll(PlaceholderPage, { title: 'All Rides' });
     answer('post', 'update-position', { success: 'Failed' }, { status: 401 });
+    answer('get', 'driver-all-rides', { success: 'Failed' }, { status: 401 });
     expect(await actionRequest(endpoints.updatePosition, { expired: 'ignore' })).toBeNull();
+    expect(await listLoad(endpoints.driverAllRides, { expired: 'ignore' })).toEqual({ kind: 'failed' });
     expect(nav.stack.map((e) => e.props.title)).toEqual(['All Rides']);
     expect(overlay.current).toBeNull();
   });

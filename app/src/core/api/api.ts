@@ -255,7 +255,7 @@ export async function listLoad(
   try {
     const answer = await exchange(API.url(endpoint, options.query), requestInit(endpoint, options.body));
     if (isExpired(answer)) {
-      expiredSignIn();
+      if (options.expired !== 'ignore') expiredSignIn();
       return { kind: 'failed' };
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();
