@@ -11,6 +11,8 @@ describe('translation lookup', () => {
     ['fr', 'Language change successfully', 'Language was changed successfully'],
     ['ar', 'Something went wrong', 'Something went wrong'],
     ['en', 'Cotinue', 'Continue'],
+    ['en', 'constructor', 'constructor'],
+    ['ar', 'toString', 'toString'],
   ])('in %s, "%s" reads "%s"', async (code, key, text) => {
     await LocalizationService.changeLocale(code);
     expect(tr(key)).toBe(text);

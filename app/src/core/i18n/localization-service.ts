@@ -28,12 +28,13 @@ const state = observable(
 
 function lookup(key: string): string {
   const { language, country, keys } = state;
+  // Own entries only: a key such as "constructor" (a backend language name, say) is no entry.
   const exact = keys[`${language}_${country}`];
-  if (exact && key in exact) return exact[key];
+  if (exact && Object.hasOwn(exact, key)) return exact[key];
   const own = keys[language];
-  if (own && key in own) return own[key];
+  if (own && Object.hasOwn(own, key)) return own[key];
   const english = keys.en_US ?? keys.en;
-  if (english && key in english) return english[key];
+  if (english && Object.hasOwn(english, key)) return english[key];
   return key;
 }
 
