@@ -1,8 +1,21 @@
 import type { CountryLocator } from '../ports';
 
-// The country of a position without asking any service: the borders ship with the app and English
-// names come from the ISO list. Both are large (the borders alone are about 700 kB), so they load
-// on the first lookup and never weigh on the first screen.
+// The country of a position without asking any service: the borders ship with the app. The name is
+// the common English one a reverse geocoder gives ("United States", "Russia", "Iran"), which is what
+// the operator's tax rules are written against; the ISO list's formal names ("Russian Federation")
+// would match none. The ISO list stays as the fallback where the runtime has no region names. The
+// data is large (the borders alone are about 700 kB), so it loads on the first lookup and never
+// weighs on the first screen.
+
+/** The common English name of a region code, or null where the runtime has none. */
+function commonName(code: string): string | null {
+  try {
+    const name = new Intl.DisplayNames(['en'], { type: 'region', fallback: 'none' }).of(code);
+    return name ?? null;
+  } catch {
+    return null;
+  }
+}
 
 type Lookup = (latitude: number, longitude: number) => string | null;
 
@@ -21,7 +34,8 @@ async function loadLookup(): Promise<Lookup> {
   return (latitude, longitude) => {
     // The library takes [longitude, latitude].
     const code = coder.iso1A2Code([longitude, latitude]);
-    return code ? (countries.getName(code, 'en', { select: 'official' }) ?? null) : null;
+    if (!code) return null;
+    return commonName(code) ?? countries.getName(code, 'en', { select: 'official' }) ?? null;
   };
 }
 
