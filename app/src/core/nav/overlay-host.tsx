@@ -44,6 +44,7 @@ function Layer({ state }: { state: OverlayState }) {
       class={`toast toast-${state.position}`}
       role="status"
       aria-live="polite"
+      dir="auto"
       onClick={() => overlay.tap()}
     >
       {state.message}

@@ -25,7 +25,9 @@ export const CustomAlertDialog = observer(function CustomAlertDialog({
 }: CustomAlertDialogProps) {
   return (
     <div className="dialog-box custom-alert-dialog">
-      <p className="custom-alert-dialog__title">{title}</p>
+      <p className="custom-alert-dialog__title" dir="auto">
+        {title}
+      </p>
       <div className="custom-alert-dialog__actions">
         <div className="custom-alert-dialog__action">
           {ButtonThem.buildButton({

@@ -17,8 +17,13 @@ export function CustomDialogBox({ title, descriptions, text, img, onPress }: Cus
       <div className="custom-dialog-box__image">
         {typeof img === 'string' ? <img src={img} alt="" /> : img}
       </div>
-      <p className="custom-dialog-box__title">{title}</p>
-      <p className="custom-dialog-box__descriptions">{descriptions}</p>
+      <p className="custom-dialog-box__title" dir="auto">
+        {title}
+      </p>
+      {/* Some texts have no translation and stay English in every language: their own direction. */}
+      <p className="custom-dialog-box__descriptions" dir="auto">
+        {descriptions}
+      </p>
       <div className="custom-dialog-box__footer">
         <button type="button" className="text-button custom-dialog-box__button" onClick={() => onPress()}>
           {text}

@@ -6,7 +6,9 @@ export function EmptyView({ message }: { message: string }) {
   return (
     <div className="empty-view">
       <img className="empty-view__image" src={EMPTY_PLACEHOLDER_IMAGE} alt="" />
-      <p className="empty-view__message">{message}</p>
+      <p className="empty-view__message" dir="auto">
+        {message}
+      </p>
     </div>
   );
 }
