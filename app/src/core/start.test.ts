@@ -78,15 +78,21 @@ describe('tapped notifications', () => {
     fake.messaging.open(withNotification ? { notification: { title: 't', body: 'b' }, data } : { data });
   }
 
-  it('opens the chat of a "done" message with the sender as receiver', async () => {
-    await tap({
-      status: 'done',
-      message: JSON.stringify({ senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' }),
-    });
+  it.each([
+    [
+      'the sender as receiver',
+      { senderId: '12', orderId: 40, senderName: 'Rola', senderPhoto: '/p.png' },
+      { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' },
+    ],
+    [
+      'a missing name and photo as "null"',
+      { senderId: 12, orderId: '40', senderPhoto: null },
+      { receiverId: 12, orderId: 40, receiverName: 'null', receiverPhoto: 'null' },
+    ],
+  ])('opens the chat of a "done" message with %s', async (_name, message, args) => {
+    await tap({ status: 'done', message: JSON.stringify(message) });
     await vi.waitFor(() => expect(nav.top?.component).toBe(ConversationScreen));
-    expect(nav.top?.props).toEqual({
-      args: { receiverId: 12, orderId: 40, receiverName: 'Rola', receiverPhoto: '/p.png' },
-    });
+    expect(nav.top?.props).toEqual({ args });
   });
 
   it.each([

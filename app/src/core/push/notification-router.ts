@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../platform/ports';
-import { isJsonMap } from '../json/json-text';
+import { isJsonMap, jsonText } from '../json/json-text';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { registry } from '../nav/registry';
@@ -37,8 +37,9 @@ export async function routeOpenedMessage(message: PushMessage): Promise<void> {
       args: {
         receiverId,
         orderId,
-        receiverName: String(chat.senderName),
-        receiverPhoto: String(chat.senderPhoto),
+        // Read by the text rule: a missing name or photo is "null", which the chat tests for.
+        receiverName: jsonText(chat.senderName),
+        receiverPhoto: jsonText(chat.senderPhoto),
       },
     });
   } else if (data.statut === 'new' || data.statut === 'rejected') {
