@@ -25,6 +25,14 @@ describe('translation lookup', () => {
     expect(trParams('mins', { param: 40 })).toBe('40 دقيقة');
   });
 
+  it('ends in the language chosen last, even when an earlier table arrives later', async () => {
+    const arabic = LocalizationService.changeLocale('ar');
+    const english = LocalizationService.changeLocale('en');
+    await Promise.all([arabic, english]);
+    expect(LocalizationService.language).toBe('en');
+    expect(tr('select_language')).toBe('Select your language');
+  });
+
   it('sets the language and reading direction of the document', async () => {
     const root = { lang: '', dir: '' };
     const original = globalThis.document;

@@ -26,6 +26,8 @@ const state = observable(
   { keys: observableRef },
 );
 
+let localeRequests = 0;
+
 function lookup(key: string): string {
   const { language, country, keys } = state;
   // Own entries only: a key such as "constructor" (a backend language name, say) is no entry.
@@ -51,6 +53,8 @@ export const LocalizationService = {
 
   /** Loads the language's table (when it ships one) and switches every screen to it. */
   async changeLocale(code: string): Promise<void> {
+    // The last choice wins, even when an earlier one's table arrives after it.
+    const request = ++localeRequests;
     if (!(code in state.keys) && code in loaders) {
       try {
         const table = (await loaders[code]()).default;
@@ -61,6 +65,7 @@ export const LocalizationService = {
         // An unreachable table leaves the lookup on English.
       }
     }
+    if (request !== localeRequests) return;
     action(() => {
       state.language = code;
       state.country = '';
