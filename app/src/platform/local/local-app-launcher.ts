@@ -13,6 +13,16 @@ function record(url: string): void {
   }).catch(() => {});
 }
 
+// An address opened here must leave the app: a script or data link would run inside the app's own
+// page, and one without a scheme (an operator setting left empty reads "null") would replace it.
+const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
+const IN_PAGE_SCHEMES = new Set(['javascript', 'vbscript', 'data', 'blob', 'file', 'about']);
+
+function leavesTheApp(url: string): boolean {
+  const scheme = SCHEME.exec(url.trim())?.[1].toLowerCase();
+  return scheme !== undefined && !IN_PAGE_SCHEMES.has(scheme);
+}
+
 export const localAppLauncher: AppLauncher = {
   async isInstalled(packageName) {
     const profile = await fetchDeviceProfile();
@@ -20,6 +30,7 @@ export const localAppLauncher: AppLauncher = {
   },
   async openUrl(url) {
     record(url);
+    if (!leavesTheApp(url)) return false;
     if (/^https?:/i.test(url)) {
       window.open(url, '_blank', 'noopener,noreferrer');
       return true;
