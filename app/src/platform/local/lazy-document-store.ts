@@ -6,14 +6,23 @@ import type { DocumentStore, Unsubscribe } from '../ports';
  */
 export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentStore {
   let loaded: Promise<DocumentStore> | null = null;
-  const store = () => (loaded ??= load());
+  // A load that failed (a chunk missed while offline) is tried again at the next call.
+  const store = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
 
   function watch(start: (store: DocumentStore) => Unsubscribe): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let cancelled = false;
-    void store().then((s) => {
-      if (!cancelled) stop = start(s);
-    });
+    // A watch has no error path: one that cannot start delivers nothing.
+    store().then(
+      (s) => {
+        if (!cancelled) stop = start(s);
+      },
+      () => {},
+    );
     return () => {
       cancelled = true;
       stop?.();

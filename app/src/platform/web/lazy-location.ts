@@ -3,7 +3,12 @@ import type { Location, Unsubscribe } from '../ports';
 /** The browser's location, loaded on first use: the first screens never ask for a position. */
 export function lazyLocation(load: () => Promise<Location>): Location {
   let loaded: Promise<Location> | null = null;
-  const location = () => (loaded ??= load());
+  // A load that failed (a chunk missed while offline) is tried again at the next call.
+  const location = () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    }));
   return {
     isServiceEnabled: async () => (await location()).isServiceEnabled(),
     checkPermission: async () => (await location()).checkPermission(),
@@ -12,9 +17,14 @@ export function lazyLocation(load: () => Promise<Location>): Location {
     watchPosition(distanceFilter, onPosition, onError) {
       let stop: Unsubscribe | null = null;
       let cancelled = false;
-      void location().then((l) => {
-        if (!cancelled) stop = l.watchPosition(distanceFilter, onPosition, onError);
-      });
+      location().then(
+        (l) => {
+          if (!cancelled) stop = l.watchPosition(distanceFilter, onPosition, onError);
+        },
+        (error: unknown) => {
+          if (!cancelled) onError?.(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
       return () => {
         cancelled = true;
         stop?.();

@@ -1,0 +1,27 @@
+import { describe, expect, it, vi } from 'vitest';
+
+import type { DocumentStore } from '../ports';
+import { lazyDocumentStore } from './lazy-document-store';
+
+describe('document store loaded on first use', () => {
+  it('tries the load again after it failed, and a watch that could not start delivers nothing', async () => {
+    const set = vi.fn(async () => {});
+    const store = {
+      set,
+      delete: vi.fn(),
+      watchDoc: vi.fn(),
+      watchQuery: vi.fn(),
+    } as unknown as DocumentStore;
+    const load = vi
+      .fn<() => Promise<DocumentStore>>()
+      .mockRejectedValueOnce(new Error('chunk missed'))
+      .mockResolvedValue(store);
+    const lazy = lazyDocumentStore(load);
+    const onChange = vi.fn();
+    lazy.watchDoc('conversation/1-2-3', onChange);
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await lazy.set('conversation/1-2-3', { a: 1 });
+    expect(set).toHaveBeenCalledWith('conversation/1-2-3', { a: 1 });
+    expect(onChange).not.toHaveBeenCalled();
+  });
+});
