@@ -55,6 +55,22 @@ test.describe('terms and privacy policy', () => {
     await expect(page.getByRole('button', { name: 'الشروط' })).toBeVisible();
   });
 
+  test("an image map's links open outside the app too", async ({ page, emulator }) => {
+    const pixel = 'data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==';
+    await emulator.post('/__emulator/info-pages', {
+      privacy_policy: `<h2>Policy</h2>
+<img src="${pixel}" usemap="#site" width="200" height="100" alt="Operator map">
+<map name="site"><area shape="rect" coords="0,0,200,100" href="https://operator.test/office" alt="Office"></map>`,
+    });
+    await openApp(page, PAST_ONBOARDING);
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByRole('heading', { name: 'Policy', exact: true })).toBeVisible();
+    const launch = nextLaunch(page);
+    await page.getByRole('img', { name: 'Operator map' }).click();
+    expect(await launch).toBe('https://operator.test/office');
+    await expect(page.getByRole('heading', { name: 'Policy', exact: true })).toBeVisible();
+  });
+
   test('backend HTML loses its scripts, event handlers and javascript: links', async ({ page, emulator }) => {
     await emulator.post('/__emulator/info-pages', {
       privacy_policy: `<h2>Policy</h2>

@@ -20,7 +20,9 @@ export function HtmlContent({ html }: { html: string }) {
   }, [html]);
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    const anchor = (event.target as Element).closest?.('a[href]') as HTMLAnchorElement | null;
+    // An image map's areas are links too; left alone they would take the app's page away.
+    const anchor = (event.target as Element).closest?.('a[href], area[href]') as
+      HTMLAnchorElement | HTMLAreaElement | null;
     if (!anchor) return;
     event.preventDefault();
     const href = anchor.getAttribute('href') ?? '';
