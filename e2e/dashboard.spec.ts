@@ -207,10 +207,7 @@ test.describe('dashboard drawer', () => {
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting')))
       .not.toBeNull();
-    const keys = () =>
-      page.evaluate(() =>
-        Object.keys(localStorage).filter((k) => k.startsWith('marvolt.') && k !== 'marvolt.device.pushToken'),
-      );
+    const keys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('marvolt.')));
     const before = await keys();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Sign Out' }).click();
@@ -293,7 +290,7 @@ async function pushToken(page: Page): Promise<string> {
   let token = '';
   await expect
     .poll(async () => {
-      token = await page.evaluate(() => localStorage.getItem('marvolt.device.pushToken') ?? '');
+      token = await page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? '');
       return token;
     })
     .not.toBe('');

@@ -33,7 +33,7 @@ test.describe('start-up routing', () => {
     let token = '';
     await expect
       .poll(async () => {
-        token = await page.evaluate(() => localStorage.getItem('marvolt.device.pushToken') ?? '');
+        token = await page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? '');
         return token;
       })
       .not.toBe('');
@@ -77,4 +77,17 @@ test('a toast shown over an open sheet is above it, where the driver can read an
   await toast.click();
   await expect(toast).toHaveCount(0);
   await expect(sheet).toBeVisible();
+});
+
+test('a screen whose code cannot be loaded offers a way out instead of a blank page', async ({
+  page,
+  emulator,
+}) => {
+  await page.route(/\/assets\/dash-board-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+  await openSignedIn(page, emulator);
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('Something went wrong.');
+  await page.unroute(/\/assets\/dash-board-[^/]*\.js$/);
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
 });

@@ -418,8 +418,10 @@ describe('drawer selection', () => {
     expect(fake.appLauncher.opened).toEqual(['https://marvolt.test/tutorial']);
     expect(controller.selectedDrawerIndex).toBe(3);
     expect(controller.isDrawerOpen).toBe(false);
-    Constant.tutorialDriver = '';
-    controller.onSelectItem(7);
+    for (const unset of ['', 'null']) {
+      Constant.tutorialDriver = unset;
+      controller.onSelectItem(7);
+    }
     expect(fake.appLauncher.opened).toHaveLength(1);
     expect(controller.selectedDrawerIndex).toBe(3);
   });

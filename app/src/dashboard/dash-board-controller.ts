@@ -270,9 +270,9 @@ export class DashBoardController implements Controller, PositionSource {
       void Preferences.clearKeyData(PrefKey.userId);
       nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
     } else if (index === TUTORIAL_INDEX) {
-      // With no address set there is nothing to open (an empty link would reload the app).
+      // With no address set ("" or the text rule's "null") there is nothing to open.
       const address = Constant.tutorialDriver;
-      if (address.trim() !== '') void platform.appLauncher.openUrl(address).catch(() => false);
+      if (!isBlank(address.trim())) void platform.appLauncher.openUrl(address).catch(() => false);
     } else {
       this.selectedDrawerIndex = index;
     }

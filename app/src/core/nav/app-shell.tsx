@@ -5,6 +5,7 @@ import { Loader } from '../theme/loader';
 import { EntryContext } from './entry-context';
 import { type Entry, nav } from './navigator';
 import { OverlayHost } from './overlay-host';
+import { ScreenErrorBoundary } from './screen-error-boundary';
 
 // Renders the navigator's stack. Pages below the top one stay mounted (their state survives a
 // push) but hidden; dialogs and sheets are native <dialog> elements bound to their entries, so
@@ -54,9 +55,11 @@ function PageEntry({ entry, visible, first }: { entry: Entry; visible: boolean; 
       onAnimationEnd={() => setEntering(false)}
     >
       <EntryContext.Provider value={entry}>
-        <Suspense fallback={<Loader />}>
-          <Component {...entry.props} />
-        </Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<Loader />}>
+            <Component {...entry.props} />
+          </Suspense>
+        </ScreenErrorBoundary>
       </EntryContext.Provider>
     </section>
   );

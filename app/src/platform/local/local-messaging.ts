@@ -4,7 +4,8 @@ import { emulatorSocket } from './emulator-socket';
 // Push messaging against the emulator: it issues a token at the first hello, which the device
 // keeps (like an FCM registration), and delivers messages over the shared socket.
 
-const TOKEN_KEY = 'marvolt.device.pushToken';
+// Outside the preferences' namespace: the device keeps its registration when they are cleared.
+const TOKEN_KEY = 'marvolt-device.pushToken';
 
 type Listener = (message: PushMessage) => void;
 
