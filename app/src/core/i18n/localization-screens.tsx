@@ -2,6 +2,7 @@ import './localization-screens.css';
 
 import { observer } from 'mobx-react-lite';
 
+import { isBlank } from '../json/json-text';
 import { useController } from '../nav/use-controller';
 import { Icon } from '../theme/icons';
 import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
@@ -31,7 +32,11 @@ export const LocalizationScreens = observer(function LocalizationScreens({
                 aria-pressed={selected}
                 onClick={() => controller.chooseLanguage(language.code, origin)}
               >
-                <img class="language-row__flag" src={language.flag} alt="" width={60} height={60} />
+                {isBlank(language.flag) ? (
+                  <span class="language-row__flag" aria-hidden="true" />
+                ) : (
+                  <img class="language-row__flag" src={language.flag} alt="" width={60} height={60} />
+                )}
                 <span class="language-row__name">{tr(language.language)}</span>
               </button>
             </li>
