@@ -1,4 +1,4 @@
-import { type JsonMap, listOf, textOf } from '../core/json/json-text';
+import { type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
 
 /** One document type the backend asks drivers for. */
 export class DocumentData {
@@ -40,9 +40,7 @@ export class DocumentModel {
 
   static fromJson(json: JsonMap): DocumentModel {
     const model = new DocumentModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     if (json.data !== undefined && json.data !== null)
       model.data = listOf(json, 'data', DocumentData.fromJson);
     return model;

@@ -1,4 +1,4 @@
-import { type JsonMap, listOf, textOf } from '../core/json/json-text';
+import { type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
 
 // Fields in the backend's order; toJson writes the keys in this order.
 const UPLOADED_FIELDS = [
@@ -54,9 +54,7 @@ export class UploadedDocumentModel {
 
   static fromJson(json: JsonMap): UploadedDocumentModel {
     const model = new UploadedDocumentModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     if (json.data !== undefined && json.data !== null)
       model.data = listOf(json, 'data', UploadedDocumentData.fromJson);
     return model;

@@ -1,4 +1,4 @@
-import { type JsonMap, optionalText, recordOf, textOf } from '../core/json/json-text';
+import { type JsonMap, optionalText, readEnvelope, recordOf, textOf } from '../core/json/json-text';
 
 // Fields in the order the backend's record lists them; toJson writes the keys in this order.
 const USER_FIELDS = [
@@ -134,9 +134,7 @@ export class UserModel {
 
   static fromJson(json: JsonMap): UserModel {
     const model = new UserModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     model.data = recordOf(json, 'data', UserData.fromJson);
     return model;
   }

@@ -1,4 +1,4 @@
-import { type JsonMap, listOf, textOf } from '../core/json/json-text';
+import { type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
 
 // Fields in the backend's order; toJson writes the keys in this order.
 const VEHICLE_FIELDS = [
@@ -66,9 +66,7 @@ export class VehicleCategoryModel {
 
   static fromJson(json: JsonMap): VehicleCategoryModel {
     const model = new VehicleCategoryModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     if (json.data !== undefined && json.data !== null)
       model.data = listOf(json, 'data', VehicleData.fromJson);
     return model;

@@ -1,7 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
 
 import { FormatError } from '../core/api/api';
-import { isJsonMap, type JsonMap, textOf } from '../core/json/json-text';
+import { isJsonMap, type JsonMap, readEnvelope, textOf } from '../core/json/json-text';
 
 // The answer of the vehicle request. Its three time stamps are real date-times: a missing one is
 // a type failure (swallowed by the request), a text that is not an ISO-8601 date a format failure
@@ -87,9 +87,7 @@ export class VehicleRegisterModel {
 
   static fromJson(json: JsonMap): VehicleRegisterModel {
     const model = new VehicleRegisterModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     if (!isJsonMap(json.data)) throw new TypeError('"data" must be an object');
     model.data = Data.fromJson(json.data);
     return model;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textOf } from '../core/json/json-text';
+import { isJsonMap, type JsonMap, readEnvelope, textOf } from '../core/json/json-text';
 
 /** One payment method of the service; every field is a text by the text rule. */
 export class PaymentMethodData {
@@ -42,9 +42,7 @@ export class PaymentMethodModel {
   /** A "data" that is not a list, or an entry that is not an object, fails the reading. */
   static fromJson(json: JsonMap): PaymentMethodModel {
     const model = new PaymentMethodModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     const data = json.data;
     if (data !== undefined && data !== null) {
       if (!Array.isArray(data)) throw new TypeError('"data" must be a list');

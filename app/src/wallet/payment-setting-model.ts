@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, recordOf, textOf } from '../core/json/json-text';
+import { isJsonMap, type JsonMap, readEnvelope, recordOf, textOf } from '../core/json/json-text';
 
 // The operator's payment gateways. Every leaf is read by the text rule. The app uses three values
 // (the Stripe publishable key, the PayPal client id and "isLive"); the rest is carried only. What
@@ -198,9 +198,7 @@ export class PaymentSettingModel {
   /** A gateway key whose value is not an object fails the whole reading. */
   static fromJson(json: JsonMap): PaymentSettingModel {
     const model = new PaymentSettingModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     const gateways = model as unknown as Record<string, TextRecord | undefined>;
     for (const [field, key, type] of GATEWAYS) gateways[field] = recordOf(json, key, (m) => type.fromJson(m));
     return model;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, textOf } from '../core/json/json-text';
+import { isJsonMap, type JsonMap, readEnvelope, textOf } from '../core/json/json-text';
 import { Stops, UserInfo } from '../rides/ride-model';
 import { TaxModel } from '../rides/tax-model';
 
@@ -123,9 +123,7 @@ export class TransactionModel {
 
   static fromJson(json: JsonMap): TransactionModel {
     const model = new TransactionModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     if (json.data !== undefined && json.data !== null) {
       if (!Array.isArray(json.data)) throw new TypeError('"data" must be a list');
       model.data = json.data.map((element) => {

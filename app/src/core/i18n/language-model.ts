@@ -1,4 +1,4 @@
-import { type JsonMap, listOf, textOf } from '../json/json-text';
+import { type JsonMap, listOf, readEnvelope, textOf } from '../json/json-text';
 
 /** One language the backend offers. Every field is a text by the text rule. */
 export class LanguageData {
@@ -53,9 +53,7 @@ export class LanguageModel {
 
   static fromJson(json: JsonMap): LanguageModel {
     const model = new LanguageModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     model.data =
       json.data === undefined || json.data === null ? null : listOf(json, 'data', LanguageData.fromJson);
     return model;

@@ -18,6 +18,17 @@ export function textOf(map: JsonMap, key: string): string {
   return jsonText(map[key]);
 }
 
+/** The three texts every answer envelope carries, read by the text rule. */
+export function readEnvelope<T extends { success: string; error: string; message: string }>(
+  model: T,
+  json: JsonMap,
+): T {
+  model.success = textOf(json, 'success');
+  model.error = textOf(json, 'error');
+  model.message = textOf(json, 'message');
+  return model;
+}
+
 /** A text or null kept as it is, for the few fields that are not read by the text rule. */
 export function optionalText(map: JsonMap, key: string, whenMissing: string): string {
   const value = map[key];

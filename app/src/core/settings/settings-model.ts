@@ -1,5 +1,5 @@
 import { TaxModel } from '../../rides/tax-model';
-import { type JsonMap, jsonText, listOf, recordOf, textOf } from '../json/json-text';
+import { type JsonMap, jsonText, listOf, readEnvelope, recordOf, textOf } from '../json/json-text';
 
 // The operator's settings record. Every key is read by the text rule except the two minimum
 // amounts ("0" when absent), the tax list and "driver_subs_enabled" (an integer or none).
@@ -141,9 +141,7 @@ export class SettingsModel {
 
   static fromJson(json: JsonMap): SettingsModel {
     const model = new SettingsModel();
-    model.success = textOf(json, 'success');
-    model.error = textOf(json, 'error');
-    model.message = textOf(json, 'message');
+    readEnvelope(model, json);
     model.data = recordOf(json, 'data', SettingsData.fromJson) ?? null;
     return model;
   }
