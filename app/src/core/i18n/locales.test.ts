@@ -18,33 +18,42 @@ describe('translation tables', () => {
     expect(Object.keys(tables).sort()).toEqual([...LANGUAGE_CODES].sort());
   });
 
-  it.each([['en', 368], ['ar', 376], ...OTHERS.map((code) => [code, 66] as [string, number])])(
-    '%s holds %i entries',
-    (code, size) => {
-      expect(Object.keys(tables[code])).toHaveLength(size);
-    },
-  );
+  it.each([
+    ['en', 368],
+    ['ar', 376],
+  ])('%s holds %i entries', (code, size) => {
+    expect(Object.keys(tables[code])).toHaveLength(size);
+  });
 
-  it('splits the keys into the four groups: shared, English and Arabic, English only, Arabic only', () => {
+  it.each(OTHERS)('%s holds exactly the keys English has', (code) => {
+    const en = keysOf('en');
+    const own = keysOf(code);
+    expect(
+      [...en].filter((k) => !own.has(k)),
+      `${code} lacks`,
+    ).toEqual([]);
+    expect(
+      [...own].filter((k) => !en.has(k)),
+      `${code} has keys English lacks`,
+    ).toEqual([]);
+  });
+
+  it('keeps the keys that only English or only Arabic has apart', () => {
     const en = keysOf('en');
     const ar = keysOf('ar');
-    const all = new Set([...Object.values(tables)].flatMap((t) => Object.keys(t)));
-    const shared = [...all].filter((k) => LANGUAGE_CODES.every((code) => k in tables[code]));
-    const enAndAr = [...all].filter((k) => en.has(k) && ar.has(k) && !shared.includes(k));
     const enOnly = [...en].filter((k) => !ar.has(k));
     const arOnly = [...ar].filter((k) => !en.has(k));
-    expect(all.size).toBe(385);
-    expect([shared.length, enAndAr.length, enOnly.length, arOnly.length]).toEqual([66, 293, 9, 17]);
-    // The seven other tables hold exactly the shared keys.
-    for (const code of OTHERS) expect(keysOf(code)).toEqual(new Set(shared));
-    expect(shared).toEqual(expect.arrayContaining(['select_language', 'intro_title_one', 'privacy_policy']));
-    expect(enAndAr).toEqual(
-      expect.arrayContaining(['Hrmins', 'Get started', 'Language change successfully']),
-    );
+    expect([enOnly.length, arOnly.length]).toEqual([9, 17]);
     expect(enOnly).toEqual(expect.arrayContaining(['Cotinue', "Your don't have any ride booked."]));
     expect(arOnly).toEqual(
       expect.arrayContaining(['Reason:', 'continue', "You don't have any ride booked."]),
     );
+  });
+
+  it('translates the drawer and the sign-in screens in every language', () => {
+    const keys = ['All Rides', 'My Wallet', 'Delete Account', 'Login With Phone Number', 'Verify OTP'];
+    for (const code of [...OTHERS, 'ar'])
+      for (const key of keys) expect(tables[code][key], `${code}: ${key}`).not.toBe(tables.en[key]);
   });
 
   it('keeps every "@" parameter of the English text in every translation', () => {

@@ -7,6 +7,7 @@ import { useController } from '../nav/use-controller';
 import { Icon } from '../theme/icons';
 import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
 import { tr } from './localization-service';
+import { nativeLanguageName } from './native-language-name';
 
 export interface LocalizationScreensProps {
   /** "main" when opened by start-up, "dashBoard" as a dashboard page. */
@@ -24,6 +25,8 @@ export const LocalizationScreens = observer(function LocalizationScreens({
       <ul class="language-screen__list">
         {controller.languageList.map((language) => {
           const selected = language.code === controller.selectedLanguage;
+          const shown = tr(language.language);
+          const native = nativeLanguageName(language.code);
           return (
             <li key={language.id + language.code}>
               <button
@@ -37,7 +40,12 @@ export const LocalizationScreens = observer(function LocalizationScreens({
                 ) : (
                   <img class="language-row__flag" src={language.flag} alt="" width={60} height={60} />
                 )}
-                <span class="language-row__name">{tr(language.language)}</span>
+                <span className="language-row__name">{shown}</span>
+                {native !== '' && native.toLocaleLowerCase() !== shown.toLocaleLowerCase() && (
+                  <span className="language-row__native" lang={language.code} dir="auto">
+                    {native}
+                  </span>
+                )}
               </button>
             </li>
           );
