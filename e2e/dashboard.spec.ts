@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, pushToken, test } from './driver';
 
 // The dashboard of the seeded driver Karim (101): presence, live position, push token, payment
 // settings, the drawer and its pages, foreground and tapped pushes.
@@ -263,19 +263,12 @@ test.describe('dashboard drawer', () => {
     await openSignedIn(page, emulator);
     await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
     const token = await pushToken(page);
-    await expect
-      .poll(
-        async () =>
-          (
-            await emulator.push({
-              to: token,
-              notification: { title: 'Ride', body: 'New' },
-              data: { statut: 'new' },
-              opened: true,
-            })
-          ).delivered,
-      )
-      .toBeGreaterThan(0);
+    await emulator.pushUntilDelivered({
+      to: token,
+      notification: { title: 'Ride', body: 'New' },
+      data: { statut: 'new' },
+      opened: true,
+    });
     await expect(page.locator('section.page')).toHaveCount(2);
     await page.goBack();
     await expect(page.locator('section.page')).toHaveCount(1);
@@ -286,17 +279,6 @@ test.describe('dashboard drawer', () => {
   });
 });
 
-async function pushToken(page: Page): Promise<string> {
-  let token = '';
-  await expect
-    .poll(async () => {
-      token = await page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? '');
-      return token;
-    })
-    .not.toBe('');
-  return token;
-}
-
 test.describe('push messages', () => {
   test('a foreground push with a notification part is shown, a data-only one is not', async ({
     page,
@@ -305,9 +287,7 @@ test.describe('push messages', () => {
     await instrument(page);
     await openSignedIn(page, emulator);
     const token = await pushToken(page);
-    await expect
-      .poll(async () => (await emulator.push({ to: token, data: { statut: 'confirmed' } })).delivered)
-      .toBeGreaterThan(0);
+    await emulator.pushUntilDelivered({ to: token, data: { statut: 'confirmed' } });
     await emulator.push({
       to: token,
       notification: { title: 'New ride', body: 'Hamra Street' },
@@ -326,19 +306,12 @@ test.describe('push messages', () => {
     await openSignedIn(page, emulator);
     await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
     const token = await pushToken(page);
-    await expect
-      .poll(
-        async () =>
-          (
-            await emulator.push({
-              to: token,
-              notification: { title: 'Ride', body: 'New' },
-              data: { statut: 'new' },
-              opened: true,
-            })
-          ).delivered,
-      )
-      .toBeGreaterThan(0);
+    await emulator.pushUntilDelivered({
+      to: token,
+      notification: { title: 'Ride', body: 'New' },
+      data: { statut: 'new' },
+      opened: true,
+    });
     await expect(page.locator('section.page')).toHaveCount(2);
     await expect(
       page.locator('section.page:not([hidden])').getByRole('heading', { name: 'All Rides' }),

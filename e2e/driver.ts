@@ -89,6 +89,11 @@ export class Emulator {
     };
   }
 
+  /** Sends a push again until it reached an app (the app says hello once it has started). */
+  async pushUntilDelivered(message: Parameters<Emulator['push']>[0]): Promise<void> {
+    await expect.poll(async () => (await this.push(message)).delivered).toBeGreaterThan(0);
+  }
+
   async settings(patch: Record<string, unknown>) {
     expect((await this.api.post('/__emulator/settings', { data: patch })).ok()).toBe(true);
   }
@@ -105,6 +110,18 @@ export class Emulator {
 }
 
 /** Stored preferences to start the app with, as the app keeps them (JSON texts). */
+/** The app's push token, once it has one. */
+export async function pushToken(page: Page): Promise<string> {
+  let token = '';
+  await expect
+    .poll(async () => {
+      token = await page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? '');
+      return token;
+    })
+    .not.toBe('');
+  return token;
+}
+
 export type StoredPrefs = Record<string, string | number | boolean>;
 
 /** Opens the app with these preferences already stored (each value as the app stores it). */

@@ -1,4 +1,4 @@
-import { expect, openApp, openSignedIn, PAST_ONBOARDING, test } from './driver';
+import { expect, openApp, openSignedIn, PAST_ONBOARDING, pushToken, test } from './driver';
 
 // The first screen follows the stored flags; a tapped notification routes by its data.
 
@@ -30,26 +30,13 @@ test.describe('start-up routing', () => {
     await openSignedIn(page, emulator);
     await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
     // The app's push token is known to the emulator once it has said hello.
-    let token = '';
-    await expect
-      .poll(async () => {
-        token = await page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? '');
-        return token;
-      })
-      .not.toBe('');
-    await expect
-      .poll(
-        async () =>
-          (
-            await emulator.push({
-              to: token,
-              notification: { title: 'Wallet', body: 'Payment received' },
-              data: { type: 'payment received' },
-              opened: true,
-            })
-          ).delivered,
-      )
-      .toBeGreaterThan(0);
+    const token = await pushToken(page);
+    await emulator.pushUntilDelivered({
+      to: token,
+      notification: { title: 'Wallet', body: 'Payment received' },
+      data: { type: 'payment received' },
+      opened: true,
+    });
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Our Address' })).toBeVisible();
   });

@@ -4,12 +4,9 @@ import { requestOrigin } from './assets';
 import type { EmulatorContext } from './context';
 import { ACCOUNT_KEYS, getUser, updateUser, type UserPatch, userRecord } from './db/users';
 import { parseFault } from './faults';
+import { isObject } from './json';
 
 // The /__emulator/ API that tests and the console use to drive the emulator.
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Joins the seed descriptions of the modules: lists under one key are concatenated, objects merged. */
 export function mergeSeedInfo(parts: Record<string, unknown>[]): Record<string, unknown> {
@@ -18,7 +15,7 @@ export function mergeSeedInfo(parts: Record<string, unknown>[]): Record<string, 
     for (const [key, value] of Object.entries(part)) {
       const current = merged[key];
       if (Array.isArray(current) && Array.isArray(value)) merged[key] = [...current, ...value];
-      else if (isPlainObject(current) && isPlainObject(value)) merged[key] = { ...current, ...value };
+      else if (isObject(current) && isObject(value)) merged[key] = { ...current, ...value };
       else merged[key] = value;
     }
   }
@@ -65,7 +62,7 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
   // Changes keys of an account record (and "password"), for a test that needs another state.
   app.post('/__emulator/users/:id', async (req, reply) => {
     const patch = req.body;
-    if (!isPlainObject(patch))
+    if (!isObject(patch))
       return reply.code(400).send({ error: 'The change is a JSON object of record keys' });
     for (const [key, value] of Object.entries(patch)) {
       if (key === 'id' || !(key === 'password' || (ACCOUNT_KEYS as readonly string[]).includes(key))) {
@@ -83,7 +80,7 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
   app.get('/__emulator/device', async () => ctx.device);
   app.post('/__emulator/device', async (req, reply) => {
     const body = req.body;
-    if (!isPlainObject(body)) return reply.code(400).send({ error: 'The device profile is a JSON object' });
+    if (!isObject(body)) return reply.code(400).send({ error: 'The device profile is a JSON object' });
     const { installedApps, appVersion } = body;
     if (
       installedApps !== undefined &&

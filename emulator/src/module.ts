@@ -4,15 +4,7 @@ import type { EmulatorContext } from './context';
 
 // One area of the emulator (a group of backend paths, the document store, push, ...) is one file that
 // default-exports defineModule({...}). server.ts finds the files by reading the folders, so adding an
-// area never means editing the server.
-
-export interface ConsolePanel {
-  title: string;
-  /** Markup of the panel's section body; it may use the page's classes (.row, .muted, pre, table). */
-  html: string;
-  /** Runs in the page after the markup is in place; `emu` (get, post, del, esc, toast) is in scope. */
-  script?: string;
-}
+// area never means editing the server. Its console panel, if any, is a file under console/panels/.
 
 export interface EmulatorModule {
   name: string;
@@ -23,7 +15,6 @@ export interface EmulatorModule {
   /** Merged into GET /__emulator/seed: arrays under the same key are joined, objects merged. */
   seedInfo?(ctx: EmulatorContext): Record<string, unknown>;
   register(app: FastifyInstance, ctx: EmulatorContext): void | Promise<void>;
-  consolePanel?: ConsolePanel;
 }
 
 export function defineModule(module: EmulatorModule): EmulatorModule {

@@ -1,24 +1,38 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createContext, type EmulatorContext, prepareDatabase } from './context';
 import { getUser, updateUser } from './db/users';
+import { API_PREFIX } from './rest/envelope';
 import { loadModules } from './server';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from './testing';
 
 let emu: TestEmulator;
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterEach(async () => {
+beforeEach(() => emu.reset());
+afterEach(() => {
   vi.useRealTimers();
-  await emu.close();
 });
+afterAll(() => emu.close());
 
-const SETTINGS = '/admin/public/api/v1/settings';
+/** Runs `test` against an emulator of its own, started with `options`, instead of the file's one. */
+async function withOwnEmulator(options: Parameters<typeof startTestEmulator>[0], test: () => Promise<void>) {
+  const shared = emu;
+  emu = await startTestEmulator(options);
+  try {
+    await test();
+  } finally {
+    await emu.close();
+    emu = shared;
+  }
+}
+
+const SETTINGS = `${API_PREFIX}settings`;
 const inject = (opts: InjectOptions) => emu.app.inject(opts);
 const requests = async (path = '') =>
   (await inject({ url: `/__emulator/requests${path ? `?path=${encodeURIComponent(path)}` : ''}` })).json();
@@ -54,7 +68,7 @@ describe('request log', () => {
   it('records JSON, form and multipart bodies with method, path, query and lower-case headers', async () => {
     await inject({
       method: 'POST',
-      url: '/admin/public/api/v1/user-login?lang=fr',
+      url: `${API_PREFIX}user-login?lang=fr`,
       headers: { 'Content-Type': 'application/json; charset=UTF-8', ApiKey: TEST_API_KEY },
       payload: { email: 'karim@marvolt.test', password: 'x' },
     });
@@ -68,13 +82,13 @@ describe('request log', () => {
     const form = multipart({ id_driver: '101' }, [
       { field: 'image', filename: 'me.png', type: 'image/png', data: photo },
     ]);
-    await inject({ method: 'POST', url: '/admin/public/api/v1/update-user-photo', ...form });
+    await inject({ method: 'POST', url: `${API_PREFIX}update-user-photo`, ...form });
 
     const log = await requests();
     expect(log).toHaveLength(3);
     expect(log[0]).toMatchObject({
       method: 'POST',
-      path: '/admin/public/api/v1/user-login',
+      path: `${API_PREFIX}user-login`,
       query: { lang: 'fr' },
       headers: { apikey: TEST_API_KEY, 'content-type': 'application/json; charset=UTF-8' },
       body: { email: 'karim@marvolt.test', password: 'x' },
@@ -88,25 +102,24 @@ describe('request log', () => {
 
   it('gives modules the uploaded file contents', async () => {
     let seen: { fields?: Record<string, string>; data?: string } = {};
-    await emu.close();
-    emu = await startTestEmulator({
-      extend: (app) =>
-        app.post('/test/upload', async (req) => {
-          seen = { fields: req.multipartFields, data: req.multipartFiles?.[0].data.toString() };
-          return { ok: true };
-        }),
+    const extend = (app: FastifyInstance) =>
+      app.post('/test/upload', async (req) => {
+        seen = { fields: req.multipartFields, data: req.multipartFiles?.[0].data.toString() };
+        return { ok: true };
+      });
+    await withOwnEmulator({ extend }, async () => {
+      const form = multipart({ note: 'hi' }, [
+        { field: 'f', filename: 'a.txt', type: 'text/plain', data: Buffer.from('abc') },
+      ]);
+      expect((await inject({ method: 'POST', url: '/test/upload', ...form })).statusCode).toBe(200);
+      expect(seen).toEqual({ fields: { note: 'hi' }, data: 'abc' });
     });
-    const form = multipart({ note: 'hi' }, [
-      { field: 'f', filename: 'a.txt', type: 'text/plain', data: Buffer.from('abc') },
-    ]);
-    expect((await inject({ method: 'POST', url: '/test/upload', ...form })).statusCode).toBe(200);
-    expect(seen).toEqual({ fields: { note: 'hi' }, data: 'abc' });
   });
 
   it('answers malformed JSON with a 400 JSON error and keeps serving', async () => {
     const bad = await inject({
       method: 'POST',
-      url: '/admin/public/api/v1/user-login',
+      url: `${API_PREFIX}user-login`,
       headers: { 'content-type': 'application/json' },
       payload: '{"email": ',
     });
@@ -122,13 +135,13 @@ describe('request log', () => {
     await inject({ url: '/__emulator/assets/flags/fr.svg' });
     await inject({ url: '/some/screen', headers: { accept: 'text/html' } });
     await inject({ url: SETTINGS });
-    await inject({ url: '/admin/public/api/v1/language' });
+    await inject({ url: `${API_PREFIX}language` });
     expect((await requests()).map((r: { path: string }) => r.path)).toEqual([
       SETTINGS,
-      '/admin/public/api/v1/language',
+      `${API_PREFIX}language`,
     ]);
     expect((await requests('language')).map((r: { path: string }) => r.path)).toEqual([
-      '/admin/public/api/v1/language',
+      `${API_PREFIX}language`,
     ]);
   });
 });
@@ -270,27 +283,26 @@ describe('device profile', () => {
 
 describe('serving the app', () => {
   it('serves built files, index.html for unknown pages, and JSON 404s for unknown service paths', async () => {
-    await emu.close();
     const appDir = join(emu.dir, 'dist');
     mkdirSync(join(appDir, 'assets'), { recursive: true });
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Marvolt Driver</title>');
     writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
-    emu = await startTestEmulator({ appDir });
-
-    const js = await inject({ url: '/assets/main.js' });
-    expect(js.statusCode).toBe(200);
-    expect(js.headers['content-type']).toContain('javascript');
-    for (const url of ['/', '/dashboard']) {
-      const page = await inject({ url, headers: { accept: 'text/html' } });
-      expect(page.body).toContain('Marvolt Driver');
-    }
-    expect((await inject({ url: '/assets/..%2F..%2F..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(404);
-    const missing = await inject({ url: '/admin/public/api/v1/nothing', headers: { accept: 'text/html' } });
-    expect(missing.statusCode).toBe(404);
-    expect(missing.json().error).toContain('/admin/public/api/v1/nothing');
-    const logged = (await requests()).map((r: { path: string }) => r.path);
-    expect(logged).toContain('/admin/public/api/v1/nothing');
-    expect(logged).not.toContain('/assets/main.js');
+    await withOwnEmulator({ appDir }, async () => {
+      const js = await inject({ url: '/assets/main.js' });
+      expect(js.statusCode).toBe(200);
+      expect(js.headers['content-type']).toContain('javascript');
+      for (const url of ['/', '/dashboard']) {
+        const page = await inject({ url, headers: { accept: 'text/html' } });
+        expect(page.body).toContain('Marvolt Driver');
+      }
+      expect((await inject({ url: '/assets/..%2F..%2F..%2F..%2Fetc%2Fpasswd' })).statusCode).toBe(404);
+      const missing = await inject({ url: `${API_PREFIX}nothing`, headers: { accept: 'text/html' } });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json().error).toContain(`${API_PREFIX}nothing`);
+      const logged = (await requests()).map((r: { path: string }) => r.path);
+      expect(logged).toContain(`${API_PREFIX}nothing`);
+      expect(logged).not.toContain('/assets/main.js');
+    });
   });
 
   it('shows every module panel on the console', async () => {

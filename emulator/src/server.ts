@@ -215,7 +215,7 @@ export async function buildServer(
   ctx.modules.push(demoAccounts, ...(await loadModules()));
   prepareDatabase(ctx);
   for (const m of ctx.modules) await m.register(app, ctx);
-  registerConsole(app, ctx);
+  registerConsole(app);
 
   app.setNotFoundHandler((req, reply) => {
     const path = pathOf(req);

@@ -3,21 +3,53 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
 
 import type { EmulatorConfig } from './config';
 import type { EmulatorContext } from './context';
 import { buildServer } from './server';
 
-// An emulator on a temporary data file, for the emulator's own tests.
+// An emulator on a temporary data file, for the emulator's own tests: one per test file, reset
+// between tests.
+
+export const TEST_API_KEY = 'test-api-key';
+
+/** A fake app on the hub's WebSocket that collects what the emulator sends it. */
+export class AppSocket {
+  received: Record<string, unknown>[] = [];
+  private waiters: (() => void)[] = [];
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      this.received.push(JSON.parse(raw.toString()) as Record<string, unknown>);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+  }
+
+  /** The next message of `type` (and `id`, when given) not taken yet. */
+  async next(type: string, id?: string): Promise<Record<string, unknown>> {
+    for (;;) {
+      const i = this.received.findIndex((m) => m.type === type && (id === undefined || m.id === id));
+      if (i >= 0) return this.received.splice(i, 1)[0];
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  send(message: object) {
+    this.ws.send(JSON.stringify(message));
+  }
+}
 
 export interface TestEmulator {
   app: FastifyInstance;
   ctx: EmulatorContext;
   dir: string;
+  /** A fake app connected to the hub; closed at the next reset. */
+  connect(): Promise<AppSocket>;
+  /** Closes the fake apps, restores the settings and the clock, and POSTs /__emulator/reset. */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
-
-export const TEST_API_KEY = 'test-api-key';
 
 export async function startTestEmulator(
   options: {
@@ -35,11 +67,28 @@ export async function startTestEmulator(
   });
   options.extend?.(app);
   await app.ready();
+  const config = { ...ctx.config };
+  const now = ctx.now;
+  const sockets: WebSocket[] = [];
+  const closeSockets = () => sockets.splice(0).forEach((s) => s.terminate());
   return {
     app,
     ctx,
     dir,
+    async connect() {
+      const ws = await app.injectWS('/__emulator/ws');
+      sockets.push(ws);
+      return new AppSocket(ws);
+    },
+    async reset() {
+      closeSockets();
+      Object.assign(ctx.config, config);
+      ctx.now = now;
+      const answer = await app.inject({ method: 'POST', url: '/__emulator/reset' });
+      if (answer.statusCode !== 200) throw new Error(`The emulator did not reset: ${answer.body}`);
+    },
     async close() {
+      closeSockets();
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },

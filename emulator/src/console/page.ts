@@ -1,10 +1,15 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 
-import type { EmulatorContext } from '../context';
-import type { ConsolePanel } from '../module';
+import type { ConsolePanel } from './panel';
+import { panels } from './panels';
 
-// The console: one self-contained page where a person plays the customer and the operator. Each
-// module may add a section (its consolePanel); the page only calls the /__emulator/ API.
+// The console: one self-contained page where a person plays the customer and the operator. Its
+// sections are the panels of panels.ts; their code, TypeScript like the rest, is bundled into the
+// page, and the page only calls the /__emulator/ API.
 
 const style = `
 :root { --brand: #0E7C66; --ink: #1d2a27; --muted: #66736f; --line: #dde5e2; --bg: #f4f7f6; }
@@ -42,106 +47,6 @@ pre { background: #f7faf9; border: 1px solid var(--line); border-radius: 6px; pa
 @media (max-width: 700px) { .grid { grid-template-columns: 1fr; } main { padding: 8px 12px; } }
 `;
 
-const coreHtml = `
-<section id="requests">
-  <h2>Requests from the app</h2>
-  <div class="row"><input id="log-filter" placeholder="Filter by path"><button id="log-clear" class="secondary">Clear log</button>
-  <span class="muted">Last 50, newest first; click a row for headers and body. Keys and passwords are masked here.</span></div>
-  <table><thead><tr><th>#</th><th>Method</th><th>Path</th><th>Query</th></tr></thead><tbody id="log-rows"></tbody></table>
-</section>
-<section id="device">
-  <h2>Device profile</h2>
-  <p class="muted">What the app in a browser believes about the phone: installed apps and its own version.</p>
-  <div class="apps" id="device-apps"></div>
-  <div class="grid" style="margin-top:10px">
-    <label>Other installed apps (one package per line)<textarea id="device-other" rows="2"></textarea></label>
-    <label>App version<input id="device-version"></label>
-  </div>
-  <div class="row"><button id="device-save">Save device profile</button></div>
-</section>`;
-
-const coreScript = `
-const KNOWN_APPS = [
-  ['com.whatsapp', 'WhatsApp'], ['com.google.android.apps.maps', 'Google Maps'],
-  ['com.google.android.apps.mapslite', 'Google Maps Go'], ['com.waze', 'Waze'],
-  ['com.mapswithme.maps.pro', 'MAPS.ME'], ['ru.yandex.yandexnavi', 'Yandex Navigator'],
-  ['ru.yandex.yandexmaps', 'Yandex Maps'],
-];
-const SECRET_HEADERS = ['apikey', 'accesstoken', 'authorization'];
-function mask(entry) {
-  const headers = { ...entry.headers };
-  for (const h of SECRET_HEADERS) if (headers[h]) headers[h] = '••••••';
-  const hide = (v) => Array.isArray(v) ? v.map(hide) : v && typeof v === 'object'
-    ? Object.fromEntries(Object.entries(v).map(([k, x]) => [k, /password/i.test(k) ? '••••••' : hide(x)])) : v;
-  return { ...entry, headers, body: hide(entry.body) };
-}
-const rows = document.getElementById('log-rows');
-const filter = document.getElementById('log-filter');
-let open = new Set();
-async function refreshLog() {
-  const all = await emu.get('/__emulator/requests?path=' + encodeURIComponent(filter.value));
-  const last = all.map((e, i) => [i + 1, mask(e)]).slice(-50).reverse();
-  rows.innerHTML = last.map(([n, e]) => {
-    const q = Object.keys(e.query).length ? new URLSearchParams(e.query).toString() : '';
-    const detail = open.has(n) ? '<tr><td></td><td colspan="3"><pre>' + emu.esc(JSON.stringify({ headers: e.headers, body: e.body }, null, 2)) + '</pre></td></tr>' : '';
-    return '<tr class="entry" data-n="' + n + '"><td class="muted">' + n + '</td><td><span class="method">' + emu.esc(e.method) +
-      '</span></td><td><code>' + emu.esc(e.path) + '</code></td><td><code>' + emu.esc(q) + '</code></td></tr>' + detail;
-  }).join('') || '<tr><td colspan="4" class="muted">No request yet</td></tr>';
-}
-rows.addEventListener('click', (e) => {
-  const tr = e.target.closest('tr.entry'); if (!tr) return;
-  const n = Number(tr.dataset.n); open.has(n) ? open.delete(n) : open.add(n); refreshLog();
-});
-filter.addEventListener('input', refreshLog);
-document.getElementById('log-clear').addEventListener('click', async () => { await emu.del('/__emulator/requests'); open = new Set(); refreshLog(); });
-emu.every(2000, refreshLog);
-
-const appsBox = document.getElementById('device-apps');
-appsBox.innerHTML = KNOWN_APPS.map(([pkg, name]) =>
-  '<label class="check"><input type="checkbox" value="' + pkg + '"> ' + name + ' <span class="muted">' + pkg + '</span></label>').join('');
-async function loadDevice() {
-  const d = await emu.get('/__emulator/device');
-  for (const box of appsBox.querySelectorAll('input')) box.checked = d.installedApps.includes(box.value);
-  const known = KNOWN_APPS.map(([p]) => p);
-  document.getElementById('device-other').value = d.installedApps.filter((a) => !known.includes(a)).join('\\n');
-  document.getElementById('device-version').value = d.appVersion;
-}
-document.getElementById('device-save').addEventListener('click', async () => {
-  const apps = [...appsBox.querySelectorAll('input:checked')].map((b) => b.value)
-    .concat(document.getElementById('device-other').value.split('\\n').map((s) => s.trim()).filter(Boolean));
-  const answer = await emu.post('/__emulator/device', { installedApps: apps, appVersion: document.getElementById('device-version').value });
-  emu.toast(answer.error ? answer.error : 'Device profile saved');
-});
-loadDevice();
-document.getElementById('reset').addEventListener('click', async () => {
-  if (!confirm('Empty every record and restore the demo data?')) return;
-  await emu.post('/__emulator/reset', {}); emu.toast('Demo data restored'); loadDevice();
-});
-`;
-
-// Shared by the page and every panel script.
-const helpers = `
-const emu = {
-  async get(path) { const r = await fetch(path); return r.json(); },
-  async post(path, body) {
-    const r = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return r.json().catch(() => ({ error: 'HTTP ' + r.status }));
-  },
-  async del(path) { const r = await fetch(path, { method: 'DELETE' }); return r.json().catch(() => ({})); },
-  esc(value) {
-    return String(value ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]);
-  },
-  toast(text) {
-    const t = document.getElementById('toast'); t.textContent = text; t.classList.add('show');
-    clearTimeout(emu.toastTimer); emu.toastTimer = setTimeout(() => t.classList.remove('show'), 2500);
-  },
-  // Polls while the page is visible; a failed call waits for the next round.
-  every(ms, fn) {
-    const run = () => { if (!document.hidden) Promise.resolve().then(fn).catch(() => {}); };
-    run(); setInterval(run, ms);
-  },
-};`;
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]!);
 }
@@ -151,24 +56,26 @@ function inlineScript(code: string): string {
   return code.replace(/<\/(script)/gi, '<\\/$1');
 }
 
-function slug(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
+/** The page's code, bundled once from main.ts and the panels it starts. */
+let script: Promise<string> | undefined;
+
+function bundleScript(): Promise<string> {
+  script ??= build({
+    entryPoints: [join(dirname(fileURLToPath(import.meta.url)), 'main.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+  return script;
 }
 
-export function consolePage(panels: ConsolePanel[]): string {
-  const sections = panels
-    .map((p) => `<section id="${slug(p.title)}"><h2>${escapeHtml(p.title)}</h2>${p.html}</section>`)
+export function consolePage(sections: readonly ConsolePanel[], code: string): string {
+  const body = sections
+    .map((p) => `<section id="${p.id}"><h2>${escapeHtml(p.title)}</h2>${p.html}</section>`)
     .join('\n');
-  const nav = [['requests', 'Requests'], ['device', 'Device'], ...panels.map((p) => [slug(p.title), p.title])]
-    .map(([id, title]) => `<a href="#${id}">${escapeHtml(title)}</a>`)
-    .join('');
-  const scripts = [coreScript, ...panels.map((p) => p.script ?? '')]
-    .filter(Boolean)
-    .map((s) => `try { (function (emu) {${s}\n})(emu); } catch (err) { console.error(err); }`)
-    .join('\n');
+  const nav = sections.map((p) => `<a href="#${p.id}">${escapeHtml(p.navTitle ?? p.title)}</a>`).join('');
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -180,18 +87,19 @@ export function consolePage(panels: ConsolePanel[]): string {
 <body>
 <header><h1>Marvolt emulator console</h1><nav>${nav}</nav><button id="reset">Reset demo data</button></header>
 <main>
-${coreHtml}
-${sections}
+${body}
 </main>
 <div id="toast" role="status"></div>
-<script>${inlineScript(helpers + '\n' + scripts)}</script>
+<script>${inlineScript(code)}</script>
 </body>
 </html>`;
 }
 
-export function registerConsole(app: FastifyInstance, ctx: EmulatorContext): void {
-  const html = consolePage(ctx.modules.flatMap((m) => (m.consolePanel ? [m.consolePanel] : [])));
-  app.get('/console', (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html),
+export function registerConsole(app: FastifyInstance): void {
+  app.get('/console', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(consolePage(panels, await bundleScript())),
   );
 }

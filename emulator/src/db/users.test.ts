@@ -24,7 +24,7 @@ beforeAll(async () => {
       }),
   });
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
 describe('accounts', () => {

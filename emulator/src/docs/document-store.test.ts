@@ -1,49 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, type TestEmulator } from '../testing';
 import { writeDocument } from './document-store';
 
-// A fake app on the hub's socket that collects what the emulator sends it.
-class AppSocket {
-  received: Record<string, unknown>[] = [];
-  private waiters: (() => void)[] = [];
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      this.received.push(JSON.parse(raw.toString()));
-      this.waiters.splice(0).forEach((w) => w());
-    });
-  }
-
-  async next(type: string, id?: string): Promise<Record<string, unknown>> {
-    for (;;) {
-      const i = this.received.findIndex((m) => m.type === type && (id === undefined || m.id === id));
-      if (i >= 0) return this.received.splice(i, 1)[0];
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  send(message: object) {
-    this.ws.send(JSON.stringify(message));
-  }
-}
-
 let emu: TestEmulator;
-const sockets: WebSocket[] = [];
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterEach(async () => {
-  sockets.splice(0).forEach((s) => s.terminate());
-  await emu.close();
-});
+beforeEach(() => emu.reset());
+afterAll(() => emu.close());
 
-async function connect(): Promise<AppSocket> {
-  const ws = await emu.app.injectWS('/__emulator/ws');
-  sockets.push(ws);
-  return new AppSocket(ws);
-}
+const connect = () => emu.connect();
 
 const get = (path: string) => emu.app.inject({ method: 'GET', url: `/__emulator/docs/${path}` });
 

@@ -1,6 +1,7 @@
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
 import type { HubClient } from '../hub';
+import { isObject } from '../json';
 import { defineModule } from '../module';
 
 // The document store the app uses for conversations and live driver positions (Firestore in
@@ -55,10 +56,6 @@ CREATE TABLE IF NOT EXISTS documents (
 );
 CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection, doc_id);
 `;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function segmentsOf(path: unknown): string[] | undefined {
   if (typeof path !== 'string') return undefined;

@@ -1,49 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { WebSocket } from 'ws';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { startTestEmulator, type TestEmulator } from '../testing';
+import { type AppSocket, startTestEmulator, type TestEmulator } from '../testing';
 import { registerToken } from './messaging';
 
-// A fake app on the hub's WebSocket that collects what the emulator sends it.
-class AppSocket {
-  received: Record<string, unknown>[] = [];
-  private waiters: (() => void)[] = [];
-
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      this.received.push(JSON.parse(raw.toString()));
-      this.waiters.splice(0).forEach((w) => w());
-    });
-  }
-
-  /** The next message of `type` not taken yet. */
-  async next(type: string): Promise<Record<string, unknown>> {
-    for (;;) {
-      const i = this.received.findIndex((m) => m.type === type);
-      if (i >= 0) return this.received.splice(i, 1)[0];
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  send(message: object) {
-    this.ws.send(JSON.stringify(message));
-  }
-}
-
 let emu: TestEmulator;
-const sockets: WebSocket[] = [];
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterEach(async () => {
-  sockets.splice(0).forEach((s) => s.terminate());
-  await emu.close();
-});
+beforeEach(() => emu.reset());
+afterAll(() => emu.close());
 
 async function connect(hello: { token?: string } = {}, topics: string[] = []): Promise<[AppSocket, string]> {
-  const ws = await emu.app.injectWS('/__emulator/ws');
-  sockets.push(ws);
-  const app = new AppSocket(ws);
+  const app = await emu.connect();
   app.send({ type: 'messaging.hello', ...hello });
   const { token } = await app.next('messaging.token');
   for (const topic of topics) {
@@ -107,10 +75,8 @@ describe('messaging over the hub', () => {
   });
 
   it('answers bad messages with an error and stays connected', async () => {
-    const ws = await emu.app.injectWS('/__emulator/ws');
-    sockets.push(ws);
-    const app = new AppSocket(ws);
-    ws.send('not json');
+    const app = await emu.connect();
+    app.ws.send('not json');
     expect((await app.next('error')).error).toContain('JSON');
     app.send({ type: 'messaging.subscribe', topic: 'x', id: 3 });
     expect(await app.next('error')).toEqual({ type: 'error', id: 3, error: 'Send messaging.hello first' });
@@ -191,8 +157,7 @@ describe('FCM send endpoint', () => {
     ['a wrong key', 'AAAA:secret', 'key=AAAA:other', 401],
     ['no key at all', 'AAAA:secret', undefined, 401],
   ])('checks the server key: %s', async (_name, configured, header, status) => {
-    await emu.close();
-    emu = await startTestEmulator({ config: { fcmServerKey: configured } });
+    emu.ctx.config.fcmServerKey = configured;
     const answer = await emu.app.inject({
       method: 'POST',
       url: '/fcm/send',

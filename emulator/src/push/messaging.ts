@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
 import type { HubClient } from '../hub';
+import { isObject } from '../json';
 import { defineModule } from '../module';
 
 // Push messaging as the app's emulator adapter sees it, over the hub's WebSocket:
@@ -52,10 +53,6 @@ CREATE TABLE IF NOT EXISTS push_sent (
   result TEXT NOT NULL
 );
 `;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** FCM hands every data value to the device as text; objects arrive as their JSON text. */
 function asText(value: unknown): string {
@@ -283,54 +280,6 @@ function registerRoutes(app: FastifyInstance, ctx: EmulatorContext): void {
   });
 }
 
-const panelHtml = `
-<form id="push-form" class="grid">
-  <label>To <input name="to" placeholder="token or /topics/zelvan-driver" value="/topics/zelvan-driver" required></label>
-  <label>Title <input name="title" value="New ride"></label>
-  <label class="wide">Body <input name="body" value="A customer is waiting for you"></label>
-  <label class="wide">Data (JSON) <textarea name="data" rows="3">{"statut": "new"}</textarea></label>
-  <label class="check"><input type="checkbox" name="opened"> Tapped in the background (opened)</label>
-  <div class="row"><button>Send push</button><span id="push-result" class="muted"></span></div>
-</form>
-<h3>Tokens</h3>
-<table><thead><tr><th>Token</th><th>Who</th><th>Topics</th><th>Connected</th><th>Last seen</th></tr></thead>
-<tbody id="push-tokens"></tbody></table>
-<h3>Sent pushes</h3>
-<table><thead><tr><th>At</th><th>Via</th><th>To</th><th>Message</th><th>Delivered</th></tr></thead>
-<tbody id="push-sent"></tbody></table>`;
-
-const panelScript = `
-const form = document.getElementById('push-form');
-form.addEventListener('submit', async (e) => {
-  e.preventDefault();
-  const f = new FormData(form);
-  let data = {};
-  try { data = JSON.parse(f.get('data') || '{}'); } catch { emu.toast('Data is not JSON'); return; }
-  const title = f.get('title'), body = f.get('body');
-  const push = { to: f.get('to'), data, opened: f.get('opened') === 'on' };
-  if (title || body) push.notification = { title, body };
-  const answer = await emu.post('/__emulator/push', push);
-  document.getElementById('push-result').textContent =
-    answer.error ? answer.error : 'Delivered to ' + answer.delivered + ' app(s)';
-  refresh();
-});
-async function refresh() {
-  const tokens = await emu.get('/__emulator/push/tokens');
-  document.getElementById('push-tokens').innerHTML = tokens.map((t) =>
-    '<tr><td><code class="pick" title="Use as target">' + emu.esc(t.token) + '</code></td><td>' + emu.esc(t.label) +
-    '</td><td>' + emu.esc(t.topics.join(', ')) + '</td><td>' + (t.connected ? 'yes' : 'no') + '</td><td>' +
-    emu.esc(t.lastSeen) + '</td></tr>').join('') || '<tr><td colspan="5" class="muted">No token yet</td></tr>';
-  const sent = await emu.get('/__emulator/push/sent');
-  document.getElementById('push-sent').innerHTML = sent.slice(-20).reverse().map((s) =>
-    '<tr><td>' + emu.esc(s.at) + '</td><td>' + emu.esc(s.via) + '</td><td><code>' + emu.esc(s.target) +
-    '</code></td><td><code>' + emu.esc(JSON.stringify(s.message)) + '</code></td><td>' + s.delivered + ' (' +
-    emu.esc(s.result) + ')</td></tr>').join('') || '<tr><td colspan="5" class="muted">Nothing sent yet</td></tr>';
-}
-document.getElementById('push-tokens').addEventListener('click', (e) => {
-  if (e.target.classList.contains('pick')) form.elements.to.value = e.target.textContent;
-});
-emu.every(3000, refresh);`;
-
 export default defineModule({
   name: 'messaging',
   schema,
@@ -338,5 +287,4 @@ export default defineModule({
     registerHub(ctx);
     registerRoutes(app, ctx);
   },
-  consolePanel: { title: 'Push messaging', html: panelHtml, script: panelScript },
 });

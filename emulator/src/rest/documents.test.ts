@@ -2,17 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createUser, getUser, userRecord } from '../db/users';
 import { demoDriver } from '../seed/demo-driver';
+import { solidPng } from '../seed/solid-png';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
-import { solidPng } from './documents';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const PNG = solidPng(4, 3, [200, 10, 10]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1]);
 
@@ -52,7 +52,7 @@ function post(path: string, token: string, fields: Record<string, string>, files
   const { payload, 'content-type': type } = multipart(fields, files);
   return emu.app.inject({
     method: 'POST',
-    url: API + path,
+    url: API_PREFIX + path,
     headers: { apikey: TEST_API_KEY, accesstoken: token, 'content-type': type },
     payload,
   });
@@ -61,7 +61,7 @@ function post(path: string, token: string, fields: Record<string, string>, files
 const listOf = async (driverId: number, token: string) =>
   (
     await emu.app.inject({
-      url: `${API}driver-documents?driver_id=${driverId}`,
+      url: `${API_PREFIX}driver-documents?driver_id=${driverId}`,
       headers: { apikey: TEST_API_KEY, accesstoken: token },
     })
   ).json();
@@ -170,7 +170,7 @@ describe('document upload', () => {
     );
     expect(answer.json()).toMatchObject({ success: 'Failed' });
     const list = await emu.app.inject({
-      url: `${API}driver-documents?driver_id=${demoDriver.id}`,
+      url: `${API_PREFIX}driver-documents?driver_id=${demoDriver.id}`,
       headers: { apikey: TEST_API_KEY, accesstoken: driver.accesstoken! },
     });
     expect(list.json()).toMatchObject({ success: 'Failed' });

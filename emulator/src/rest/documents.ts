@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import { crc32, deflateSync } from 'node:zlib';
 
 import { ASSET_PREFIX, requestOrigin, withAssetOrigin } from '../assets';
 import type { EmulatorContext } from '../context';
@@ -8,7 +7,8 @@ import { updateUser } from '../db/users';
 import type { UploadedFile } from '../module';
 import { defineModule } from '../module';
 import { demoDriver } from '../seed/demo-driver';
-import { bodyFields, failed, ok, okCap, requireDriver, validate } from './envelope';
+import { solidPng } from '../seed/solid-png';
+import { API_PREFIX, bodyFields, failed, ok, okCap, requireDriver, validate } from './envelope';
 
 // Identity and vehicle documents and the profile photo. Uploaded pictures are kept in the
 // database under a random name and served back at /__emulator/assets/uploads/<name>; the name the
@@ -18,7 +18,6 @@ import { bodyFields, failed, ok, okCap, requireDriver, validate } from './envelo
 // The document upload pairs the n-th descriptor of "documents" with the n-th "attachment[]" part:
 // the app sends one descriptor per document type that has a picture, in the order of the parts.
 
-const API = '/admin/public/api/v1/';
 const UPLOAD_PATH = `${ASSET_PREFIX}uploads/`;
 const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
 
@@ -92,31 +91,6 @@ const PICTURE_KINDS: { mimetype: string; extension: string; test: (b: Buffer) =>
       b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ];
-
-/** A plain-coloured PNG, for the seeded documents. */
-export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([r, g, b]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', pixels),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** Checks that a part is a picture we take; the reason when it is not. */
 function pictureKind(file: UploadedFile): (typeof PICTURE_KINDS)[number] | string {
@@ -254,12 +228,12 @@ export default defineModule({
     return { documentTypes: demoDocumentTypes };
   },
   register(app, ctx) {
-    app.get(`${API}documents`, async (req, reply) => {
+    app.get(`${API_PREFIX}documents`, async (req, reply) => {
       if (!requireDriver(req, reply, ctx)) return reply;
       return ok(enabledTypes(ctx).map(typeRecord), 'Documents to send');
     });
 
-    app.post(`${API}driver-documents-add`, async (req, reply) => {
+    app.post(`${API_PREFIX}driver-documents-add`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       if (!req.multipartFields) return failed('The documents are sent as multipart form data');
@@ -295,7 +269,7 @@ export default defineModule({
       );
     });
 
-    app.get(`${API}driver-documents`, async (req, reply) => {
+    app.get(`${API_PREFIX}driver-documents`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(req.query as Record<string, unknown>, { driver_id: 'id' });
@@ -307,7 +281,7 @@ export default defineModule({
       );
     });
 
-    app.post(`${API}driver-documents-update`, async (req, reply) => {
+    app.post(`${API_PREFIX}driver-documents-update`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       if (!req.multipartFields) return failed('The document is sent as multipart form data');
@@ -327,7 +301,7 @@ export default defineModule({
       );
     });
 
-    app.post(`${API}update-user-photo`, async (req, reply) => {
+    app.post(`${API_PREFIX}update-user-photo`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       if (!req.multipartFields) return failed('The photo is sent as multipart form data');
@@ -423,37 +397,5 @@ export default defineModule({
       })();
       return enabledTypes(ctx).map(typeRecord);
     });
-  },
-  consolePanel: {
-    title: 'Driver documents',
-    html: `<p class="muted">Documents drivers have sent. Approve one, or refuse it with the reason the driver will read.</p>
-<div style="overflow-x:auto"><table><thead><tr><th>Driver</th><th>Document</th><th>Picture</th><th>Status</th><th>Reason</th><th></th></tr></thead>
-<tbody id="documents-rows"></tbody></table></div>`,
-    script: `
-const rows = document.getElementById('documents-rows');
-async function load() {
-  const docs = await emu.get('/__emulator/documents');
-  // A reason being typed is not wiped by the next refresh.
-  if (document.activeElement && document.activeElement.classList.contains('doc-comment')) return;
-  rows.innerHTML = docs.length ? docs.map((d) =>
-    '<tr data-id="' + d.id + '"><td>' + emu.esc(d.driver_id) + '</td><td>' + emu.esc(d.title) + '</td>' +
-    '<td>' + (d.picture ? '<a href="' + emu.esc(d.picture) + '" target="_blank" rel="noopener">open</a>' : '') + '</td>' +
-    '<td>' + emu.esc(d.status) + '</td>' +
-    '<td><input class="doc-comment" value="' + emu.esc(d.comment) + '" placeholder="Reason for a refusal"></td>' +
-    '<td><button class="doc-approve">Approve</button> <button class="doc-refuse secondary">Refuse</button></td></tr>'
-  ).join('') : '<tr><td colspan="6" class="muted">No document has been sent.</td></tr>';
-}
-rows.addEventListener('click', async (event) => {
-  const row = event.target.closest('tr[data-id]');
-  if (!row) return;
-  const approve = event.target.classList.contains('doc-approve');
-  if (!approve && !event.target.classList.contains('doc-refuse')) return;
-  const comment = row.querySelector('.doc-comment').value;
-  const answer = await emu.post('/__emulator/documents/' + row.dataset.id + '/review',
-    { status: approve ? 'Approved' : 'Disapprove', comment: approve ? '' : comment });
-  emu.toast(answer.error ? answer.error : approve ? 'Document approved' : 'Document refused');
-  load();
-});
-emu.every(3000, load);`,
   },
 });

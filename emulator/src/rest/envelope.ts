@@ -7,6 +7,9 @@ import { findUserByToken, type UserRow } from '../db/users';
 // A refusal of the request itself is HTTP 200 with "success": "Failed"; only a missing or unknown
 // access token is 401 "Unauthorized", because that is the answer that signs the driver out.
 
+/** Where every backend path of the app lives. */
+export const API_PREFIX = '/admin/public/api/v1/';
+
 export interface Envelope<T = unknown> {
   success: string;
   error: string | null;

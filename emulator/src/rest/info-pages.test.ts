@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
 const get = (path: string, headers: Record<string, string> = { apikey: TEST_API_KEY }) =>
-  emu.app.inject({ url: `/admin/public/api/v1/${path}`, headers });
+  emu.app.inject({ url: `${API_PREFIX}${path}`, headers });
 
 describe('privacy policy and terms', () => {
   it.each([

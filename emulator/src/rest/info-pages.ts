@@ -2,13 +2,12 @@ import type { EmulatorContext } from '../context';
 import { kvGet, kvSet } from '../db/kv';
 import { defineModule } from '../module';
 import { demoPrivacyPolicy, demoTerms } from '../seed/info-pages';
-import { checkApiKey, ok } from './envelope';
+import { API_PREFIX, checkApiKey, ok } from './envelope';
 
 // The privacy policy and the terms, as HTML. Both pages are read before sign-in too (from the
 // phone-number screen), so only the API key is checked. Tests replace the HTML through
 // POST /__emulator/info-pages (a null text answers without one).
 
-const API = '/admin/public/api/v1/';
 const KEY = 'info-pages';
 
 interface InfoPages {
@@ -29,11 +28,11 @@ export default defineModule({
     infoPages: { privacyPolicyHeading: 'Privacy Policy', termsHeading: 'Terms of Service for Drivers' },
   }),
   register(app, ctx) {
-    app.get(`${API}privacy-policy`, async (req, reply) => {
+    app.get(`${API_PREFIX}privacy-policy`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       return ok({ privacy_policy: pages(ctx).privacy_policy }, 'Privacy policy fetched successfully');
     });
-    app.get(`${API}terms-of-condition`, async (req, reply) => {
+    app.get(`${API_PREFIX}terms-of-condition`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       return ok({ terms: pages(ctx).terms }, 'Terms fetched successfully');
     });
@@ -56,20 +55,5 @@ export default defineModule({
       kvSet(ctx, KEY, next);
       return next;
     });
-  },
-  consolePanel: {
-    title: 'Privacy policy and terms',
-    html: `<p class="muted">HTML shown by the app's privacy and terms pages.</p>
-<label>Privacy policy<textarea id="info-privacy" rows="8" class="code"></textarea></label>
-<label>Terms<textarea id="info-terms" rows="8" class="code"></textarea></label>
-<div class="row"><button id="info-save">Save pages</button></div>`,
-    script: `
-const privacy = document.getElementById('info-privacy');
-const terms = document.getElementById('info-terms');
-emu.get('/__emulator/info-pages').then((p) => { privacy.value = p.privacy_policy ?? ''; terms.value = p.terms ?? ''; });
-document.getElementById('info-save').addEventListener('click', async () => {
-  const answer = await emu.post('/__emulator/info-pages', { privacy_policy: privacy.value, terms: terms.value });
-  emu.toast(answer.error ? answer.error : 'Pages saved');
-});`,
   },
 });

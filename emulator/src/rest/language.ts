@@ -3,7 +3,7 @@ import type { EmulatorContext } from '../context';
 import { kvGet, kvSet } from '../db/kv';
 import { defineModule } from '../module';
 import { demoLanguages } from '../seed/languages';
-import { checkApiKey, okCap } from './envelope';
+import { API_PREFIX, checkApiKey, okCap } from './envelope';
 
 // The languages offered on the language screen. The answer holds switched-off ones too, as the
 // backend's does; the app keeps those whose "status" is "true".
@@ -20,7 +20,7 @@ export default defineModule({
     kvSet(ctx, KEY, demoLanguages);
   },
   register(app, ctx) {
-    app.get('/admin/public/api/v1/language', async (req, reply) => {
+    app.get(`${API_PREFIX}language`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       return okCap(
         withAssetOrigin(offeredLanguages(ctx), requestOrigin(req)),

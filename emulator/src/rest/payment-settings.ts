@@ -1,14 +1,14 @@
 import type { EmulatorContext } from '../context';
 import { kvGet, kvSet } from '../db/kv';
+import { isObject } from '../json';
 import { defineModule } from '../module';
-import { failed, requireDriver } from './envelope';
+import { API_PREFIX, failed, requireDriver } from './envelope';
 
 // The operator's payment gateways, as the backend answers them: every entry with its account data,
 // secrets included (the backend does send them; the app must not keep them). The values below are
 // demo data of no gateway at all.
 // Control: GET /__emulator/payment-settings, POST (keys merged; null removes a gateway).
 
-const API = '/admin/public/api/v1/';
 const KEY = 'payment-settings';
 
 export const demoPaymentSettings: Record<string, unknown> = {
@@ -103,17 +103,13 @@ export function paymentSettings(ctx: EmulatorContext): Record<string, unknown> {
   return kvGet<Record<string, unknown>>(ctx, KEY) ?? {};
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export default defineModule({
   name: 'payment-settings',
   seed(ctx) {
     kvSet(ctx, KEY, demoPaymentSettings);
   },
   register(app, ctx) {
-    app.get(`${API}payment-settings`, async (req, reply) => {
+    app.get(`${API_PREFIX}payment-settings`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const gateways = paymentSettings(ctx);

@@ -4,19 +4,19 @@ import { createUser, getUser, updateUser, userRecord } from '../db/users';
 import { writeDocument } from '../docs/document-store';
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const post = (path: string, payload: unknown, token = demoDriver.accesstoken) =>
   emu.app.inject({
     method: 'POST',
-    url: API + path,
+    url: API_PREFIX + path,
     headers: { apikey: TEST_API_KEY, accesstoken: token },
     payload: payload as object,
   });

@@ -3,7 +3,7 @@ import { getUser, updateUser, userRecord, type UserRow } from '../db/users';
 import { readDocument } from '../docs/document-store';
 import { defineModule } from '../module';
 import { isKnownToken, registerToken } from '../push/messaging';
-import { bodyFields, failed, ok, requireDriver, validate } from './envelope';
+import { API_PREFIX, bodyFields, failed, ok, requireDriver, validate } from './envelope';
 
 // A driver's presence: the online switch, the position the app posts after every metre, and the
 // push token it registers at every dashboard start (which also names the token in the messaging
@@ -11,7 +11,6 @@ import { bodyFields, failed, ok, requireDriver, validate } from './envelope';
 // Going online is the backend's call: an account the operator has not approved stays offline.
 // Control: GET /__emulator/presence (every driver with their switch, token and live position).
 
-const API = '/admin/public/api/v1/';
 const TOKEN = /^[A-Za-z0-9_:.~%-]{1,4096}$/;
 
 /** Why this driver may not go online, or undefined when they may. */
@@ -39,33 +38,10 @@ function presenceOf(ctx: EmulatorContext, row: UserRow) {
   };
 }
 
-const panelHtml = `
-<p class="muted">Every driver's online switch, push token and live position document
-("driver_location_update"/id), as customers see it. Refreshed every 2 seconds.</p>
-<table><thead><tr><th>Driver</th><th>Switch</th><th>Live document</th><th>Last posted position</th><th>Push token</th></tr></thead>
-<tbody id="presence-rows"></tbody></table>`;
-
-const panelScript = `
-const rows = document.getElementById('presence-rows');
-function live(doc) {
-  if (!doc) return '<span class="muted">none</span>';
-  const offline = doc.driver_latitude === '0' && doc.driver_longitude === '0';
-  return (offline ? '<span class="muted">offline (0, 0)</span>' : '<code>' + emu.esc(doc.driver_latitude) + ', ' + emu.esc(doc.driver_longitude) +
-    '</code> heading ' + emu.esc(doc.rotation)) + ' · active: <b>' + emu.esc(String(doc.active)) + '</b>';
-}
-async function refresh() {
-  const list = await emu.get('/__emulator/presence');
-  rows.innerHTML = list.map((d) => '<tr><td>' + d.id + ' ' + emu.esc(d.name) + '</td><td>' + emu.esc(d.online) +
-    '</td><td>' + live(d.location) + '</td><td>' + (d.latitude === null ? '<span class="muted">none</span>' : '<code>' + emu.esc(d.latitude) + ', ' + emu.esc(d.longitude) + '</code>') +
-    '</td><td>' + (d.fcm_id ? '<code>' + emu.esc(d.fcm_id.slice(0, 16)) + '…</code>' + (d.tokenKnown ? '' : ' <span class="muted">(unknown)</span>') : '<span class="muted">none</span>') +
-    '</td></tr>').join('') || '<tr><td colspan="5" class="muted">No driver</td></tr>';
-}
-emu.every(2000, refresh);`;
-
 export default defineModule({
   name: 'presence',
   register(app, ctx) {
-    app.post(`${API}change-status`, async (req, reply) => {
+    app.post(`${API_PREFIX}change-status`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(bodyFields(req), { id_driver: 'id', online: 'text' });
@@ -81,7 +57,7 @@ export default defineModule({
       return ok({ id: driver.id, online }, online === 'yes' ? 'You are online now' : 'You are offline now');
     });
 
-    app.post(`${API}update-position`, async (req, reply) => {
+    app.post(`${API_PREFIX}update-position`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(bodyFields(req), {
@@ -99,7 +75,7 @@ export default defineModule({
       return ok(null, 'Position updated');
     });
 
-    app.post(`${API}update-fcm`, async (req, reply) => {
+    app.post(`${API_PREFIX}update-fcm`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const fields = bodyFields(req);
@@ -126,5 +102,4 @@ export default defineModule({
       return presenceOf(ctx, row);
     });
   },
-  consolePanel: { title: 'Drivers: presence and live position', html: panelHtml, script: panelScript },
 });

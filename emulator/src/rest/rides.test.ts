@@ -1,22 +1,21 @@
 import type { InjectOptions } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterEach(async () => {
-  await emu.close();
-});
+beforeEach(() => emu.reset());
+afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const headers = { apikey: TEST_API_KEY, accesstoken: demoDriver.accesstoken };
 const inject = (opts: InjectOptions) => emu.app.inject(opts);
 const backend = async (method: 'GET' | 'POST', path: string, payload?: object) =>
-  (await inject({ method, url: API + path, headers, payload })).json();
+  (await inject({ method, url: API_PREFIX + path, headers, payload })).json();
 const ride = async (id: number) => (await inject({ url: `/__emulator/rides/${id}` })).json();
 
 describe('rides of the emulated backend', () => {
@@ -34,7 +33,7 @@ describe('rides of the emulated backend', () => {
       'id_driver is not the signed-in driver',
     );
     const anonymous = await inject({
-      url: `${API}driver-all-rides?id_driver=101`,
+      url: `${API_PREFIX}driver-all-rides?id_driver=101`,
       headers: { apikey: TEST_API_KEY },
     });
     expect(anonymous.statusCode).toBe(401);

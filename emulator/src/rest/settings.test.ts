@@ -1,16 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const SETTINGS = '/admin/public/api/v1/settings';
-const LANGUAGE = '/admin/public/api/v1/language';
+const SETTINGS = `${API_PREFIX}settings`;
+const LANGUAGE = `${API_PREFIX}language`;
 const get = (url: string, headers: Record<string, string> = { apikey: TEST_API_KEY }) =>
   emu.app.inject({ url, headers });
 

@@ -1,9 +1,10 @@
 import { requestOrigin, withAssetOrigin } from '../assets';
 import type { EmulatorContext } from '../context';
 import { kvGet, kvSet } from '../db/kv';
+import { isObject } from '../json';
 import { defineModule } from '../module';
 import { demoSettings } from '../seed/settings';
-import { checkApiKey, ok } from './envelope';
+import { API_PREFIX, checkApiKey, ok } from './envelope';
 
 // The operator's settings, downloaded once by the app at every start. Tests change them through
 // POST /__emulator/settings (merged) and DELETE /__emulator/settings/<key> (a key left out).
@@ -14,17 +15,13 @@ export function operatorSettings(ctx: EmulatorContext): Record<string, unknown> 
   return kvGet<Record<string, unknown>>(ctx, KEY) ?? {};
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export default defineModule({
   name: 'settings',
   seed(ctx) {
     kvSet(ctx, KEY, demoSettings);
   },
   register(app, ctx) {
-    app.get('/admin/public/api/v1/settings', async (req, reply) => {
+    app.get(`${API_PREFIX}settings`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       return ok(withAssetOrigin(operatorSettings(ctx), requestOrigin(req)), 'Settings fetched successfully');
     });
@@ -44,22 +41,5 @@ export default defineModule({
       kvSet(ctx, KEY, settings);
       return settings;
     });
-  },
-  consolePanel: {
-    title: 'Operator settings',
-    html: `<p class="muted">The settings answer's data. The app reads it once at start: reload the app after saving.</p>
-<textarea id="settings-json" rows="14" class="code"></textarea>
-<div class="row"><button id="settings-save">Save settings</button><button id="settings-reload" class="secondary">Reload</button></div>`,
-    script: `
-const box = document.getElementById('settings-json');
-async function load() { box.value = JSON.stringify(await emu.get('/__emulator/settings'), null, 2); }
-document.getElementById('settings-reload').addEventListener('click', load);
-document.getElementById('settings-save').addEventListener('click', async () => {
-  let value;
-  try { value = JSON.parse(box.value); } catch { emu.toast('The settings are not valid JSON'); return; }
-  const answer = await emu.post('/__emulator/settings', value);
-  emu.toast(answer.error ? answer.error : 'Settings saved');
-});
-load();`,
   },
 });

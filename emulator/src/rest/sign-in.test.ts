@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getUser, userRecord } from '../db/users';
 import { demoDriver, demoDriverPassword } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 import { operatorSettings } from './settings';
 import { signInDrivers, unregisteredPhone } from './sign-in';
 
@@ -10,10 +11,9 @@ let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const noVehicle = signInDrivers.find((d) => d.purpose.startsWith('driver without a vehicle'))!;
 const nameless = signInDrivers.find((d) => d.purpose === 'driver without a name')!;
 const refused = signInDrivers.find((d) => d.purpose.startsWith('refused'))!;
@@ -21,7 +21,7 @@ const refused = signInDrivers.find((d) => d.purpose.startsWith('refused'))!;
 async function call(path: string, payload: Record<string, unknown>, apikey = TEST_API_KEY) {
   const answer = await emu.app.inject({
     method: 'POST',
-    url: API + path,
+    url: API_PREFIX + path,
     headers: { apikey, accesstoken: '' },
     payload,
   });

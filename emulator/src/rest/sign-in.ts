@@ -14,7 +14,7 @@ import {
 } from '../db/users';
 import { defineModule } from '../module';
 import { checkCode, CODE_LIFETIME_MS, recentlyVerified, sendCode, sendsWithin } from '../verify/sent-codes';
-import { bodyFields, checkApiKey, failed, ok, validate } from './envelope';
+import { API_PREFIX, bodyFields, checkApiKey, failed, ok, validate } from './envelope';
 import { operatorSettings } from './settings';
 
 // The backend's sign-in paths: account lookups by phone, the WhatsApp code channel, e-mail login,
@@ -25,7 +25,6 @@ import { operatorSettings } from './settings';
 // account for it) is given only to a number that has just passed a code check, by SMS or by
 // WhatsApp, or when the operator enables demo login (the app then checks a fixed code itself).
 
-const API = '/admin/public/api/v1/';
 const E164 = /^\+[1-9]\d{1,14}$/;
 const MAX_SENDS = 5;
 const MIN_PASSWORD = 6;
@@ -128,14 +127,14 @@ export default defineModule({
     };
   },
   register(app, ctx) {
-    app.post(`${API}existing-user`, async (req, reply) => {
+    app.post(`${API_PREFIX}existing-user`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const v = validate(bodyFields(req), { phone: 'text' });
       if (!v.ok) return failed(v.error);
       return ok(findUserByPhone(ctx, v.values.phone) !== undefined, 'Phone number looked up');
     });
 
-    app.post(`${API}profilebyphone`, async (req, reply) => {
+    app.post(`${API_PREFIX}profilebyphone`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const v = validate(bodyFields(req), { phone: 'text' });
       if (!v.ok) return failed(v.error);
@@ -148,7 +147,7 @@ export default defineModule({
     });
 
     // The WhatsApp channel answers non-200 with a plain text: the app shows that body as it is.
-    app.post(`${API}send-verification-code`, async (req, reply) => {
+    app.post(`${API_PREFIX}send-verification-code`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const phone = text(req, 'phone').trim();
       if (!E164.test(phone))
@@ -162,7 +161,7 @@ export default defineModule({
       return ok(null, 'Verification code sent');
     });
 
-    app.post(`${API}verify-code`, async (req, reply) => {
+    app.post(`${API_PREFIX}verify-code`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const phone = text(req, 'phone').trim();
       const code = text(req, 'verification_code').trim();
@@ -177,7 +176,7 @@ export default defineModule({
       return reply.code(400).send(failed('Invalid or expired OTP code'));
     });
 
-    app.post(`${API}user-login`, async (req, reply) => {
+    app.post(`${API_PREFIX}user-login`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const v = validate(bodyFields(req), { email: 'text', mdp: 'any' });
       if (!v.ok) return failed(v.error);
@@ -188,7 +187,7 @@ export default defineModule({
       return ok({ ...record, ...COMMISSION, is_verified: record.statut === 'yes' ? 1 : 0 }, 'Signed in');
     });
 
-    app.post(`${API}user`, async (req, reply) => {
+    app.post(`${API_PREFIX}user`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const fields = bodyFields(req);
       const v = validate(fields, {
@@ -232,7 +231,7 @@ export default defineModule({
       return ok(userRecord(row, requestOrigin(req)), 'Account created');
     });
 
-    app.post(`${API}reset-password-otp`, async (req, reply) => {
+    app.post(`${API_PREFIX}reset-password-otp`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const v = validate(bodyFields(req), { email: 'text' });
       if (!v.ok) return failed(v.error);
@@ -244,7 +243,7 @@ export default defineModule({
       return ok(null, 'A code was sent to your e-mail address');
     });
 
-    app.post(`${API}resert-password`, async (req, reply) => {
+    app.post(`${API_PREFIX}resert-password`, async (req, reply) => {
       if (!checkApiKey(req, reply, ctx)) return reply;
       const v = validate(bodyFields(req), {
         email: 'text',

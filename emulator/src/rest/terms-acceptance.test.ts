@@ -3,21 +3,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/users';
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
-
-const API = '/admin/public/api/v1/';
 
 describe('terms acceptance', () => {
   const call = (path: string, token: string, payload: object) =>
     emu.app.inject({
       method: 'POST',
-      url: API + path,
+      url: API_PREFIX + path,
       headers: { apikey: TEST_API_KEY, accesstoken: token },
       payload,
     });

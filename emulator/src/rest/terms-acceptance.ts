@@ -2,12 +2,10 @@ import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
 import { defineModule } from '../module';
 import { demoDriver } from '../seed/demo-driver';
-import { bodyFields, failed, ok, requireDriver, validate } from './envelope';
+import { API_PREFIX, bodyFields, failed, ok, requireDriver, validate } from './envelope';
 
 // Whether each driver agreed to the service's terms. The dashboard asks at every start; a driver
 // who never answered, or refused, gets "0" and is shown the terms again.
-
-const API = '/admin/public/api/v1/';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS terms_acceptance (
@@ -39,7 +37,7 @@ export default defineModule({
     setAcceptance(ctx, demoDriver.id, '1');
   },
   register(app, ctx) {
-    app.post(`${API}accept-terms-of-condition`, async (req, reply) => {
+    app.post(`${API_PREFIX}accept-terms-of-condition`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(bodyFields(req), {
@@ -56,7 +54,7 @@ export default defineModule({
       return ok(null, did_accept_terms === '1' ? 'Terms accepted' : 'Terms refused');
     });
 
-    app.post(`${API}get-terms-of-condition`, async (req, reply) => {
+    app.post(`${API_PREFIX}get-terms-of-condition`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(bodyFields(req), { driver_id: 'id', user_cat: 'text?' });

@@ -3,15 +3,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser, getUser, userRecord } from '../db/users';
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
-
-const API = '/admin/public/api/v1/';
 
 function body(driverId: number, changes: Record<string, unknown> = {}) {
   return {
@@ -34,7 +33,7 @@ describe('vehicle registration', () => {
     const driver = createUser(emu.ctx, { phone: '+96171000222' });
     const answer = await emu.app.inject({
       method: 'POST',
-      url: `${API}vehicle`,
+      url: `${API_PREFIX}vehicle`,
       headers: { apikey: TEST_API_KEY, accesstoken: driver.accesstoken! },
       payload: body(driver.id, { car_make: '', carregistration: '-' }),
     });
@@ -63,7 +62,7 @@ describe('vehicle registration', () => {
   ])('refuses %s', async (_name, payload, error) => {
     const answer = await emu.app.inject({
       method: 'POST',
-      url: `${API}vehicle`,
+      url: `${API_PREFIX}vehicle`,
       headers: { apikey: TEST_API_KEY, accesstoken: demoDriver.accesstoken },
       payload,
     });
@@ -72,7 +71,7 @@ describe('vehicle registration', () => {
 
   it('lists the vehicle categories with every key of the record', async () => {
     const answer = await emu.app.inject({
-      url: `${API}Vehicle-category`,
+      url: `${API_PREFIX}Vehicle-category`,
       headers: { apikey: TEST_API_KEY, accesstoken: demoDriver.accesstoken },
     });
     const { data } = answer.json();

@@ -3,12 +3,10 @@ import { sqlTime } from '../db/database';
 import { updateUser } from '../db/users';
 import { defineModule } from '../module';
 import { demoDriver } from '../seed/demo-driver';
-import { bodyFields, failed, ok, requireDriver, validate } from './envelope';
+import { API_PREFIX, bodyFields, failed, ok, requireDriver, validate } from './envelope';
 
 // The vehicle a driver registers at sign-up, and the vehicle categories. One vehicle per driver:
 // registering again replaces it. The profile's vehicle paths can read it with `vehicleOfDriver`.
-
-const API = '/admin/public/api/v1/';
 
 export const vehicleSchema = `
 CREATE TABLE IF NOT EXISTS driver_vehicles (
@@ -154,12 +152,12 @@ export default defineModule({
     return { vehicleCategories: demoCategories.map((c) => ({ id: c.id, libelle: c.libelle })) };
   },
   register(app, ctx) {
-    app.get(`${API}Vehicle-category`, async (req, reply) => {
+    app.get(`${API_PREFIX}Vehicle-category`, async (req, reply) => {
       if (!requireDriver(req, reply, ctx)) return reply;
       return ok(categoryList(ctx), 'Vehicle categories');
     });
 
-    app.post(`${API}vehicle`, async (req, reply) => {
+    app.post(`${API_PREFIX}vehicle`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(bodyFields(req), {

@@ -2,18 +2,22 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
+import { API_PREFIX } from './envelope';
 import { TRANSACTION_KEYS } from './wallet-history';
 
 let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const get = (url: string, token = demoDriver.accesstoken) =>
-  emu.app.inject({ method: 'GET', url: API + url, headers: { apikey: TEST_API_KEY, accesstoken: token } });
+  emu.app.inject({
+    method: 'GET',
+    url: API_PREFIX + url,
+    headers: { apikey: TEST_API_KEY, accesstoken: token },
+  });
 
 describe('wallet history', () => {
   it("lists the demo driver's transactions newest first, every key in order, with totals", async () => {

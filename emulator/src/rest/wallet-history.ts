@@ -3,9 +3,10 @@ import type { FastifyRequest } from 'fastify';
 import { requestOrigin } from '../assets';
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
+import { isObject } from '../json';
 import { defineModule } from '../module';
 import { demoDriver } from '../seed/demo-driver';
-import { failed, ok, requireDriver, validate } from './envelope';
+import { API_PREFIX, failed, ok, requireDriver, validate } from './envelope';
 
 // The driver's wallet: ride earnings, commission debits of cash rides, top-ups. A ride transaction
 // carries the ride's own keys, so the app can open its trip details from it. The totals are
@@ -13,7 +14,6 @@ import { failed, ok, requireDriver, validate } from './envelope';
 // Control: GET /__emulator/wallet/<driver>, POST /__emulator/wallet/<driver> (one transaction from
 // its keys), DELETE /__emulator/wallet/<driver> (an empty history).
 
-const API = '/admin/public/api/v1/';
 const AVATARS = '/__emulator/ride-avatars/';
 
 /** The keys of a transaction, in the backend's order. */
@@ -246,10 +246,6 @@ function withOrigin(req: FastifyRequest, transactions: Transaction[]): Transacti
   );
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export default defineModule({
   name: 'wallet-history',
   schema,
@@ -268,7 +264,7 @@ export default defineModule({
     };
   },
   register(app, ctx) {
-    app.get(`${API}wallet-history`, async (req, reply) => {
+    app.get(`${API_PREFIX}wallet-history`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const checked = validate(req.query as Record<string, unknown>, { id_diver: 'id' });

@@ -13,7 +13,7 @@ beforeAll(async () => {
     config: { twilioAccountId: ACCOUNT, twilioAuthToken: TOKEN, twilioVerifyServiceId: SERVICE },
   });
 });
-beforeEach(() => emu.ctx.reset());
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
 function post(path: string, fields: Record<string, string>, authorization = BASIC, service = SERVICE) {

@@ -138,18 +138,4 @@ export default defineModule({
 
     app.get('/__emulator/verifications', async () => listSentCodes(ctx));
   },
-  consolePanel: {
-    title: 'Sent codes',
-    html: `<p class="muted">One-time codes sent by SMS (Twilio Verify), by WhatsApp (the backend) and for password resets by e-mail. Newest first.</p>
-<table><thead><tr><th>To</th><th>Channel</th><th>Code</th></tr></thead><tbody id="sent-codes-rows"></tbody></table>`,
-    script: `
-const rows = document.getElementById('sent-codes-rows');
-async function refresh() {
-  const codes = await emu.get('/__emulator/verifications');
-  rows.innerHTML = codes.slice().reverse().slice(0, 30).map((c) =>
-    '<tr><td><code>' + emu.esc(c.to) + '</code></td><td>' + emu.esc(c.channel) + '</td><td><code>' + emu.esc(c.code) + '</code></td></tr>'
-  ).join('') || '<tr><td colspan="3" class="muted">No code sent yet</td></tr>';
-}
-emu.every(2000, refresh);`,
-  },
 });

@@ -1,0 +1,23 @@
+import type { ConsolePanel } from './panel';
+import device from './panels/device';
+import documents from './panels/documents';
+import infoPages from './panels/info-pages';
+import presence from './panels/presence';
+import push from './panels/push';
+import requests from './panels/requests';
+import rides from './panels/rides';
+import sentCodes from './panels/sent-codes';
+import settings from './panels/settings';
+
+/** The console's sections, in page order: a new panel is a file under panels/ and one line here. */
+export const panels: readonly ConsolePanel[] = [
+  requests,
+  device,
+  documents,
+  infoPages,
+  presence,
+  rides,
+  settings,
+  sentCodes,
+  push,
+];
