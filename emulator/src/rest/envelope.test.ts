@@ -11,7 +11,7 @@ describe('envelopes', () => {
 });
 
 describe('field validation', () => {
-  const spec = { id_driver: 'id', name: 'text', amount: 'number?' } as const;
+  const kinds = { id_driver: 'id', name: 'text', amount: 'number?' } as const;
   it.each([
     [
       { id_driver: '101', name: ' Karim ' },
@@ -39,6 +39,6 @@ describe('field validation', () => {
       { ok: false, error: 'amount must be a number' },
     ],
   ])('%j gives %j', (fields, expected) => {
-    expect(validate(fields, spec)).toEqual(expected);
+    expect(validate(fields, kinds)).toEqual(expected);
   });
 });

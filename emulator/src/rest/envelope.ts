@@ -86,13 +86,13 @@ export type Validated<S extends Record<string, FieldKind>> = {
   [N in keyof S]: S[N] extends `${string}?` ? Value<S[N]> | undefined : Value<S[N]>;
 };
 
-/** Reads the named fields like the backend does; a text names the first missing or wrong one. */
+/** Reads the fields named in `kinds`, each of its kind, like the backend does; a text names the first missing or wrong one. */
 export function validate<S extends Record<string, FieldKind>>(
   fields: Record<string, unknown>,
-  spec: S,
+  kinds: S,
 ): { ok: true; values: Validated<S> } | { ok: false; error: string } {
   const values: Record<string, unknown> = {};
-  for (const [name, rawKind] of Object.entries(spec)) {
+  for (const [name, rawKind] of Object.entries(kinds)) {
     const optional = rawKind.endsWith('?');
     const kind = rawKind.replace('?', '');
     const value = fields[name];
