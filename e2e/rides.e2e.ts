@@ -156,13 +156,15 @@ test('a ride is rejected with a reason', async ({ page, emulator }) => {
 });
 
 test('the list shows a status the server changed at its next periodic reload', async ({ page, emulator }) => {
+  await page.clock.install();
   await openSignedIn(page, emulator);
   const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');
   await expect(ride.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
   await expect(ride.getByText('A', { exact: true })).toBeVisible();
   await expect(ride.getByText('B', { exact: true })).toBeVisible();
   await emulator.post('/__emulator/rides/1001', { statut: 'confirmed' });
-  await expect(ride.getByRole('button', { name: 'ON RIDE' })).toBeVisible({ timeout: 30_000 });
+  await page.clock.fastForward(20_000);
+  await expect(ride.getByRole('button', { name: 'ON RIDE' })).toBeVisible();
 });
 
 test('pulling the list down reloads it at once', async ({ page, emulator }) => {

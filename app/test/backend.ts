@@ -18,14 +18,29 @@ export interface SeenRequest {
 
 export const server = setupServer();
 export const seen: SeenRequest[] = [];
+/** Paths of the requests the app has started, counted when it calls fetch (before MSW sees them). */
+const started: string[] = [];
 
 export function useBackend(): void {
-  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
+  let intercepted: typeof fetch | undefined;
+  beforeAll(() => {
+    server.listen({ onUnhandledRequest: 'error' });
+    const answered = (intercepted = globalThis.fetch);
+    globalThis.fetch = (input, init) => {
+      const url = input instanceof Request ? input.url : String(input);
+      started.push(new URL(url, BACKEND).pathname);
+      return answered(input, init);
+    };
+  });
   afterEach(() => {
     server.resetHandlers();
     seen.length = 0;
+    started.length = 0;
   });
-  afterAll(() => server.close());
+  afterAll(() => {
+    if (intercepted) globalThis.fetch = intercepted;
+    server.close();
+  });
   server.events.on('request:start', async ({ request }) => {
     const url = new URL(request.url);
     const type = request.headers.get('content-type') ?? '';
@@ -42,6 +57,14 @@ export function useBackend(): void {
       body,
     });
   });
+}
+
+/**
+ * How many requests to a backend path the app has started so far. A test that waits until its
+ * handler saw that many knows no request is still on its way, however late it was sent.
+ */
+export function startedRequests(path: string): number {
+  return started.filter((p) => p === API_PREFIX + path).length;
 }
 
 /** The full address of a backend path. */

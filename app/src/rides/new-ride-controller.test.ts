@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
+import { answer, backendUrl, seen, server, startedRequests, useBackend } from '../../test/backend';
 import { UserModel } from '../account/user-model';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -49,7 +49,9 @@ function heldRideAnswers() {
   return releases;
 }
 
-const settle = () => new Promise((done) => setTimeout(done, 20));
+/** Waits until every ride-list request started so far has reached its held answer. */
+const settle = (releases: unknown[]) =>
+  vi.waitFor(() => expect(releases).toHaveLength(startedRequests('driver-all-rides')));
 
 beforeEach(async () => {
   await Preferences.setInt(PrefKey.userId, 101);
@@ -141,7 +143,7 @@ describe('ride list loading', () => {
     const controller = registry.put(NewRideController);
     await vi.waitFor(() => expect(releases).toHaveLength(1));
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS * 3);
-    await settle();
+    await settle(releases);
     expect(releases).toHaveLength(1);
     releases[0](rides(1));
     await vi.waitFor(() => expect(controller.isLoading).toBe(false));
@@ -151,7 +153,7 @@ describe('ride list loading', () => {
     await vi.waitFor(() => expect(controller.rideList).toHaveLength(2));
     registry.delete(NewRideController);
     vi.advanceTimersByTime(REFRESH_INTERVAL_MS * 3);
-    await settle();
+    await settle(releases);
     expect(releases).toHaveLength(2);
     expect(vi.getTimerCount()).toBe(0);
   });

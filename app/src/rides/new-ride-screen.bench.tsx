@@ -1,8 +1,8 @@
+// @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { beforeAll, bench, describe } from 'vitest';
 
-import { installMiniDom, type MiniElement } from '../../test/mini-dom';
 import { Constant } from '../core/settings/constant';
 import { NewRideController } from './new-ride-controller';
 import { RideCard } from './ride-card';
@@ -10,8 +10,9 @@ import { RideListActions } from './ride-list-actions';
 import { TextEditingController } from './text-editing-controller';
 
 // How long the ride list takes with 200 rides: building every card, and applying a reload that
-// changes nothing or ten rides. The DOM is a minimal one, so the figures are the components' own
-// work; the browser's layout and paint come on top (cards off screen skip both).
+// changes nothing or ten rides. The DOM is happy-dom: no layout or paint, but its own node creation
+// is much of the first-render figure, so compare runs with each other rather than with a phone
+// (where layout and paint come on top, and cards off screen skip both).
 
 const STATUSES = ['new', 'confirmed', 'on ride', 'completed', 'rejected'];
 
@@ -56,12 +57,12 @@ function List({ controller, actions }: { controller: NewRideController; actions:
 }
 
 type Applies = { showRides(envelope: object): void };
-let root: MiniElement;
+let root: HTMLElement;
 let controller: NewRideController;
 let actions: RideListActions;
 
 beforeAll(() => {
-  root = installMiniDom();
+  root = document.body.appendChild(document.createElement('div'));
   Object.assign(Constant, {
     currency: 'LBP',
     decimal: '0',
@@ -79,10 +80,10 @@ describe('ride list with 200 rides', () => {
   bench(
     'first render of 200 cards (then taken down again)',
     async () => {
-      await act(() => render(<List controller={controller} actions={actions} />, root as unknown as Element));
-      const built = root.findAll((e) => e.localName === 'article').length;
+      await act(() => render(<List controller={controller} actions={actions} />, root));
+      const built = root.querySelectorAll('article').length;
       if (built !== 200) throw new Error(`${built} cards were built`);
-      await act(() => render(null, root as unknown as Element));
+      await act(() => render(null, root));
     },
     { setup: () => apply(envelope()) },
   );
@@ -98,9 +99,7 @@ describe('ride list with 200 rides', () => {
     },
     {
       setup: async () => {
-        await act(() =>
-          render(<List controller={controller} actions={actions} />, root as unknown as Element),
-        );
+        await act(() => render(<List controller={controller} actions={actions} />, root));
         await act(() => apply(envelope()));
       },
     },

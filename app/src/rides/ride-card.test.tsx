@@ -1,8 +1,7 @@
-import { render } from 'preact';
-import { act } from 'preact/test-utils';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installMiniDom, type MiniElement } from '../../test/mini-dom';
 import { EntryContext } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -15,10 +14,7 @@ import { RideListActions } from './ride-list-actions';
 import { RideData } from './ride-model';
 import { TextEditingController } from './text-editing-controller';
 
-let root: MiniElement;
-
 beforeEach(() => {
-  root = installMiniDom();
   Object.assign(Constant, {
     currency: 'LBP',
     decimal: '2',
@@ -28,8 +24,9 @@ beforeEach(() => {
     minimumDepositAmount: '100',
   });
 });
+afterEach(cleanup);
 
-async function show(json: Record<string, unknown>) {
+function show(json: Record<string, unknown>) {
   const ride = RideData.fromJson({
     id: '7',
     statut: 'new',
@@ -39,24 +36,27 @@ async function show(json: Record<string, unknown>) {
     ...json,
   });
   const actions = new RideListActions(new NewRideController(), new TextEditingController());
-  await act(() => render(<RideCard ride={ride} actions={actions} />, root as unknown as Element));
-  const byClass = (name: string) =>
-    root.findAll((e) => (e.getAttribute('class') ?? '').split(' ').includes(name));
+  const { container } = render(<RideCard ride={ride} actions={actions} />);
+  const card = within(container as HTMLElement);
+  // The first button is the route (pickup, stops, destination), the card's own tap target.
+  const [route, ...controls] = card.getAllByRole('button');
   return {
-    text: root.textContent,
-    buttons: root
-      .findAll((e) => e.localName === 'button' && !e.getAttribute('class')?.includes('ride-card__route'))
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent),
-    boxes: byClass('ride-card__box').map((b) => b.textContent),
-    badge: byClass('ride-card__badge')[0]?.textContent,
-    letters: byClass('ride-card__letter').map((l) => l.textContent),
+    card,
+    text: container.textContent ?? '',
+    buttons: controls.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    boxes: within(card.getByRole('list'))
+      .getAllByRole('listitem')
+      .map((b) => b.textContent),
+    letters: within(route)
+      .queryAllByText(/^[A-Z]{1,2}$/)
+      .map((l) => l.textContent),
   };
 }
 
 describe('ride card', () => {
-  it('letters the stops from "A" between pickup and destination', async () => {
+  it('letters the stops from "A" between pickup and destination', () => {
     const stops = ['Verdun', 'Cola', 'Dora'].map((location) => ({ location, latitude: '1', longitude: '2' }));
-    const card = await show({ depart_name: 'Hamra', destination_name: 'Airport', stops });
+    const card = show({ depart_name: 'Hamra', destination_name: 'Airport', stops });
     expect(card.letters).toEqual(['A', 'B', 'C']);
     expect(card.text.indexOf('Hamra')).toBeLessThan(card.text.indexOf('Verdun'));
     expect(card.text.indexOf('Dora')).toBeLessThan(card.text.indexOf('Airport'));
@@ -66,9 +66,9 @@ describe('ride card', () => {
     ['admin', '1500', ['LBP1500.00 LBP']],
     ['driver', '1500', []],
     ['admin', 'about 15', []],
-  ])('with prices set by %s and a fare of %j shows the fare box %j', async (pricesSetBy, montant, fare) => {
+  ])('with prices set by %s and a fare of %j shows the fare box %j', (pricesSetBy, montant, fare) => {
     Constant.pricesSetBy = pricesSetBy;
-    const card = await show({ montant, number_poeple: '2' });
+    const card = show({ montant, number_poeple: '2' });
     expect(card.boxes).toEqual([' 2', ...fare, '12.35 KM', '25 mins']);
   });
 
@@ -77,9 +77,9 @@ describe('ride card', () => {
     ['12.346', '0', '12 KM'],
     ['12.346', '', '12.346 KM'],
     ['null', '2', '- KM'],
-  ])('shows the distance %s with %j digits as %j', async (distance, decimal, shown) => {
+  ])('shows the distance %s with %j digits as %j', (distance, decimal, shown) => {
     Constant.decimal = decimal;
-    expect((await show({ distance })).boxes).toContain(shown);
+    expect(show({ distance }).boxes).toContain(shown);
   });
 
   it.each([
@@ -89,10 +89,11 @@ describe('ride card', () => {
     ['accepted', ['Chat'], 'Rejected'],
     ['driver_rejected', [], 'Rejected'],
     ['On Ride', [], 'Rejected'],
-  ])('a "%s" ride shows the controls %j and the %s badge', async (statut, buttons, badge) => {
-    const card = await show({ statut });
+  ])('a "%s" ride shows the controls %j and the %s badge', (statut, buttons, badge) => {
+    const card = show({ statut });
     expect(card.buttons).toEqual(buttons);
-    expect(card.badge).toBe(badge);
+    // The badge repeats the status for the eye only.
+    expect(card.card.getByText(badge).getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([
@@ -102,12 +103,12 @@ describe('ride card', () => {
       ['PAID', 'Add Review', 'Add Complaint'],
     ],
     ['unpaid without an account', { statut_paiement: 'no', existing_user_id: null }, ['NOT PAID']],
-  ])('a completed ride %s shows %j', async (_case, json, buttons) => {
-    expect((await show({ statut: 'completed', ...json })).buttons).toEqual(buttons);
+  ])('a completed ride %s shows %j', (_case, json, buttons) => {
+    expect(show({ statut: 'completed', ...json }).buttons).toEqual(buttons);
   });
 
-  it('names a customer without an account from the contact data', async () => {
-    const guest = await show({
+  it('names a customer without an account from the contact data', () => {
+    const guest = show({
       ride_type: 'driver',
       existing_user_id: null,
       user_info: { name: 'Rami', email: 'r@x.test' },
@@ -115,7 +116,7 @@ describe('ride card', () => {
       nom: 'N',
     });
     expect(guest.text).toContain('Ramir@x.test');
-    const customer = await show({
+    const customer = show({
       ride_type: 'normal',
       existing_user_id: null,
       prenom: 'Lina',
@@ -123,7 +124,7 @@ describe('ride card', () => {
       moyenne_driver: 'null',
     });
     expect(customer.text).toContain('Lina Nassar');
-    expect(root.findAll((e) => e.getAttribute('aria-label') === '0/5')).toHaveLength(1);
+    expect(customer.card.getAllByLabelText('0/5')).toHaveLength(1);
   });
 });
 
@@ -145,22 +146,23 @@ describe('code dialog', () => {
     const code = new TextEditingController();
     const onDone = vi.fn(async () => {});
     const entry = nav.showDialog(OtpDialog, { otpController: code, onDone });
-    await act(() =>
-      render(
-        <EntryContext.Provider value={entry}>
-          <OtpDialog otpController={code} onDone={onDone} />
-        </EntryContext.Provider>,
-        root as unknown as Element,
-      ),
+    render(
+      <EntryContext.Provider value={entry}>
+        <OtpDialog otpController={code} onDone={onDone} />
+      </EntryContext.Provider>,
     );
-    const done = root.findAll((e) => e.localName === 'button' && e.textContent === 'DONE')[0];
+    const done = screen.getByRole('button', { name: 'DONE' });
     code.text = '12345';
-    await act(() => done.dispatch('click'));
+    await act(() => {
+      fireEvent.click(done);
+    });
     expect(onDone).not.toHaveBeenCalled();
     expect(overlay.current?.message).toBe('Please Enter OTP');
     code.text = latinDigits('١٢٣٤٥۶');
     expect(code.text).toBe('123456');
-    await act(() => done.dispatch('click'));
+    await act(() => {
+      fireEvent.click(done);
+    });
     expect(onDone).toHaveBeenCalledWith(entry);
   });
 });

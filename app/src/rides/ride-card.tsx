@@ -138,24 +138,24 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         </div>
       </button>
 
-      <div className="ride-card__boxes">
-        <div className="ride-card__box">
+      <div className="ride-card__boxes" role="list">
+        <div className="ride-card__box" role="listitem">
           <Icon name="user" size={22} color={ConstantColors.yellow} />
           <span> {ride.numberPoeple}</span>
         </div>
         {fare !== null ? (
-          <div className="ride-card__box">
+          <div className="ride-card__box" role="listitem">
             <span className="ride-card__currency">{tr(Constant.currency)}</span>
             <span>{fare}</span>
           </div>
         ) : null}
-        <div className="ride-card__box">
+        <div className="ride-card__box" role="listitem">
           <Icon name="navigation" size={22} color={ConstantColors.yellow} />
           <span>
             {distanceText(ride.distance)} {tr(Constant.distanceUnit)}
           </span>
         </div>
-        <div className="ride-card__box ride-card__box--duration">
+        <div className="ride-card__box ride-card__box--duration" role="listitem">
           <span className="ride-card__clock">
             <ClockIcon />
           </span>

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
@@ -156,8 +156,9 @@ describe('completing a ride', () => {
     expect(paths()).toEqual(['complete-requete', 'payment-by-cash']);
     expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
     answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'completed' })] });
+    const reload = vi.spyOn(controller, 'getNewRide');
     (nav.top?.props as { onOk: () => void }).onOk();
-    await new Promise((done) => setTimeout(done, 20));
+    await reload.mock.results[0].value;
     expect(controller.rideList[0].statut).toBe('completed');
   });
 });
