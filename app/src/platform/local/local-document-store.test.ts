@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 
 import { writeDocument } from '../../../../emulator/src/docs/document-store';
@@ -79,16 +79,20 @@ let emu: TestEmulator;
 let socket: TestSocket;
 let store: LocalDocumentStore;
 
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
+});
+afterAll(() => emu.close());
+
+beforeEach(async () => {
+  await emu.reset();
   socket = new TestSocket(emu);
   store = new LocalDocumentStore(socket);
   await socket.opened();
 });
 
-afterEach(async () => {
+afterEach(() => {
   socket.cut();
-  await emu.close();
 });
 
 const stored = async (path: string) => {
