@@ -1,56 +1,25 @@
-import { type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
+import { ENVELOPE, list, readRecord, record, text } from '../core/json/json-record';
+import type { JsonMap } from '../core/json/json-text';
 
 /** One document type the backend asks drivers for. */
-export class DocumentData {
-  id = 'null';
+export class DocumentData extends record({
+  id: text('id'),
   /** Passed through the translator for display. */
-  title = 'null';
-  isEnabled = 'null';
-  createdAt = 'null';
-  updatedAt = 'null';
-
-  static fromJson(json: JsonMap): DocumentData {
-    const data = new DocumentData();
-    data.id = textOf(json, 'id');
-    data.title = textOf(json, 'title');
-    data.isEnabled = textOf(json, 'is_enabled');
-    data.createdAt = textOf(json, 'created_at');
-    data.updatedAt = textOf(json, 'updated_at');
-    return data;
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      title: this.title,
-      is_enabled: this.isEnabled,
-      created_at: this.createdAt,
-      updated_at: this.updatedAt,
-    };
-  }
+  title: text('title'),
+  isEnabled: text('is_enabled'),
+  createdAt: text('created_at'),
+  updatedAt: text('updated_at'),
+}) {
+  static fromJson = (json: JsonMap): DocumentData => readRecord(DocumentData, json);
 }
 
 /** The answer of the document-type list. */
-export class DocumentModel {
-  success = 'null';
-  error = 'null';
-  message = 'null';
+export class DocumentModel extends record({
+  ...ENVELOPE,
   /** Absent when the answer has no "data". */
-  data?: DocumentData[];
-
-  static fromJson(json: JsonMap): DocumentModel {
-    const model = new DocumentModel();
-    readEnvelope(model, json);
-    if (json.data !== undefined && json.data !== null)
-      model.data = listOf(json, 'data', DocumentData.fromJson);
-    return model;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { success: this.success, error: this.error, message: this.message };
-    if (this.data) json.data = this.data.map((d) => d.toJson());
-    return json;
-  }
+  data: list('data', DocumentData, { absent: 'undefined', skipOthers: true }),
+}) {
+  static fromJson = (json: JsonMap): DocumentModel => readRecord(DocumentModel, json);
 }
 
 /** Names the picture sent for one document type: the type's id and its position in the type list. */

@@ -1,80 +1,34 @@
-import { type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
-
-// Fields in the backend's order; toJson writes the keys in this order.
-const VEHICLE_FIELDS = [
-  ['id', 'id'],
-  ['libelle', 'libelle'],
-  ['prix', 'prix'],
-  ['image', 'image'],
-  ['selectedImage', 'selected_image'],
-  ['creer', 'creer'],
-  ['modifier', 'modifier'],
-  ['updatedAt', 'updated_at'],
-  ['deletedAt', 'deleted_at'],
-  ['imagePath', 'image_path'],
-  ['selectedImagePath', 'selected_image_path'],
-  ['statutCommission', 'statut_commission'],
-  ['commission', 'commission'],
-  ['type', 'type'],
-  ['statutCommissionPerc', 'statut_commission_perc'],
-  ['commissionPerc', 'commission_perc'],
-  ['typePerc', 'type_perc'],
-] as const;
-
-type Fields = { [K in (typeof VEHICLE_FIELDS)[number][0]]: string };
+import { ENVELOPE, list, readRecord, record, text } from '../core/json/json-record';
+import type { JsonMap } from '../core/json/json-text';
 
 /** One vehicle category. The profile compares `id` and shows `libelle`; the rest is kept. */
-export class VehicleData implements Fields {
-  id = 'null';
-  libelle = 'null';
-  prix = 'null';
-  image = 'null';
-  selectedImage = 'null';
-  creer = 'null';
-  modifier = 'null';
-  updatedAt = 'null';
-  deletedAt = 'null';
-  imagePath = 'null';
-  selectedImagePath = 'null';
-  statutCommission = 'null';
-  commission = 'null';
-  type = 'null';
-  statutCommissionPerc = 'null';
-  commissionPerc = 'null';
-  typePerc = 'null';
-
-  static fromJson(json: JsonMap): VehicleData {
-    const data = new VehicleData();
-    for (const [field, key] of VEHICLE_FIELDS) data[field] = textOf(json, key);
-    return data;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = {};
-    for (const [field, key] of VEHICLE_FIELDS) json[key] = this[field];
-    return json;
-  }
+export class VehicleData extends record({
+  id: text('id'),
+  libelle: text('libelle'),
+  prix: text('prix'),
+  image: text('image'),
+  selectedImage: text('selected_image'),
+  creer: text('creer'),
+  modifier: text('modifier'),
+  updatedAt: text('updated_at'),
+  deletedAt: text('deleted_at'),
+  imagePath: text('image_path'),
+  selectedImagePath: text('selected_image_path'),
+  statutCommission: text('statut_commission'),
+  commission: text('commission'),
+  type: text('type'),
+  statutCommissionPerc: text('statut_commission_perc'),
+  commissionPerc: text('commission_perc'),
+  typePerc: text('type_perc'),
+}) {
+  static fromJson = (json: JsonMap): VehicleData => readRecord(VehicleData, json);
 }
 
 /** The answer of the vehicle-category list. */
-export class VehicleCategoryModel {
-  success = 'null';
-  error = 'null';
-  message = 'null';
+export class VehicleCategoryModel extends record({
+  ...ENVELOPE,
   /** Absent when the answer has no "data". */
-  data?: VehicleData[];
-
-  static fromJson(json: JsonMap): VehicleCategoryModel {
-    const model = new VehicleCategoryModel();
-    readEnvelope(model, json);
-    if (json.data !== undefined && json.data !== null)
-      model.data = listOf(json, 'data', VehicleData.fromJson);
-    return model;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { success: this.success, error: this.error, message: this.message };
-    if (this.data) json.data = this.data.map((d) => d.toJson());
-    return json;
-  }
+  data: list('data', VehicleData, { absent: 'undefined', skipOthers: true }),
+}) {
+  static fromJson = (json: JsonMap): VehicleCategoryModel => readRecord(VehicleCategoryModel, json);
 }

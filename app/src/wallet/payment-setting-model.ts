@@ -1,159 +1,129 @@
-import { isJsonMap, type JsonMap, readEnvelope, recordOf, textOf } from '../core/json/json-text';
+import { ENVELOPE, nested, readRecord, record, text } from '../core/json/json-record';
+import { isJsonMap, type JsonMap } from '../core/json/json-text';
 
 // The operator's payment gateways. Every leaf is read by the text rule. The app uses three values
 // (the Stripe publishable key, the PayPal client id and "isLive"); the rest is carried only. What
 // is kept on the device never holds a gateway secret: see persistedPaymentSetting.
 
-type FieldTable = readonly (readonly [field: string, key: string])[];
-type Fields<T extends FieldTable> = { [F in T[number][0]]: string };
-
-export interface TextRecord {
-  toJson(): JsonMap;
-}
-
-interface TextRecordType<T extends FieldTable> {
-  new (): Fields<T> & TextRecord;
-  fromJson(json: JsonMap): Fields<T> & TextRecord;
-  readonly keys: readonly string[];
-}
-
-/** A record whose fields are all texts, written back with its keys in table order. */
-function textRecord<const T extends FieldTable>(table: T): TextRecordType<T> {
-  class GatewayRecord implements TextRecord {
-    static readonly keys = table.map(([, key]) => key);
-
-    constructor() {
-      const fields = this as unknown as Record<string, string>;
-      for (const [field] of table) fields[field] = 'null';
-    }
-
-    static fromJson(json: JsonMap) {
-      const record = new GatewayRecord();
-      const fields = record as unknown as Record<string, string>;
-      for (const [field, key] of table) fields[field] = textOf(json, key);
-      return record as unknown as Fields<T> & TextRecord;
-    }
-
-    toJson(): JsonMap {
-      const fields = this as unknown as Record<string, string>;
-      const json: JsonMap = {};
-      for (const [field, key] of table) json[key] = fields[field];
-      return json;
-    }
-  }
-  return GatewayRecord as unknown as TextRecordType<T>;
-}
-
 /** The Stripe entry; the backend spells it without the final "e". */
-export const Strip = textRecord([
-  ['id', 'id'],
-  ['key', 'key'],
-  ['clientpublishableKey', 'clientpublishableKey'],
-  ['secretKey', 'secret_key'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type Strip = InstanceType<typeof Strip>;
+export class Strip extends record({
+  id: text('id'),
+  key: text('key'),
+  clientpublishableKey: text('clientpublishableKey'),
+  secretKey: text('secret_key'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): Strip => readRecord(Strip, json);
+}
 
 /** The "Cash" and "My Wallet" entries. */
-export const Cash = textRecord([
-  ['id', 'id'],
-  ['isEnabled', 'isEnabled'],
-  ['libelle', 'libelle'],
-  ['idPaymentMethod', 'id_payment_method'],
-]);
-export type Cash = InstanceType<typeof Cash>;
+export class Cash extends record({
+  id: text('id'),
+  isEnabled: text('isEnabled'),
+  libelle: text('libelle'),
+  idPaymentMethod: text('id_payment_method'),
+}) {
+  static fromJson = (json: JsonMap): Cash => readRecord(Cash, json);
+}
 
-export const PayFast = textRecord([
-  ['id', 'id'],
-  ['merchantId', 'merchant_Id'],
-  ['merchantKey', 'merchant_key'],
-  ['cancelUrl', 'cancel_url'],
-  ['notifyUrl', 'notify_url'],
-  ['returnUrl', 'return_url'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type PayFast = InstanceType<typeof PayFast>;
+export class PayFast extends record({
+  id: text('id'),
+  merchantId: text('merchant_Id'),
+  merchantKey: text('merchant_key'),
+  cancelUrl: text('cancel_url'),
+  notifyUrl: text('notify_url'),
+  returnUrl: text('return_url'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): PayFast => readRecord(PayFast, json);
+}
 
-export const PayStack = textRecord([
-  ['id', 'id'],
-  ['secretKey', 'secret_key'],
-  ['publicKey', 'public_key'],
-  ['callbackUrl', 'callback_url'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type PayStack = InstanceType<typeof PayStack>;
+export class PayStack extends record({
+  id: text('id'),
+  secretKey: text('secret_key'),
+  publicKey: text('public_key'),
+  callbackUrl: text('callback_url'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): PayStack => readRecord(PayStack, json);
+}
 
-export const FlutterWave = textRecord([
-  ['id', 'id'],
-  ['secretKey', 'secret_key'],
-  ['publicKey', 'public_key'],
-  ['encryptionKey', 'encryption_key'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type FlutterWave = InstanceType<typeof FlutterWave>;
+export class FlutterWave extends record({
+  id: text('id'),
+  secretKey: text('secret_key'),
+  publicKey: text('public_key'),
+  encryptionKey: text('encryption_key'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): FlutterWave => readRecord(FlutterWave, json);
+}
 
-export const RazorpayModel = textRecord([
-  ['id', 'id'],
-  ['key', 'key'],
-  ['secretKey', 'secret_key'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type RazorpayModel = InstanceType<typeof RazorpayModel>;
+export class RazorpayModel extends record({
+  id: text('id'),
+  key: text('key'),
+  secretKey: text('secret_key'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): RazorpayModel => readRecord(RazorpayModel, json);
+}
 
 /** Has no "libelle". */
-export const Mercadopago = textRecord([
-  ['id', 'id'],
-  ['publicKey', 'public_key'],
-  ['accesstoken', 'accesstoken'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-]);
-export type Mercadopago = InstanceType<typeof Mercadopago>;
+export class Mercadopago extends record({
+  id: text('id'),
+  publicKey: text('public_key'),
+  accesstoken: text('accesstoken'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+}) {
+  static fromJson = (json: JsonMap): Mercadopago => readRecord(Mercadopago, json);
+}
 
-export const Paytm = textRecord([
-  ['id', 'id'],
-  ['merchantId', 'merchant_Id'],
-  ['merchantKey', 'merchant_key'],
-  ['isEnabled', 'isEnabled'],
-  ['isSandboxEnabled', 'isSandboxEnabled'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-]);
-export type Paytm = InstanceType<typeof Paytm>;
+export class Paytm extends record({
+  id: text('id'),
+  merchantId: text('merchant_Id'),
+  merchantKey: text('merchant_key'),
+  isEnabled: text('isEnabled'),
+  isSandboxEnabled: text('isSandboxEnabled'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): Paytm => readRecord(Paytm, json);
+}
 
 /** "isLive" has the opposite sense of the other gateways' "isSandboxEnabled". */
-export const PayPal = textRecord([
-  ['id', 'id'],
-  ['appId', 'app_id'],
-  ['secretKey', 'secret_key'],
-  ['merchantId', 'merchant_Id'],
-  ['privateKey', 'private_key'],
-  ['publicKey', 'public_key'],
-  ['tokenizationKey', 'tokenization_key'],
-  ['isEnabled', 'isEnabled'],
-  ['isLive', 'isLive'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['username', 'username'],
-  ['password', 'password'],
-  ['libelle', 'libelle'],
-]);
-export type PayPal = InstanceType<typeof PayPal>;
+export class PayPal extends record({
+  id: text('id'),
+  appId: text('app_id'),
+  secretKey: text('secret_key'),
+  merchantId: text('merchant_Id'),
+  privateKey: text('private_key'),
+  publicKey: text('public_key'),
+  tokenizationKey: text('tokenization_key'),
+  isEnabled: text('isEnabled'),
+  isLive: text('isLive'),
+  idPaymentMethod: text('id_payment_method'),
+  username: text('username'),
+  password: text('password'),
+  libelle: text('libelle'),
+}) {
+  static fromJson = (json: JsonMap): PayPal => readRecord(PayPal, json);
+}
 
 /** Keys of a gateway entry that hold a secret; none of them is ever stored on the device. */
 export const SECRET_KEYS: readonly string[] = [
@@ -166,53 +136,22 @@ export const SECRET_KEYS: readonly string[] = [
   'password',
 ];
 
-const GATEWAYS = [
-  ['strip', 'Strip', Strip],
-  ['cash', 'Cash', Cash],
-  ['payFast', 'PayFast', PayFast],
-  ['myWallet', 'My Wallet', Cash],
-  ['payStack', 'PayStack', PayStack],
-  ['flutterWave', 'FlutterWave', FlutterWave],
-  ['razorpay', 'Razorpay', RazorpayModel],
-  ['mercadopago', 'Mercadopago', Mercadopago],
-  ['paytm', 'Paytm', Paytm],
-  ['payPal', 'PayPal', PayPal],
-] as const;
-
 /** The payment settings answer: the envelope texts and one record per gateway the backend names. */
-export class PaymentSettingModel {
-  success = 'null';
-  error = 'null';
-  message = 'null';
-  strip?: Strip;
-  cash?: Cash;
-  payFast?: PayFast;
-  myWallet?: Cash;
-  payStack?: PayStack;
-  flutterWave?: FlutterWave;
-  razorpay?: RazorpayModel;
-  mercadopago?: Mercadopago;
-  paytm?: Paytm;
-  payPal?: PayPal;
-
-  /** A gateway key whose value is not an object fails the whole reading. */
-  static fromJson(json: JsonMap): PaymentSettingModel {
-    const model = new PaymentSettingModel();
-    readEnvelope(model, json);
-    const gateways = model as unknown as Record<string, TextRecord | undefined>;
-    for (const [field, key, type] of GATEWAYS) gateways[field] = recordOf(json, key, (m) => type.fromJson(m));
-    return model;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { success: this.success, error: this.error, message: this.message };
-    const gateways = this as unknown as Record<string, TextRecord | undefined>;
-    for (const [field, key] of GATEWAYS) {
-      const record = gateways[field];
-      if (record) json[key] = record.toJson();
-    }
-    return json;
-  }
+export class PaymentSettingModel extends record({
+  ...ENVELOPE,
+  // A gateway key whose value is not an object fails the whole reading.
+  strip: nested('Strip', Strip),
+  cash: nested('Cash', Cash),
+  payFast: nested('PayFast', PayFast),
+  myWallet: nested('My Wallet', Cash),
+  payStack: nested('PayStack', PayStack),
+  flutterWave: nested('FlutterWave', FlutterWave),
+  razorpay: nested('Razorpay', RazorpayModel),
+  mercadopago: nested('Mercadopago', Mercadopago),
+  paytm: nested('Paytm', Paytm),
+  payPal: nested('PayPal', PayPal),
+}) {
+  static fromJson = (json: JsonMap): PaymentSettingModel => readRecord(PaymentSettingModel, json);
 }
 
 function withoutSecrets(value: unknown): unknown {

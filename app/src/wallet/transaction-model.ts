@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, readEnvelope, textOf } from '../core/json/json-text';
+import { ENVELOPE, list, nested, readRecord, record, text } from '../core/json/json-record';
+import type { JsonMap } from '../core/json/json-text';
 import { Stops, UserInfo } from '../rides/ride-model';
 import { TaxModel } from '../rides/tax-model';
 
@@ -6,141 +7,53 @@ import { TaxModel } from '../rides/tax-model';
 // ride's own keys, so its JSON form reads back as a RideData (the wallet opens the trip details
 // with it). The backend sends an empty text instead of an empty list for "tax" and "stops".
 
-/** A list key that may also be absent, null or an empty text; anything else but objects fails. */
-function looseList<T>(map: JsonMap, key: string, read: (m: JsonMap) => T): T[] {
-  const value = map[key];
-  if (value === undefined || value === null || value === '') return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" must be a list`);
-  return value.map((element) => {
-    if (!isJsonMap(element)) throw new TypeError(`"${key}" holds an element that is not an object`);
-    return read(element);
-  });
-}
-
-// Text fields in the order the JSON form writes them.
-const TRANSACTION_FIELDS = [
-  ['id', 'id'],
-  ['montant', 'montant'],
-  ['tipAmount', 'tip_amount'],
-  ['discount', 'discount'],
-  ['adminCommission', 'admin_commission'],
-  ['idUserApp', 'id_user_app'],
-  ['departName', 'depart_name'],
-  ['destinationName', 'destination_name'],
-  ['creer', 'creer'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['libelle', 'libelle'],
-  ['payment', 'payment'],
-  ['amount', 'amount'],
-  ['userName', 'user_name'],
-  ['userPhoto', 'user_photo'],
-  ['userPhotoPath', 'user_photo_path'],
-  ['nom', 'nom'],
-  ['prenom', 'prenom'],
-  ['distance', 'distance'],
-  ['phone', 'phone'],
-  ['photoPath', 'photo_path'],
-  ['numberPoeple', 'number_poeple'],
-  ['duree', 'duree'],
-  ['distanceUnit', 'distance_unit'],
-  ['dateRetour', 'date_retour'],
-  ['moyenne', 'moyenne'],
-  ['moyenneDriver', 'moyenne_driver'],
-  ['existingUserId', 'existing_user_id'],
-  ['rideType', 'ride_type'],
-] as const;
-
-type TransactionTextField = (typeof TRANSACTION_FIELDS)[number][0];
-
 /** One wallet transaction: a ride's booking, or a top-up (empty "depart_name"). */
-export class TransactionData implements Record<TransactionTextField, string> {
-  tax: TaxModel[] = [];
-  id = 'null';
-  montant = 'null';
-  tipAmount = 'null';
-  discount = 'null';
+export class TransactionData extends record({
+  id: text('id'),
+  montant: text('montant'),
+  tax: list('tax', TaxModel, { alsoAbsent: 'empty text' }),
+  tipAmount: text('tip_amount'),
+  discount: text('discount'),
   /** Added to "amount" on the wallet card. */
-  adminCommission = 'null';
-  idUserApp = 'null';
-  departName = 'null';
-  destinationName = 'null';
-  creer = 'null';
-  idPaymentMethod = 'null';
-  libelle = 'null';
+  adminCommission: text('admin_commission'),
+  idUserApp: text('id_user_app'),
+  departName: text('depart_name'),
+  destinationName: text('destination_name'),
+  creer: text('creer'),
+  idPaymentMethod: text('id_payment_method'),
+  libelle: text('libelle'),
+  payment: text('payment'),
   /** Booked on the wallet; a debit carries a minus sign. */
-  amount = 'null';
-  userName = 'null';
-  userPhoto = 'null';
-  userPhotoPath = 'null';
-  payment = 'null';
-  nom = 'null';
-  prenom = 'null';
-  distance = 'null';
-  phone = 'null';
-  numberPoeple = 'null';
-  photoPath = 'null';
-  duree = 'null';
-  distanceUnit = 'null';
-  dateRetour = 'null';
-  moyenne = 'null';
-  moyenneDriver = 'null';
-  existingUserId = 'null';
-  rideType = 'null';
-  userInfo: UserInfo | null = null;
-  stops: Stops[] = [];
-
-  static fromJson(json: JsonMap): TransactionData {
-    const data = new TransactionData();
-    data.tax = looseList(json, 'tax', TaxModel.fromJson);
-    for (const [field, key] of TRANSACTION_FIELDS) data[field] = textOf(json, key);
-    // Only an object is a contact: anything else (an empty text, say) means there is none.
-    const info = json.user_info;
-    if (isJsonMap(info)) data.userInfo = UserInfo.fromJson(info);
-    data.stops = looseList(json, 'stops', Stops.fromJson);
-    return data;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = {};
-    for (const [field, key] of TRANSACTION_FIELDS) {
-      json[key] = this[field];
-      if (key === 'montant') json.tax = this.tax.map((t) => t.toJson());
-    }
-    if (this.userInfo) json.user_info = this.userInfo.toJson();
-    json.stops = this.stops.map((s) => s.toJson());
-    return json;
-  }
+  amount: text('amount'),
+  userName: text('user_name'),
+  userPhoto: text('user_photo'),
+  userPhotoPath: text('user_photo_path'),
+  nom: text('nom'),
+  prenom: text('prenom'),
+  distance: text('distance'),
+  phone: text('phone'),
+  photoPath: text('photo_path'),
+  numberPoeple: text('number_poeple'),
+  duree: text('duree'),
+  distanceUnit: text('distance_unit'),
+  dateRetour: text('date_retour'),
+  moyenne: text('moyenne'),
+  moyenneDriver: text('moyenne_driver'),
+  existingUserId: text('existing_user_id'),
+  rideType: text('ride_type'),
+  // Only an object is a contact: anything else (an empty text, say) means there is none.
+  userInfo: nested('user_info', UserInfo, { absent: 'null', alsoAbsent: 'other types', nullLeftOut: true }),
+  stops: list('stops', Stops, { alsoAbsent: 'empty text' }),
+}) {
+  static fromJson = (json: JsonMap): TransactionData => readRecord(TransactionData, json);
 }
 
 /** The wallet history answer. */
-export class TransactionModel {
-  success = 'null';
-  error = 'null';
-  message = 'null';
-  data?: TransactionData[];
-  totalEarnings = 'null';
-  toPay = 'null';
-
-  static fromJson(json: JsonMap): TransactionModel {
-    const model = new TransactionModel();
-    readEnvelope(model, json);
-    if (json.data !== undefined && json.data !== null) {
-      if (!Array.isArray(json.data)) throw new TypeError('"data" must be a list');
-      model.data = json.data.map((element) => {
-        if (!isJsonMap(element)) throw new TypeError('"data" holds an element that is not an object');
-        return TransactionData.fromJson(element);
-      });
-    }
-    model.totalEarnings = textOf(json, 'total_earnings');
-    model.toPay = textOf(json, 'toPay');
-    return model;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { success: this.success, error: this.error, message: this.message };
-    if (this.data) json.data = this.data.map((d) => d.toJson());
-    json.total_earnings = this.totalEarnings;
-    json.toPay = this.toPay;
-    return json;
-  }
+export class TransactionModel extends record({
+  ...ENVELOPE,
+  data: list('data', TransactionData, { absent: 'undefined' }),
+  totalEarnings: text('total_earnings'),
+  toPay: text('toPay'),
+}) {
+  static fromJson = (json: JsonMap): TransactionModel => readRecord(TransactionModel, json);
 }
