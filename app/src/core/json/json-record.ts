@@ -113,8 +113,9 @@ export function raw(key: string): Rule<unknown> {
 /** The same rule, written under several keys (read as the rule reads). */
 export function writtenAs<V>(rule: Rule<V>, ...keys: string[]): Rule<V> {
   return {
-    ...rule,
     keys,
+    initial: () => rule.initial(),
+    read: (json) => rule.read(json),
     write: (value, json) => {
       for (const key of keys) json[key] = value;
     },
