@@ -60,19 +60,31 @@ export function text(key: string, whenMissing = 'null'): Rule<string> {
   );
 }
 
-/** A text kept as it is, or `whenMissing` when absent or null; any other JSON type fails. */
-export function optionalText(key: string): Rule<string | null>;
-export function optionalText(key: string, whenMissing: string): Rule<string>;
-export function optionalText(key: string, whenMissing: string | null = null): Rule<string | null> {
-  return simple(
+/** A value of one JSON type, or `whenMissing` when absent or null; any other type fails. */
+function checked<V, M>(
+  key: string,
+  whenMissing: M,
+  is: (value: unknown) => value is V,
+  what: string,
+): Rule<V | M> {
+  return simple<V | M>(
     key,
     () => whenMissing,
     (value) => {
       if (isAbsent(value)) return whenMissing;
-      if (typeof value !== 'string') throw new TypeError(`"${key}" must be a text`);
+      if (!is(value)) throw new TypeError(`"${key}" must be ${what}`);
       return value;
     },
   );
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** A text kept as it is, or `whenMissing` when absent or null; any other JSON type fails. */
+export function optionalText(key: string): Rule<string | null>;
+export function optionalText(key: string, whenMissing: string): Rule<string>;
+export function optionalText(key: string, whenMissing: string | null = null): Rule<string | null> {
+  return checked(key, whenMissing, isText, 'a text');
 }
 
 /** An integer, or its digits as a text; anything else is none. */
@@ -90,15 +102,7 @@ export function integer(key: string): Rule<number | null> {
 
 /** A boolean, or null when absent; any other JSON type fails. */
 export function flag(key: string): Rule<boolean | null> {
-  return simple(
-    key,
-    () => null,
-    (value) => {
-      if (isAbsent(value)) return null;
-      if (typeof value !== 'boolean') throw new TypeError(`"${key}" must be a flag`);
-      return value;
-    },
-  );
+  return checked(key, null, (value): value is boolean => typeof value === 'boolean', 'a flag');
 }
 
 /** Any JSON value, written back as it came; absent gives null. */
