@@ -139,10 +139,6 @@ type RecordAbsent = 'undefined' | 'null' | 'fails';
 type ListAbsent = 'empty' | 'undefined' | 'null';
 type AbsentValue<A> = A extends 'undefined' ? undefined : A extends 'null' ? null : never;
 
-function isAlsoAbsent(value: unknown, alsoAbsent: NestedOptions<unknown>['alsoAbsent'], right: boolean) {
-  return alsoAbsent === 'empty text' ? value === '' : alsoAbsent === 'other types' && !right;
-}
-
 function nestedRule<V, W>(
   key: string,
   options: NestedOptions<unknown>,
@@ -157,13 +153,12 @@ function nestedRule<V, W>(
     initial,
     read: (json) => {
       const value = json[key];
-      const right = isRight(value);
-      if (isAbsent(value) || isAlsoAbsent(value, options.alsoAbsent, right)) {
-        if (options.absent === 'fails') throw new TypeError(`"${key}" ${wrong}`);
-        return initial();
-      }
-      if (!isRight(value)) throw new TypeError(`"${key}" ${wrong}`);
-      return read(value);
+      if (isRight(value)) return read(value);
+      const { absent, alsoAbsent } = options;
+      const none =
+        isAbsent(value) || (alsoAbsent === 'empty text' ? value === '' : alsoAbsent === 'other types');
+      if (!none || absent === 'fails') throw new TypeError(`"${key}" ${wrong}`);
+      return initial();
     },
     write: (value, json) => {
       if (value === undefined || (value === null && options.nullLeftOut)) return;
