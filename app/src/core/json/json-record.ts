@@ -251,8 +251,13 @@ export function keysOf(fields: FieldTable): string[] {
   return Object.values(fields).flatMap((rule) => rule.keys);
 }
 
-function valuesOf(fields: FieldTable, value: (rule: Rule<unknown>) => unknown): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(fields).map(([name, rule]) => [name, value(rule)]));
+// Record lists are read often (the ride list every few seconds): each table's entries are listed once.
+const entriesOfTable = new WeakMap<FieldTable, [string, Rule<unknown>][]>();
+
+function entriesOf(table: FieldTable): [string, Rule<unknown>][] {
+  let entries = entriesOfTable.get(table);
+  if (!entries) entriesOfTable.set(table, (entries = Object.entries(table)));
+  return entries;
 }
 
 /**
@@ -268,15 +273,12 @@ export function record<const F extends FieldTable>(table: F): RecordBase<F> {
     static readonly fields = table;
 
     constructor() {
-      Object.assign(
-        this,
-        valuesOf(table, (rule) => rule.initial()),
-      );
+      for (const [name, rule] of entriesOf(table)) Reflect.set(this, name, rule.initial());
     }
 
     toJson(): JsonMap {
       const json: JsonMap = {};
-      for (const [name, rule] of Object.entries(table)) rule.write(Reflect.get(this, name), json);
+      for (const [name, rule] of entriesOf(table)) rule.write(Reflect.get(this, name), json);
       return json;
     }
   }
@@ -292,8 +294,7 @@ export function readRecord<T extends object>(
   type: { new (): T; readonly fields: FieldTable },
   json: JsonMap,
 ): T {
-  return Object.assign(
-    new type(),
-    valuesOf(type.fields, (rule) => rule.read(json)),
-  );
+  const record = new type();
+  for (const [name, rule] of entriesOf(type.fields)) Reflect.set(record, name, rule.read(json));
+  return record;
 }
