@@ -8,6 +8,7 @@ import { nav } from './core/nav/navigator';
 import { Preferences } from './core/prefs/preferences';
 import { startShell } from './core/start';
 import { installThemeVariables } from './core/theme/constant-colors';
+import { registerEarlyScreens } from './early-screens';
 import { initPlatform, platform } from './platform/platform';
 
 // Controllers change observables from async callbacks; actions everywhere would add noise only.
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     if (!nav.back()) platform.appLifecycle.exitApp();
   });
   document.title = 'Marvolt Driver';
+  registerEarlyScreens();
   startShell();
   render(<AppShell />, document.getElementById('app')!);
 }

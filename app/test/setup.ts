@@ -7,9 +7,11 @@ import { nav } from '../src/core/nav/navigator';
 import { overlay } from '../src/core/nav/overlay';
 import { registry } from '../src/core/nav/registry';
 import { Preferences } from '../src/core/prefs/preferences';
+import { registerEarlyScreens } from '../src/early-screens';
 import { installFakePlatform } from './fakes';
 
 configure({ enforceActions: 'never' });
+registerEarlyScreens();
 
 // Every test starts from a fresh process: empty preferences, empty stack, no controllers.
 beforeEach(async () => {

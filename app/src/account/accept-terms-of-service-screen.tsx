@@ -4,12 +4,12 @@ import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
 import { HtmlContent } from '../core/info/html-content';
+import { type AcceptanceBody, TermsOfServiceController } from '../core/info/terms-of-service-controller';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
 import { MobileNumberScreen } from './mobile-number-screen';
-import { type AcceptanceBody, TermsOfServiceController } from './terms-of-service-controller';
 
 /**
  * The current terms, to agree to before working. The choice is sent without waiting: the next

@@ -1,5 +1,4 @@
-import { type ComponentType, lazy } from 'react';
-
+import { lazyScreen } from '../core/nav/lazy-screen';
 import type { ForgotPasswordOtpScreenProps } from './forgot-password-otp-screen';
 import type { OtpScreenProps } from './otp-screen';
 import type { SignupScreenProps } from './signup-screen';
@@ -7,13 +6,6 @@ import type { SignupScreenProps } from './signup-screen';
 // The screens of the sign-in road after the phone number, each loaded on first use: the phone-number
 // screen is the first screen of every signed-out driver, so its chunk carries only that screen.
 // Navigation pushes these (tests compare with them too).
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyScreen<P>(load: () => Promise<Record<string, any>>, name: string): ComponentType<P> {
-  return lazy(async () => ({
-    default: (await load())[name] as ComponentType<P>,
-  })) as unknown as ComponentType<P>;
-}
 
 type NoProps = Record<string, unknown>;
 

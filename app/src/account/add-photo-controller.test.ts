@@ -6,7 +6,7 @@ import { installFakeMedia, pictureFile } from '../../test/fake-media';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
+import { Constant } from './account-constant';
 import { AddPhotoController } from './add-photo-controller';
 import { DocumentVerifyScreen } from './document-verify-screen';
 import { UserModel } from './user-model';

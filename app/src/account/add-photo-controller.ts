@@ -8,9 +8,9 @@ import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import type { MediaSource, PickedFile } from '../platform/ports';
+import { Constant } from './account-constant';
 import { DocumentVerifyScreen } from './document-verify-screen';
 
 /** JPEG quality of the cropped profile photo. */

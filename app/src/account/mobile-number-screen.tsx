@@ -1,9 +1,9 @@
 import './mobile-number-screen.css';
 
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
+import { lazyScreen } from '../core/nav/lazy-screen';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { ButtonThem } from '../core/theme/button-them';
@@ -17,15 +17,17 @@ export interface MobileNumberScreenProps {
   loginMode: boolean;
 }
 
-type InfoPage = ComponentType<{ withAppBar: boolean }>;
+type InfoProps = { withAppBar: boolean };
 
 // The information pages load on demand: this is the first screen of every signed-out driver.
-const TermsOfServiceScreen: InfoPage = lazy(async () => ({
-  default: (await import('../core/info/terms-of-service-screen')).TermsOfServiceScreen,
-}));
-const PrivacyPolicyScreen: InfoPage = lazy(async () => ({
-  default: (await import('../core/info/privacy-policy-screen')).PrivacyPolicyScreen,
-}));
+const TermsOfServiceScreen = lazyScreen<InfoProps>(
+  () => import('../core/info/terms-of-service-screen'),
+  'TermsOfServiceScreen',
+);
+const PrivacyPolicyScreen = lazyScreen<InfoProps>(
+  () => import('../core/info/privacy-policy-screen'),
+  'PrivacyPolicyScreen',
+);
 
 function blurKeyboard(): void {
   (document.activeElement as HTMLElement | null)?.blur?.();

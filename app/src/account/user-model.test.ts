@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { jsonText } from '../core/json/json-text';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
+import { Constant } from './account-constant';
 import { UserData, UserModel } from './user-model';
 
 const KEYS = [

@@ -7,7 +7,7 @@ import { isBlank, textOf } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
-import { Constant } from '../core/settings/constant';
+import { Constant } from './account-constant';
 import { AddProfilePhotoScreen } from './add-profile-photo-screen';
 import type { UserModel } from './user-model';
 import { VehicleCategoryModel } from './vehicle-category-model';

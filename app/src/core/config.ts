@@ -1,3 +1,5 @@
+export { absoluteUrl } from '../platform/absolute-url';
+
 // Deployment settings, fixed per build (see .env.example). None of them is a constant of the code.
 const env = import.meta.env;
 
@@ -37,11 +39,4 @@ export const config = {
 /** True when the build names a Firebase project; otherwise the emulator's services stand in. */
 export function hasFirebase(): boolean {
   return config.firebase.projectId !== '' && config.firebase.apiKey !== '';
-}
-
-/** Resolves an address that may be relative to the page's origin (the emulator's services). */
-export function absoluteUrl(address: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(address)) return address;
-  const origin = typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1';
-  return origin + (address.startsWith('/') ? '' : '/') + address;
 }

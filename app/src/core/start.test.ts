@@ -1,13 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { installFakePlatform } from '../../test/fakes';
-import { DashBoardController } from '../dashboard/dash-board-controller';
 import { API } from './api/api';
 import { LocalizationService } from './i18n/localization-service';
 import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { PlaceholderPage } from './nav/placeholder-page';
-import { registry } from './nav/registry';
 import { Preferences, PrefKey } from './prefs/preferences';
 import { display, setupInteractedMessage } from './push/push-setup';
 import { delayedStartStep, firstScreen } from './start';
@@ -112,12 +110,6 @@ describe('tapped notifications', () => {
     await tap({ statut });
     await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
     expect(nav.stack.map((e) => e.component)).toEqual([PlaceholderPage, DashBoard]);
-  });
-
-  it('opens the dashboard on drawer item 4 for "payment received"', async () => {
-    await tap({ type: 'payment received' });
-    await vi.waitFor(() => expect(nav.top?.component).toBe(DashBoard));
-    expect(registry.find(DashBoardController)?.selectedDrawerIndex).toBe(4);
   });
 
   it('ignores a tapped message without a notification part', async () => {

@@ -4,14 +4,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
+import { Constant } from '../account/account-constant';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import type { Location } from '../platform/ports';
+import { Constant as WalletConstant } from '../wallet/wallet-constant';
 import { DashBoardController } from './dash-board-controller';
 import { positionPublisher } from './position-publisher';
 
@@ -128,7 +129,7 @@ describe('dashboard start-up', () => {
     await vi.waitFor(() => expect(Preferences.getString(PrefKey.paymentSetting)).not.toBe(''));
     const stored = Preferences.getString(PrefKey.paymentSetting);
     expect(stored).not.toMatch(/secret_key|password|private_key|sk_live_x/);
-    const settings = Constant.getPaymentSetting();
+    const settings = WalletConstant.getPaymentSetting();
     expect(settings.strip?.clientpublishableKey).toBe('pk_test_1');
     expect(settings.payPal?.appId).toBe('pp-client');
     expect(settings.payPal?.isLive).toBe('false');
@@ -142,7 +143,7 @@ describe('dashboard start-up', () => {
     answer('get', 'payment-settings', body);
     const controller = await open();
     await controller.getPaymentSettingData();
-    expect(Constant.getPaymentSetting().strip?.id).toBe('old');
+    expect(WalletConstant.getPaymentSetting().strip?.id).toBe('old');
     expect(overlay.current?.kind).not.toBe('toast');
   });
 

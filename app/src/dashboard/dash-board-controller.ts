@@ -1,19 +1,19 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
+import { Constant } from '../account/account-constant';
 import { DocumentStatusController } from '../account/document-status-controller';
-import { TermsOfServiceController } from '../account/terms-of-service-controller';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
+import { TermsOfServiceController } from '../core/info/terms-of-service-controller';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';

@@ -1,30 +1,24 @@
-import { type ComponentType, lazy, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
+import { lazyScreen } from '../core/nav/lazy-screen';
 import { NewRideScreen } from '../rides/new-ride-screen';
 
 // The dashboard's pages. The ride list is what a driver sees first, so it comes with the
 // dashboard; the others load the first time they are chosen.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function page<P = any>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
-  return lazy(async () => ({
-    default: (await load())[name] as ComponentType<P>,
-  })) as unknown as ComponentType<P>;
-}
-
-const MyProfileScreen = page(() => import('../profile/my-profile-screen'), 'MyProfileScreen');
-const WalletScreen = page(() => import('../wallet/wallet-screen'), 'WalletScreen');
-const LocalizationScreens = page<{ origin: 'dashBoard' }>(
+const MyProfileScreen = lazyScreen(() => import('../profile/my-profile-screen'), 'MyProfileScreen');
+const WalletScreen = lazyScreen(() => import('../wallet/wallet-screen'), 'WalletScreen');
+const LocalizationScreens = lazyScreen<{ origin: 'dashBoard' }>(
   () => import('../core/i18n/localization-screens'),
   'LocalizationScreens',
 );
-const ContactUsScreen = page(() => import('../core/info/contact-us-screen'), 'ContactUsScreen');
-const TermsOfServiceScreen = page<{ withAppBar: boolean }>(
+const ContactUsScreen = lazyScreen(() => import('../core/info/contact-us-screen'), 'ContactUsScreen');
+const TermsOfServiceScreen = lazyScreen<{ withAppBar: boolean }>(
   () => import('../core/info/terms-of-service-screen'),
   'TermsOfServiceScreen',
 );
-const PrivacyPolicyScreen = page<{ withAppBar: boolean }>(
+const PrivacyPolicyScreen = lazyScreen<{ withAppBar: boolean }>(
   () => import('../core/info/privacy-policy-screen'),
   'PrivacyPolicyScreen',
 );

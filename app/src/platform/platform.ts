@@ -1,4 +1,5 @@
 import { config, hasFirebase } from '../core/config';
+import { tr } from '../core/i18n/localization-service';
 import { lazyDocumentStore } from './local/lazy-document-store';
 import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
 import { createLocalMessaging } from './local/local-messaging';
@@ -61,7 +62,7 @@ export async function initPlatform(): Promise<void> {
     packageInfo: createLocalPackageInfo(config.buildVersion),
     appLifecycle: webAppLifecycle,
     mediaPicker: webMediaPicker,
-    imageCropper: lazyImageCropper,
+    imageCropper: lazyImageCropper(() => ({ crop: tr('Crop'), cancel: tr('cancel'), done: tr('done') })),
     imageCompressor: unavailable('imageCompressor'),
     videoCompressor: unavailable('videoCompressor'),
     videoThumbnailer: unavailable('videoThumbnailer'),

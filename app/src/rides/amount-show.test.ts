@@ -2,18 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { LocalizationService } from '../core/i18n/localization-service';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { amountShow, amountShowNumber, tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
-import {
-  AmountFormatError,
-  amountShow,
-  amountShowNumber,
-  toFixedDecimal,
-  tryAmountShow,
-} from './amount-show';
+import { AmountFormatError, toFixedDecimal } from '../core/settings/decimal-text';
+import { TaxModel } from '../core/settings/tax-model';
 import { durationText } from './duration-text';
 import { FareComponents } from './fare-components';
 import { RideData } from './ride-model';
-import { TaxModel } from './tax-model';
 
 beforeEach(() => {
   Object.assign(Constant, { currency: '$', decimal: '2', symbolAtRight: false });

@@ -1,9 +1,9 @@
 import { makeObservable, observable } from 'mobx';
 
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { AmountFormatError, parseDecimal } from './amount-show';
+import { AmountFormatError, parseDecimal } from '../core/settings/decimal-text';
+import type { TaxModel } from '../core/settings/tax-model';
 import type { RideData } from './ride-model';
-import type { TaxModel } from './tax-model';
 
 // The price of one ride broken down for the trip details: fare, tip, taxes, discount and the
 // commission the service debits from the driver. Nothing is rounded here; only the display does.

@@ -9,11 +9,11 @@ import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
+import { TaxModel } from '../core/settings/tax-model';
 import { NewRideController, REFRESH_INTERVAL_MS } from './new-ride-controller';
 import { RideBodies } from './ride-bodies';
 import { RideDetailsController } from './ride-details-controller';
 import { RideData } from './ride-model';
-import { TaxModel } from './tax-model';
 
 useBackend();
 

@@ -8,8 +8,8 @@ import { type JsonMap, jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { Loader, overlay, ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
-import { Constant } from '../core/settings/constant';
 import { RideBodies } from './ride-bodies';
+import { Constant } from './ride-constant';
 import type { RideData } from './ride-model';
 import { TextEditingController } from './text-editing-controller';
 

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
+import { digitsCount, parseDecimal, toFixedDecimal } from '../core/settings/decimal-text';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { StarRating } from '../core/theme/star-rating';
-import { digitsCount, parseDecimal, toFixedDecimal, tryAmountShow } from './amount-show';
 import { durationText } from './duration-text';
 import { MarqueeText } from './marquee-text';
 import type { RideListActions } from './ride-list-actions';

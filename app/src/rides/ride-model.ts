@@ -9,7 +9,7 @@ import {
   writtenAs,
 } from '../core/json/json-record';
 import type { JsonMap } from '../core/json/json-text';
-import { TaxModel } from './tax-model';
+import { TaxModel } from '../core/settings/tax-model';
 
 // A ride is one flat backend object with mostly French keys (statut = status, montant = fare,
 // depart = pickup, arrivee = destination, conducteur = driver). Every scalar is read by the text

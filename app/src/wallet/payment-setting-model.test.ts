@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import { PaymentSettingModel, persistedPaymentSetting, SECRET_KEYS } from './payment-setting-model';
+import { Constant } from './wallet-constant';
 
 // An answer as the backend sends it: secrets in every gateway, a boolean and a number here and there.
 const answer = {

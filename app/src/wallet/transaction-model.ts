@@ -1,7 +1,7 @@
 import { ENVELOPE, list, nested, readRecord, record, text } from '../core/json/json-record';
 import type { JsonMap } from '../core/json/json-text';
+import { TaxModel } from '../core/settings/tax-model';
 import { Stops, UserInfo } from '../rides/ride-model';
-import { TaxModel } from '../rides/tax-model';
 
 // The wallet history: the driver's totals and their transactions. A ride transaction carries the
 // ride's own keys, so its JSON form reads back as a RideData (the wallet opens the trip details

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../../test/backend';
-import { TermsOfServiceController } from '../../account/terms-of-service-controller';
 import { overlay } from '../nav/overlay';
 import { registry } from '../nav/registry';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { PrivacyPolicyController } from './privacy-policy-controller';
+import { TermsOfServiceController } from './terms-of-service-controller';
 
 useBackend();
 

@@ -2,11 +2,11 @@ import './info-pages.css';
 
 import { observer } from 'mobx-react-lite';
 
-import { TermsOfServiceController } from '../../account/terms-of-service-controller';
 import { tr } from '../i18n/localization-service';
 import { useController } from '../nav/use-controller';
 import { HtmlContent } from './html-content';
 import { PageAppBar } from './page-app-bar';
+import { TermsOfServiceController } from './terms-of-service-controller';
 
 /** The service's terms, read only. Laid out left to right in every language, as the terms are. */
 export const TermsOfServiceScreen = observer(function TermsOfServiceScreen({

@@ -1,14 +1,34 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
+
+import { lazyScreen } from './lazy-screen';
 
 // The screens the app can open before any feature code has loaded (the first screen, the expired
 // sign-in path, tapped notifications). Each loads its own chunk on first use, so the first
-// screen's JavaScript carries only what that screen needs. The shell shows a loader meanwhile.
+// screen's JavaScript carries only what that screen needs.
+//
+// Core opens the features' ones by name but never imports them: the features register them at
+// start-up (app/src/early-screens.ts), so that core depends on no feature.
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyScreen<P = any>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
-  return lazy(async () => ({
-    default: (await load())[name] as ComponentType<P>,
-  })) as unknown as ComponentType<P>;
+/** What the features register; every field is required, so a missing screen fails the build. */
+export interface FeatureScreens {
+  MobileNumberScreen: ComponentType<{ loginMode: boolean }>;
+  DashBoard: ComponentType<Record<string, never>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  ConversationScreen: ComponentType<any>;
+  /** Obtains the dashboard's controller (registering it when none is) and selects a drawer page. */
+  selectDashBoardPage(index: number): Promise<void>;
+}
+
+let featureScreens: FeatureScreens | null = null;
+
+export function registerFeatureScreens(screens: FeatureScreens): void {
+  featureScreens = screens;
+}
+
+/** The registered screens; failing loudly beats a blank page when start-up forgot to register. */
+export function featureScreen<K extends keyof FeatureScreens>(name: K): FeatureScreens[K] {
+  if (!featureScreens) throw new Error(`${name} is not registered: registerFeatureScreens runs at start-up`);
+  return featureScreens[name];
 }
 
 export const LazyScreens = {
@@ -20,10 +40,13 @@ export const LazyScreens = {
     () => import('../info/on-boarding-screen'),
     'OnBoardingScreen',
   ),
-  MobileNumberScreen: lazyScreen<{ loginMode: boolean }>(
-    () => import('../../account/mobile-number-screen'),
-    'MobileNumberScreen',
-  ),
-  DashBoard: lazyScreen<Record<string, never>>(() => import('../../dashboard/dash-board'), 'DashBoard'),
-  ConversationScreen: lazyScreen(() => import('../../chat/conversation-screen'), 'ConversationScreen'),
+  get MobileNumberScreen(): FeatureScreens['MobileNumberScreen'] {
+    return featureScreen('MobileNumberScreen');
+  },
+  get DashBoard(): FeatureScreens['DashBoard'] {
+    return featureScreen('DashBoard');
+  },
+  get ConversationScreen(): FeatureScreens['ConversationScreen'] {
+    return featureScreen('ConversationScreen');
+  },
 };

@@ -1,4 +1,3 @@
-import type { UserModel } from '../../account/user-model';
 import { platform } from '../../platform/platform';
 
 // Typed values over the text store: each value is kept as its JSON text, so a flag stays a flag
@@ -65,7 +64,7 @@ export const Preferences = {
   setInt(key: string, value: number): Promise<void> {
     return write(key, Math.trunc(value));
   },
-  setUserData(model: UserModel): Promise<void> {
+  setUserData(model: { toJson(): unknown }): Promise<void> {
     return write(PrefKey.userData, JSON.stringify(model.toJson()));
   },
   clearKeyData(key: string): Promise<void> {

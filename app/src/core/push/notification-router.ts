@@ -1,8 +1,7 @@
 import type { PushMessage } from '../../platform/ports';
 import { isJsonMap, jsonText } from '../json/json-text';
-import { LazyScreens } from '../nav/lazy-screens';
+import { featureScreen, LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
-import { registry } from '../nav/registry';
 
 // Where a notification the driver tapped leads. "status" and "statut" are two different keys;
 // payloads use both.
@@ -45,9 +44,7 @@ export async function routeOpenedMessage(message: PushMessage): Promise<void> {
   } else if (data.statut === 'new' || data.statut === 'rejected') {
     nav.push(LazyScreens.DashBoard);
   } else if (data.type === 'payment received') {
-    const { DashBoardController } = await import('../../dashboard/dash-board-controller');
-    const controller = registry.put(DashBoardController);
-    controller.selectedDrawerIndex = 4;
+    await featureScreen('selectDashBoardPage')(4);
     nav.push(LazyScreens.DashBoard);
   }
 }

@@ -1,17 +1,18 @@
-import { observable } from 'mobx';
+import { extendObservable, observable } from 'mobx';
 import { createElement, type ReactNode } from 'react';
 
-import { UserModel } from '../../account/user-model';
-import { amountShow as formatAmount } from '../../rides/amount-show';
-import type { TaxModel } from '../../rides/tax-model';
-import { PaymentSettingModel } from '../../wallet/payment-setting-model';
-import { parseJsonMap } from '../json/json-text';
-import { Preferences, PrefKey } from '../prefs/preferences';
+import { tr } from '../i18n/localization-service';
 import { EmptyView } from '../theme/empty-view';
 import { Loader } from '../theme/loader';
+import { digitsCount, toFixedDecimal } from './decimal-text';
+import type { TaxModel } from './tax-model';
 
 // Process-wide values filled from the operator's settings once per start; all empty until then.
 // Observable so that screens built before the answer arrives still pick the values up.
+//
+// The values a feature owns are added by that feature (extendConstant): the stored account record
+// (account/account-constant.ts), the payment settings (wallet/wallet-constant.ts) and the
+// navigation hand-off (rides/ride-constant.ts). Import Constant from there to use them.
 export const Constant = observable(
   {
     currency: '',
@@ -35,27 +36,15 @@ export const Constant = observable(
     appVersion: '',
     taxList: [] as TaxModel[],
 
-    /** The stored account record; only called where a signed-in driver exists. */
-    getUserData(): UserModel {
-      return UserModel.fromJson(parseJsonMap(Preferences.getString(PrefKey.userData)));
-    },
-
-    /** The stored payment settings; an empty record before the first download. */
-    getPaymentSetting(): PaymentSettingModel {
-      const text = Preferences.getString(PrefKey.paymentSetting);
-      return text === '' ? new PaymentSettingModel() : PaymentSettingModel.fromJson(parseJsonMap(text));
-    },
-
-    /** Display text of a money amount given as decimal text; fails on a text that is not a number. */
+    /**
+     * Display text of a money amount given as decimal text, the currency symbol on the operator's
+     * side; fails on a text that is not a number.
+     */
     amountShow(text: string): string {
-      return formatAmount(text);
-    },
-
-    /** Driving directions to a target in the navigation app the settings choose. */
-    async redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
-      // Loaded on first use: the hand-off is not needed by the first screen.
-      const { redirectMap } = await import('../../rides/redirect-map');
-      return redirectMap(title, latitude, longitude);
+      const amount = text === '' || text === 'null' ? '0' : text;
+      const number = toFixedDecimal(amount, digitsCount(Constant.decimal));
+      const symbol = tr(Constant.currency);
+      return Constant.symbolAtRight ? `${number} ${symbol}` : `${symbol} ${number}`;
     },
 
     /** A centred progress indicator in the primary colour. */
@@ -69,12 +58,16 @@ export const Constant = observable(
     },
   },
   {
-    getUserData: false,
-    getPaymentSetting: false,
     loader: false,
     emptyView: false,
     amountShow: false,
-    redirectMap: false,
   },
   { deep: false },
 );
+
+/** Adds a feature's own values (plain, not observed) to Constant, and types Constant with them. */
+export function extendConstant<T extends object>(values: T): typeof Constant & T {
+  const added = Object.fromEntries(Object.entries(values).filter(([key]) => !(key in Constant)));
+  extendObservable(Constant, added, Object.fromEntries(Object.keys(added).map((key) => [key, false])));
+  return Constant as typeof Constant & T;
+}

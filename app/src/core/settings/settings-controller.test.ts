@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../../test/backend';
 import { installFakePlatform } from '../../../test/fakes';
-import { TaxModel } from '../../rides/tax-model';
 import { API } from '../api/api';
 import { UpdateRequiredScreen } from '../info/update-required-screen';
 import { nav } from '../nav/navigator';
@@ -14,6 +13,7 @@ import { ConstantColors, DEFAULT_PRIMARY } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
 import { Constant } from './constant';
 import { SettingsController, taxesOfCountry } from './settings-controller';
+import { TaxModel } from './tax-model';
 
 useBackend();
 

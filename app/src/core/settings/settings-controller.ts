@@ -1,7 +1,6 @@
 import { runInAction } from 'mobx';
 
 import { platform } from '../../platform/platform';
-import type { TaxModel } from '../../rides/tax-model';
 import { actionRequest, API } from '../api/api';
 import { endpoints } from '../api/endpoints';
 import { nav } from '../nav/navigator';
@@ -10,6 +9,7 @@ import { ConstantColors } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
 import { Constant } from './constant';
 import type { SettingsData } from './settings-model';
+import type { TaxModel } from './tax-model';
 
 // Downloads the operator's settings once per process and spreads them into Constant and the
 // primary colour. A malformed value costs only itself: a bad colour keeps the default, a version

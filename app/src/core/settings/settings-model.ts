@@ -1,6 +1,6 @@
-import { TaxModel } from '../../rides/tax-model';
 import { ENVELOPE, integer, list, nested, readRecord, record, text } from '../json/json-record';
 import type { JsonMap } from '../json/json-text';
+import { TaxModel } from './tax-model';
 
 // The operator's settings record. Every key is read by the text rule except the two minimum
 // amounts ("0" when absent), the tax list and "driver_subs_enabled" (an integer or none).

@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../../core/config';
+import { absoluteUrl } from '../absolute-url';
 
 // What the emulator says about the device the browser stands for: installed apps, app version.
 

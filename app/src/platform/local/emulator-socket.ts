@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../../core/config';
+import { absoluteUrl } from '../absolute-url';
 
 // One WebSocket to the emulator, shared by the local messaging and document store. It reconnects
 // after a drop and tells its users, so that they can subscribe again and replay what is queued.

@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../../core/config';
+import { absoluteUrl } from '../absolute-url';
 import type { AppLauncher, PackageInfo } from '../ports';
 import { fetchDeviceProfile } from './device-profile';
 

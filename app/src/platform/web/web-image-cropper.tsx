@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { render } from 'react-dom';
 import Cropper, { type Area, type Point } from 'react-easy-crop';
 
-import { tr } from '../../core/i18n/localization-service';
 import type { ImageCropper, PickedFile } from '../ports';
 
 // A full-screen square crop, in a modal <dialog> of its own so that it sits above whatever sheet
@@ -45,12 +44,20 @@ function jpegName(name: string): string {
   return `${base}.jpg`;
 }
 
+/** The dialog's texts, already translated (the caller knows the language). */
+export interface CropperLabels {
+  crop: string;
+  cancel: string;
+  done: string;
+}
+
 interface CropDialogProps {
   url: string;
+  labels: CropperLabels;
   onDone: (area: Area | null) => void;
 }
 
-function CropDialog({ url, onDone }: CropDialogProps) {
+function CropDialog({ url, labels, onDone }: CropDialogProps) {
   const ref = useRef<HTMLDialogElement>(null);
   const [crop, setCrop] = useState<Point>({ x: 0, y: 0 });
   const [zoom, setZoom] = useState(1);
@@ -64,7 +71,7 @@ function CropDialog({ url, onDone }: CropDialogProps) {
     <dialog
       ref={ref}
       className="image-cropper"
-      aria-label={tr('Crop')}
+      aria-label={labels.crop}
       onCancel={(event) => {
         event.preventDefault();
         onDone(null);
@@ -72,7 +79,7 @@ function CropDialog({ url, onDone }: CropDialogProps) {
     >
       <div className="image-cropper__bar">
         <button type="button" className="image-cropper__action" onClick={() => onDone(null)}>
-          {tr('cancel')}
+          {labels.cancel}
         </button>
         <button
           type="button"
@@ -80,7 +87,7 @@ function CropDialog({ url, onDone }: CropDialogProps) {
           disabled={!area}
           onClick={() => onDone(area)}
         >
-          {tr('done')}
+          {labels.done}
         </button>
       </div>
       <div className="image-cropper__area">
@@ -108,23 +115,25 @@ function CropDialog({ url, onDone }: CropDialogProps) {
   );
 }
 
-export const webImageCropper: ImageCropper = {
-  cropSquare(file: PickedFile, quality: number): Promise<PickedFile | null> {
-    const url = URL.createObjectURL(file.blob);
-    const container = document.createElement('div');
-    document.body.append(container);
-    return new Promise<Area | null>((resolve) => {
-      render(<CropDialog url={url} onDone={resolve} />, container);
-    })
-      .then(async (area) => {
-        if (!area) return null;
-        const blob = await cropToJpeg(url, area, quality);
-        return { name: jpegName(file.name), mimeType: 'image/jpeg', blob };
+export function createWebImageCropper(labels: () => CropperLabels): ImageCropper {
+  return {
+    cropSquare(file: PickedFile, quality: number): Promise<PickedFile | null> {
+      const url = URL.createObjectURL(file.blob);
+      const container = document.createElement('div');
+      document.body.append(container);
+      return new Promise<Area | null>((resolve) => {
+        render(<CropDialog url={url} labels={labels()} onDone={resolve} />, container);
       })
-      .finally(() => {
-        render(null, container);
-        container.remove();
-        URL.revokeObjectURL(url);
-      });
-  },
-};
+        .then(async (area) => {
+          if (!area) return null;
+          const blob = await cropToJpeg(url, area, quality);
+          return { name: jpegName(file.name), mimeType: 'image/jpeg', blob };
+        })
+        .finally(() => {
+          render(null, container);
+          container.remove();
+          URL.revokeObjectURL(url);
+        });
+    },
+  };
+}

@@ -1,11 +1,11 @@
 import { makeObservable, observable } from 'mobx';
 
-import { actionRequest } from '../core/api/api';
-import { endpoints } from '../core/api/endpoints';
-import { tr } from '../core/i18n/localization-service';
-import { backendHtml } from '../core/info/backend-html';
-import { overlay, ShowToastDialog } from '../core/nav/overlay';
-import type { Controller } from '../core/nav/registry';
+import { actionRequest } from '../api/api';
+import { endpoints } from '../api/endpoints';
+import { tr } from '../i18n/localization-service';
+import { overlay, ShowToastDialog } from '../nav/overlay';
+import type { Controller } from '../nav/registry';
+import { backendHtml } from './backend-html';
 
 /** The driver's answer to the terms, keys in the order the backend reads them. */
 export interface AcceptanceBody {

@@ -1,5 +1,5 @@
-import { readRecord, record, text } from '../core/json/json-record';
-import type { JsonMap } from '../core/json/json-text';
+import { readRecord, record, text } from '../json/json-record';
+import type { JsonMap } from '../json/json-text';
 
 /** One tax rule, as the settings, rides, ride details and wallet transactions give it. */
 export class TaxModel extends record({

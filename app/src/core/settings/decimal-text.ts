@@ -1,9 +1,6 @@
-import { tr } from '../core/i18n/localization-service';
-import { Constant } from '../core/settings/constant';
-
-// The one formatter of money amounts. Amounts arrive as decimal texts and are rounded on their
-// digits, not on a binary double, so that "1.005" with two digits is 1.01 (halves away from zero)
-// and a computed 0.1 + 0.2 shows as 0.30.
+// Decimal texts as money amounts arrive: they are rounded on their digits, not on a binary double,
+// so that "1.005" with two digits is 1.01 (halves away from zero) and a computed 0.1 + 0.2 shows as
+// 0.30. Constant.amountShow formats with them.
 
 /** A text that is not a decimal number, or a digits count that is not a small whole number. */
 export class AmountFormatError extends Error {
@@ -52,30 +49,4 @@ export function toFixedDecimal(text: string, places: number): string {
   const number =
     places === 0 ? all : `${all.slice(0, all.length - places)}.${all.slice(all.length - places)}`;
   return negative && scaled !== 0n ? `-${number}` : number;
-}
-
-/** Display text of an amount given as decimal text: the currency symbol on the operator's side. */
-export function amountShow(text: string): string {
-  const amount = text === '' || text === 'null' ? '0' : text;
-  const number = toFixedDecimal(amount, digitsCount(Constant.decimal));
-  const symbol = tr(Constant.currency);
-  return Constant.symbolAtRight ? `${number} ${symbol}` : `${symbol} ${number}`;
-}
-
-/** Display text of a computed amount (written in its shortest decimal form first). */
-export function amountShowNumber(value: number): string {
-  if (!Number.isFinite(value)) throw new AmountFormatError(`Not a number: ${value}`);
-  return amountShow(String(value));
-}
-
-/**
- * The display text, or null when the amount cannot be shown (not a number, settings not loaded):
- * a screen leaves out only the part that shows the amount.
- */
-export function tryAmountShow(text: string): string | null {
-  try {
-    return amountShow(text);
-  } catch {
-    return null;
-  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { answer, seen, useBackend } from '../../test/backend';
-import { overlay } from '../core/nav/overlay';
+import { answer, seen, useBackend } from '../../../test/backend';
+import { overlay } from '../nav/overlay';
 import { TermsOfServiceController } from './terms-of-service-controller';
 
 useBackend();
