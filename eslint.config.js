@@ -39,7 +39,8 @@ function layerRules() {
   };
   const above = {
     group: ['**/core/*', '**/core/**', ...FEATURES.map((name) => `**/${name}/*`)],
-    message: 'platform/ knows neither core/ nor the features: platform/platform.ts or the caller passes values in.',
+    message:
+      'platform/ knows neither core/ nor the features: platform/platform.ts or the caller passes values in.',
   };
   const dynamic = (names, message) => ({
     selector: `ImportExpression[source.value=/(^|\\/)(${names.join('|')})\\//]`,

@@ -5,7 +5,10 @@ import { type ComponentType, lazy } from 'react';
  * component is created once, so navigation and tests can compare entries with it.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function lazyScreen<P = any>(load: () => Promise<Record<string, unknown>>, name: string): ComponentType<P> {
+export function lazyScreen<P = any>(
+  load: () => Promise<Record<string, unknown>>,
+  name: string,
+): ComponentType<P> {
   return lazy(async () => ({
     default: (await load())[name] as ComponentType<P>,
   })) as unknown as ComponentType<P>;
