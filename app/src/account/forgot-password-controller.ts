@@ -4,7 +4,7 @@ import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { AccountScreens } from './account-screens';
 
 // The password reset: a code sent to the account's e-mail address by the backend, then the code

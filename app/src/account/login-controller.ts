@@ -5,7 +5,7 @@ import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, textOf } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { AccountScreens } from './account-screens';
 import { openDashboard, storeAccount } from './signed-in-account';
@@ -48,22 +48,25 @@ export class LoginController {
   onInit(): void {}
 
   /** Sends the credentials; a successful answer's sign-in values are stored on the way. */
-  loginAPI(body: LoginBody): Promise<UserModel | null> {
-    return actionRequest(endpoints.userLogin, {
+  async loginAPI(body: LoginBody): Promise<UserModel | null> {
+    const answer = await actionRequest(endpoints.userLogin, {
       body,
       refusal: 'silent',
       read: (envelope) => {
         const data = envelope.data;
         if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-        void Preferences.setString(PrefKey.accessToken, textOf(data, 'accesstoken'));
-        void Preferences.setString(PrefKey.adminCommissionType, textOf(data, 'commision_type'));
-        void Preferences.setString(PrefKey.adminCommission, textOf(data, 'admin_commission'));
-        void Preferences.setString(PrefKey.walletBalance, textOf(data, 'amount'));
-        void Preferences.setBoolean(PrefKey.documentVerified, textOf(data, 'is_verified') === '1');
-        API.refreshAccessToken();
-        return UserModel.fromJson(envelope);
+        return { data, model: UserModel.fromJson(envelope) };
       },
     });
+    if (!answer) return null;
+    const { data, model } = answer;
+    void Preferences.setString(PrefKey.accessToken, textOf(data, 'accesstoken'));
+    void Preferences.setString(PrefKey.adminCommissionType, textOf(data, 'commision_type'));
+    void Preferences.setString(PrefKey.adminCommission, textOf(data, 'admin_commission'));
+    void Preferences.setString(PrefKey.walletBalance, textOf(data, 'amount'));
+    void Preferences.setBoolean(PrefKey.documentVerified, textOf(data, 'is_verified') === '1');
+    API.refreshAccessToken();
+    return model;
   }
 
   /** "log in": validates the form, signs in and opens the next screen. */

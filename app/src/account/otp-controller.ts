@@ -5,8 +5,9 @@ import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
-import { Loader, ShowToastDialog } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { AccountScreens } from './account-screens';
 import { ConvertDigitsToLatin } from './convert-digits-to-latin';
@@ -111,7 +112,7 @@ export class OtpController {
       ShowToastDialog.showToast(tr('Please Enter OTP'));
       return;
     }
-    Loader.show(tr('Verify OTP'));
+    overlay.show(tr('Verify OTP'));
     const phone = this.phoneNumber;
     if (this.isDemo) {
       // An unset demo code matches nothing.
@@ -127,7 +128,7 @@ export class OtpController {
           ? await twilio.verifylocalCode(phone, code)
           : await twilio.verifyCode(phone, code);
       } catch {
-        Loader.dismiss();
+        overlay.dismiss();
         ShowToastDialog.showToast(unreachableText());
         return;
       }
@@ -142,12 +143,12 @@ export class OtpController {
     const exists = await lookup.phoneNumberIsExit(body);
     if (exists === null) return;
     if (!exists) {
-      Loader.dismiss();
+      overlay.dismiss();
       nav.replaceAll(AccountScreens.SignupScreen, { phoneNumber: phone });
       return;
     }
     const model = await lookup.getDataByPhoneNumber(body);
-    Loader.dismiss();
+    overlay.dismiss();
     if (!model) return;
     if (!model.data) {
       ShowToastDialog.showToast(tr('Something went wrong, try again please'));

@@ -4,7 +4,8 @@ import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
-import { Loader, ShowToastDialog } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Constant } from '../core/settings/constant';
 import { AccountActivationDialog } from './account-activation-dialog';
 import { AccountScreens } from './account-screens';
@@ -72,7 +73,7 @@ export class PhoneNumberController {
       nav.push<OtpScreenProps>(AccountScreens.OtpScreen, { phoneNumber: phone, demoLogin: 'yes' });
       return;
     }
-    Loader.show(tr('Code sending'));
+    overlay.show(tr('Code sending'));
     let result: string;
     try {
       const twilio = TwilioVerification.instance;
@@ -80,11 +81,11 @@ export class PhoneNumberController {
         ? await twilio.sendWhatsAppCode(phone)
         : await twilio.sendCode(phone);
     } catch {
-      Loader.dismiss();
+      overlay.dismiss();
       ShowToastDialog.showToast(unreachableText());
       return;
     }
-    Loader.dismiss();
+    overlay.dismiss();
     if (result === SUCCESSFUL)
       nav.push<OtpScreenProps>(AccountScreens.OtpScreen, { phoneNumber: phone, demoLogin: 'no' });
     else ShowToastDialog.showToast(result);

@@ -3,7 +3,7 @@ import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, isJsonMap, textOf } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { AccountScreens } from './account-screens';
 import { unreadableAnswerText } from './login-controller';
@@ -55,18 +55,20 @@ export class SignUpController {
   onInit(): void {}
 
   /** Sends the new account; any answer but "Failed" stores its access token on the way. */
-  signUp(body: SignUpBody): Promise<UserModel | null> {
-    return actionRequest(endpoints.user, {
+  async signUp(body: SignUpBody): Promise<UserModel | null> {
+    const answer = await actionRequest(endpoints.user, {
       body,
       refusal: 'silent',
       read: (envelope) => {
         const data = envelope.data;
         if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-        void Preferences.setString(PrefKey.accessToken, textOf(data, 'accesstoken'));
-        API.refreshAccessToken();
-        return UserModel.fromJson(envelope);
+        return { data, model: UserModel.fromJson(envelope) };
       },
     });
+    if (!answer) return null;
+    void Preferences.setString(PrefKey.accessToken, textOf(answer.data, 'accesstoken'));
+    API.refreshAccessToken();
+    return answer.model;
   }
 
   /** "Sign up", once the form is valid: stores the account and goes on to the vehicle. */

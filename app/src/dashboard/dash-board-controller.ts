@@ -11,8 +11,8 @@ import { TermsOfServiceController } from '../core/info/terms-of-service-controll
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
@@ -240,13 +240,9 @@ export class DashBoardController implements Controller, PositionSource {
 
   /** Sends the switch; on HTTP 200 publishing starts again (with the switch as it is) and the body is returned. */
   async changeOnlineStatus(map: { id_driver: number; online: string }): Promise<JsonMap | null> {
-    return actionRequest(endpoints.changeStatus, {
-      body: map,
-      read: (envelope) => {
-        void this.updateCurrentLocation();
-        return envelope;
-      },
-    });
+    const envelope = await actionRequest(endpoints.changeStatus, { body: map });
+    if (envelope) void this.updateCurrentLocation();
+    return envelope;
   }
 
   onClose(): void {

@@ -4,7 +4,7 @@ import { listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
-import { Loader } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
 import { Constant } from '../core/settings/constant';
 import { RideActionsController, storedUserModel } from './ride-actions-controller';
 import { driverId } from './ride-bodies';
@@ -109,7 +109,7 @@ export class NewRideController extends RideActionsController {
     // The list records the cash payment only for a driver-entered ride when the commission is
     // not always deducted (the route view decides otherwise).
     if (ride.rideType === 'driver' && Constant.alwaysDeductCommission === 'no') {
-      Loader.show(tr('Please wait'));
+      overlay.show(tr('Please wait'));
       await this.cashPaymentRequest(ride);
       this.dismissLoader();
     }

@@ -6,7 +6,7 @@ import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
 import type { Entry } from '../core/nav/navigator';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import type { TextEditingController } from './text-editing-controller';

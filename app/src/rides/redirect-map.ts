@@ -1,5 +1,5 @@
 import { tr } from '../core/i18n/localization-service';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 

@@ -6,8 +6,9 @@ import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { type JsonMap, jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
-import { Loader, overlay, ShowToastDialog } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { RideBodies } from './ride-bodies';
 import { Constant } from './ride-constant';
 import type { RideData } from './ride-model';
@@ -115,7 +116,7 @@ export abstract class RideActionsController implements Controller {
 
   /** Dismisses the overlay unless a toast has taken its place. */
   protected dismissLoader(): void {
-    if (overlay.isLoading) Loader.dismiss();
+    if (overlay.isLoading) overlay.dismiss();
   }
 
   private async action(endpoint: Endpoint, body: JsonMap): Promise<JsonMap | null> {

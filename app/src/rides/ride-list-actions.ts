@@ -2,7 +2,7 @@ import { ConversationScreen } from '../chat/conversation-screen';
 import { tr } from '../core/i18n/localization-service';
 import { jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { parseDecimal } from '../core/settings/decimal-text';
 import { AddComplaintScreen } from './add-complaint-screen';
 import { AddReviewScreen } from './add-review-screen';

@@ -3,7 +3,8 @@ import { tr } from '../i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../json/json-text';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
-import { Loader, ShowToastDialog } from '../nav/overlay';
+import { overlay } from '../nav/overlay';
+import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 
@@ -132,7 +133,7 @@ function isExpired(answer: Answer): boolean {
 
 /** The expired-sign-in path: the driver signs in again, from whatever screen. */
 function expiredSignIn(): void {
-  Loader.dismiss();
+  overlay.dismiss();
   ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
   nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: false });
 }
@@ -191,30 +192,30 @@ async function run<T>(
   endpoint: Endpoint,
   init: RequestInit,
   options: CallOptions<T>,
-  overlay: boolean,
+  withOverlay: boolean,
 ): Promise<T | null> {
   const variant = options.errors ?? endpoint.errors;
-  const showOverlay = overlay && variant !== 'quiet';
-  if (showOverlay) Loader.show(tr('Please wait'));
+  const showOverlay = withOverlay && variant !== 'quiet';
+  if (showOverlay) overlay.show(tr('Please wait'));
   try {
     const answer = await exchange(API.url(endpoint, options.query), init);
     if (isExpired(answer)) {
       if (options.expired !== 'ignore') expiredSignIn();
-      else if (showOverlay) Loader.dismiss();
+      else if (showOverlay) overlay.dismiss();
       return null;
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();
     const envelope = answer.envelope;
     if (passes(endpoint.test, answer.status, envelope)) {
-      if (showOverlay) Loader.dismiss();
+      if (showOverlay) overlay.dismiss();
       return options.read ? options.read(envelope) : (envelope as T);
     }
-    if (showOverlay) Loader.dismiss();
+    if (showOverlay) overlay.dismiss();
     if (answer.status === 200 && jsonText(envelope.success) === 'Failed')
       showRefusal(options.refusal ?? 'toast', envelope);
     return null;
   } catch (error) {
-    if (showOverlay) Loader.dismiss();
+    if (showOverlay) overlay.dismiss();
     if (variant === 'none') throw error;
     if (error instanceof FormatError && variant === 'narrow') throw error;
     return null;
@@ -265,7 +266,7 @@ export async function listLoad(
       return { kind: 'refused', envelope: answer.envelope };
     return { kind: 'failed' };
   } catch (error) {
-    if (error instanceof FormatError) Loader.dismiss();
+    if (error instanceof FormatError) overlay.dismiss();
     if ((options.errors ?? endpoint.errors) === 'none') throw error;
     return { kind: 'failed' };
   }

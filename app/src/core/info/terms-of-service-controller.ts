@@ -3,8 +3,9 @@ import { makeObservable, observable } from 'mobx';
 import { actionRequest } from '../api/api';
 import { endpoints } from '../api/endpoints';
 import { tr } from '../i18n/localization-service';
-import { overlay, ShowToastDialog } from '../nav/overlay';
+import { overlay } from '../nav/overlay';
 import type { Controller } from '../nav/registry';
+import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { backendHtml } from './backend-html';
 
 /** The driver's answer to the terms, keys in the order the backend reads them. */

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-// One host for the loading overlay and the toast: showing one replaces the other, and the first
+// One host for the loading overlay and the toast (drawn by OverlayHost): showing one replaces the other, and the first
 // dismiss() removes the overlay whichever request showed it.
 
 export type ToastPosition = 'top' | 'center';
@@ -15,7 +15,7 @@ export interface OverlayState {
 
 export const TOAST_DURATION_MS = 8000;
 
-class OverlayHost {
+class Overlay {
   current: OverlayState | null = null;
   /** Once a toast has been shown, the overlay too closes on a tap. */
   dismissOnTap = false;
@@ -83,16 +83,4 @@ class OverlayHost {
   }
 }
 
-export const overlay = new OverlayHost();
-
-/** The loading overlay. */
-export const Loader = {
-  show: (status: string): void => overlay.show(status),
-  dismiss: (): void => overlay.dismiss(),
-};
-
-export const ShowToastDialog = {
-  showToast(message: string, position: ToastPosition = 'top'): void {
-    overlay.showToast(message, position);
-  },
-};
+export const overlay = new Overlay();
