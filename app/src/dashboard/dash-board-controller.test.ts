@@ -14,6 +14,7 @@ import { Preferences, PrefKey } from '../core/prefs/preferences';
 import type { Location } from '../platform/ports';
 import { Constant as WalletConstant } from '../wallet/wallet-constant';
 import { DashBoardController } from './dash-board-controller';
+import { drawerIndex } from './drawer-items';
 import { positionPublisher } from './position-publisher';
 
 useBackend();
@@ -371,7 +372,12 @@ describe('agreement check', () => {
 
   it.each([
     ['the sign-in expired', 401, () => {}, { loginMode: false }],
-    ['the driver signed out', 200, (c: DashBoardController) => c.onSelectItem(8), { loginMode: true }],
+    [
+      'the driver signed out',
+      200,
+      (c: DashBoardController) => c.onSelectItem(drawerIndex('signOut')),
+      { loginMode: true },
+    ],
   ])('leaves the phone screen alone when %s before the answer', async (_name, status, act, props) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -401,7 +407,7 @@ describe('drawer selection', () => {
     await settle();
     const before = new Set(fake.keyValueStore.entries.keys());
     controller.openDrawer();
-    controller.onSelectItem(8);
+    controller.onSelectItem(drawerIndex('signOut'));
     const removed = () => [...before].filter((key) => !fake.keyValueStore.entries.has(key)).sort();
     await vi.waitFor(() => expect(removed()).toEqual(['isLogin', 'userData', 'userId']));
     expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
@@ -413,18 +419,18 @@ describe('drawer selection', () => {
   it('opens the tutorial address outside and keeps the page', async () => {
     Constant.tutorialDriver = 'https://marvolt.test/tutorial';
     const controller = await open();
-    controller.onSelectItem(3);
+    controller.onSelectItem(drawerIndex('changeLanguage'));
     controller.openDrawer();
-    controller.onSelectItem(7);
+    controller.onSelectItem(drawerIndex('tutorial'));
     expect(fake.appLauncher.opened).toEqual(['https://marvolt.test/tutorial']);
-    expect(controller.selectedDrawerIndex).toBe(3);
+    expect(controller.selectedDrawerIndex).toBe(drawerIndex('changeLanguage'));
     expect(controller.isDrawerOpen).toBe(false);
     for (const unset of ['', 'null']) {
       Constant.tutorialDriver = unset;
-      controller.onSelectItem(7);
+      controller.onSelectItem(drawerIndex('tutorial'));
     }
     expect(fake.appLauncher.opened).toHaveLength(1);
-    expect(controller.selectedDrawerIndex).toBe(3);
+    expect(controller.selectedDrawerIndex).toBe(drawerIndex('changeLanguage'));
   });
 
   it('selects a page and closes the drawer without leaving the dashboard', async () => {
@@ -432,15 +438,15 @@ describe('drawer selection', () => {
     nav.push(PlaceholderPage, { title: 'x' });
     nav.back();
     controller.openDrawer();
-    controller.onSelectItem(2);
-    expect(controller.selectedDrawerIndex).toBe(2);
+    controller.onSelectItem(drawerIndex('myWallet'));
+    expect(controller.selectedDrawerIndex).toBe(drawerIndex('myWallet'));
     expect(controller.isDrawerOpen).toBe(false);
     expect(nav.stack).toHaveLength(1);
   });
 
   it('starts a new dashboard on the first page', async () => {
     const controller = await open();
-    controller.onSelectItem(2);
+    controller.onSelectItem(drawerIndex('myWallet'));
     registry.reset();
     expect((await open()).selectedDrawerIndex).toBe(0);
   });

@@ -18,22 +18,13 @@ import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
 import { TransactionModel } from '../wallet/transaction-model';
-import { DRAWER_ITEMS, type DrawerIconName } from './drawer-items';
+import { DRAWER_ITEMS, type DrawerItem } from './drawer-items';
 import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
 import { positionPublisher, type PositionSource } from './position-publisher';
 
 // Keeps the signed-in driver present: the account record and online switch, the position (once
 // at start, then continuously while the app runs), the push token, the payment settings and the
 // terms check. One instance is shared by the dashboard and its pages through the registry.
-
-export interface DrawerItem {
-  /** A translation key. */
-  title: string;
-  icon: DrawerIconName;
-}
-
-export const SIGN_OUT_INDEX = 8;
-export const TUTORIAL_INDEX = 7;
 
 export class DashBoardController implements Controller, PositionSource {
   totalEarnings = '0';
@@ -259,13 +250,14 @@ export class DashBoardController implements Controller, PositionSource {
 
   /** The drawer's tap handler. */
   onSelectItem(index: number): void {
-    if (index === SIGN_OUT_INDEX) {
+    const name = DRAWER_ITEMS[index]?.name;
+    if (name === 'signOut') {
       // The backend and the position document are not told.
       void Preferences.clearKeyData(PrefKey.isLogin);
       void Preferences.clearKeyData(PrefKey.userData);
       void Preferences.clearKeyData(PrefKey.userId);
       nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
-    } else if (index === TUTORIAL_INDEX) {
+    } else if (name === 'tutorial') {
       // With no address set ("" or the text rule's "null") there is nothing to open.
       const address = Constant.tutorialDriver;
       if (!isBlank(address.trim())) void platform.appLauncher.openUrl(address).catch(() => false);

@@ -16,7 +16,6 @@ import { getDrawerItemWidget } from './drawer-pages';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
 
-const PROFILE_INDEX = 1;
 const EXIT_WINDOW_MS = 2000;
 const SNACK_MS = 2000;
 
@@ -72,7 +71,7 @@ export const DashBoard = observer(function DashBoard() {
   }, [snack]);
 
   const index = controller.selectedDrawerIndex;
-  const onProfile = index === PROFILE_INDEX;
+  const onProfile = controller.drawerItems[index]?.name === 'myProfile';
   const item = controller.drawerItems[index];
   return (
     <div class={`dash-board${onProfile ? ' dash-board--profile' : ''}`}>

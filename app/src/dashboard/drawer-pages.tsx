@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { tr } from '../core/i18n/localization-service';
 import { lazyScreen } from '../core/nav/lazy-screen';
 import { NewRideScreen } from '../rides/new-ride-screen';
+import { DRAWER_ITEMS, type DrawerPageName } from './drawer-items';
 
 // The dashboard's pages. The ride list is what a driver sees first, so it comes with the
 // dashboard; the others load the first time they are chosen.
@@ -23,24 +24,20 @@ const PrivacyPolicyScreen = lazyScreen<{ withAppBar: boolean }>(
   'PrivacyPolicyScreen',
 );
 
-/** The page of a drawer index, a new one each time; any other index gives the text "Error". */
+/** Each page entry's page, a new one each time. */
+const DRAWER_PAGES: Record<DrawerPageName, () => ReactElement> = {
+  allRides: () => <NewRideScreen />,
+  myProfile: () => <MyProfileScreen />,
+  myWallet: () => <WalletScreen />,
+  changeLanguage: () => <LocalizationScreens origin="dashBoard" />,
+  contactUs: () => <ContactUsScreen />,
+  termsOfService: () => <TermsOfServiceScreen withAppBar={false} />,
+  privacyPolicy: () => <PrivacyPolicyScreen withAppBar={false} />,
+};
+
+/** The page of a drawer index; the tutorial, sign-out and any other index give the text "Error". */
 export function getDrawerItemWidget(index: number): ReactElement {
-  switch (index) {
-    case 0:
-      return <NewRideScreen />;
-    case 1:
-      return <MyProfileScreen />;
-    case 2:
-      return <WalletScreen />;
-    case 3:
-      return <LocalizationScreens origin="dashBoard" />;
-    case 4:
-      return <ContactUsScreen />;
-    case 5:
-      return <TermsOfServiceScreen withAppBar={false} />;
-    case 6:
-      return <PrivacyPolicyScreen withAppBar={false} />;
-    default:
-      return <p class="dash-board__error">{tr('Error')}</p>;
-  }
+  const name = DRAWER_ITEMS[index]?.name;
+  const page = name !== undefined && name in DRAWER_PAGES ? DRAWER_PAGES[name as DrawerPageName] : null;
+  return page ? page() : <p class="dash-board__error">{tr('Error')}</p>;
 }
