@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
 
-import { listLoad, multipartUpload } from '../core/api/api';
+import { listLoad, type ListResult, multipartUpload } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import type { Controller } from '../core/nav/registry';
@@ -12,6 +12,11 @@ import { type UploadedDocumentData, UploadedDocumentModel } from './uploaded-doc
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** The driver's documents as the backend lists them (also asked at each dashboard start). */
+export function loadCarServiceBooks(): Promise<ListResult> {
+  return listLoad(endpoints.driverDocuments, { query: { driver_id: Preferences.getInt(PrefKey.userId) } });
 }
 
 export class DocumentStatusController implements Controller {
@@ -28,9 +33,7 @@ export class DocumentStatusController implements Controller {
 
   /** Downloads the driver's documents; a refusal or failure keeps the list shown before. */
   async getCarServiceBooks(): Promise<void> {
-    const result = await listLoad(endpoints.driverDocuments, {
-      query: { driver_id: Preferences.getInt(PrefKey.userId) },
-    });
+    const result = await loadCarServiceBooks();
     this.isLoading = false;
     if (result.kind !== 'ok') return;
     try {

@@ -1,5 +1,5 @@
-import { API, TimeoutError } from '../core/api/api';
-import { endpoints } from '../core/api/endpoints';
+import { type TextAnswer, textRequest, TimeoutError } from '../core/api/api';
+import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { absoluteUrl, config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap } from '../core/json/json-text';
@@ -58,6 +58,14 @@ function failureText(error: unknown): string {
   return tr('Something went wrong, try again please');
 }
 
+/** One call of the backend channel; its endpoint rows pass a transport failure on. */
+async function backend(endpoint: Endpoint, body: Record<string, string>): Promise<TextAnswer> {
+  const answer = await textRequest(endpoint, { body });
+  // Only a variant other than "none" ends in null; the rows say "none".
+  if (!answer) throw new Error(tr('Something went wrong, try again please'));
+  return answer;
+}
+
 function rawBody(text: string, status: number): string {
   return text.trim() !== '' ? text : `HTTP ${status}`;
 }
@@ -104,23 +112,16 @@ export class TwilioVerification {
 
   /** Asks the backend to send a code by WhatsApp. A transport failure reaches the caller. */
   async sendWhatsAppCode(phone: string): Promise<string> {
-    const { status, text } = await this.backend(API.url(endpoints.sendVerificationCode), {
-      phone,
-      user_cat: 'driver',
-    });
-    return status === 200 ? SUCCESSFUL : rawBody(text, status);
+    const answer = await backend(endpoints.sendVerificationCode, { phone, user_cat: 'driver' });
+    return answer.passed ? SUCCESSFUL : rawBody(answer.text, answer.status);
   }
 
   /** Asks the backend to check a code it sent. A transport failure reaches the caller. */
   async verifylocalCode(phone: string, code: string): Promise<string> {
-    const { status, text } = await this.backend(API.url(endpoints.verifyCode), {
-      phone,
-      verification_code: code,
-      user_cat: 'driver',
-    });
-    if (status === 200) return SUCCESSFUL;
-    if (status === 400) return 'Invalid or expired OTP code';
-    return rawBody(text, status);
+    const answer = await backend(endpoints.verifyCode, { phone, verification_code: code, user_cat: 'driver' });
+    if (answer.passed) return SUCCESSFUL;
+    if (answer.status === 400) return 'Invalid or expired OTP code';
+    return rawBody(answer.text, answer.status);
   }
 
   private async twilio(
@@ -150,24 +151,6 @@ export class TwilioVerification {
       return tr('Something went wrong, try again please');
     } catch (error) {
       return failureText(error);
-    }
-  }
-
-  private async backend(
-    url: string,
-    body: Record<string, string>,
-  ): Promise<{ status: number; text: string }> {
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { ...API.header },
-        body: JSON.stringify(body),
-        signal: timeoutSignal(),
-      });
-      return { status: response.status, text: await response.text() };
-    } catch (error) {
-      if (isTimeout(error)) throw new TimeoutError();
-      throw error;
     }
   }
 }

@@ -2,12 +2,12 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
-import { DocumentStatusController } from '../account/document-status-controller';
+import { loadCarServiceBooks } from '../account/document-status-controller';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
-import { TermsOfServiceController } from '../core/info/terms-of-service-controller';
+import { getDriverTermsOfServiceCondition } from '../core/info/terms-of-service-controller';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
@@ -69,7 +69,7 @@ export class DashBoardController implements Controller, PositionSource {
     void this.updateCurrentLocation();
     void this.getPaymentSettingData();
     // Only its expired sign-in matters here; the list itself is not kept.
-    void new DocumentStatusController().getCarServiceBooks().catch(() => {});
+    void loadCarServiceBooks().catch(() => {});
     void this.checkagreement();
   }
 
@@ -195,8 +195,7 @@ export class DashBoardController implements Controller, PositionSource {
   /** Sends the terms screen in place of the dashboard unless the driver agreed to the current terms. */
   async checkagreement(): Promise<void> {
     const driverId = String(this.driverId);
-    // A new instance of its own, not registered: the terms page's controller is another matter.
-    const data = await new TermsOfServiceController().getDriverTermsOfServiceCondition({
+    const data = await getDriverTermsOfServiceCondition({
       driver_id: driverId,
       user_cat: 'driver',
     });

@@ -104,6 +104,7 @@ export type ListResult =
 interface Answer {
   status: number;
   statusText: string;
+  text: string;
   envelope: JsonMap | null;
   formatError: FormatError | null;
 }
@@ -157,7 +158,7 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
     } catch {
       formatError = new FormatError('The answer is not JSON');
     }
-    return { status: response.status, statusText: response.statusText, envelope, formatError };
+    return { status: response.status, statusText: response.statusText, text, envelope, formatError };
   } catch (error) {
     if (timedOut) throw new TimeoutError();
     throw error;
@@ -269,5 +270,33 @@ export async function listLoad(
     if (error instanceof FormatError) overlay.dismiss();
     if ((options.errors ?? endpoint.errors) === 'none') throw error;
     return { kind: 'failed' };
+  }
+}
+
+/** The answer of a text request: whether the endpoint's test passed, and the body as it came. */
+export interface TextAnswer {
+  passed: boolean;
+  status: number;
+  text: string;
+}
+
+/**
+ * An exchange whose answer need not be an envelope (the backend's one-time-code channel shows a
+ * refusal's body as it stands): no overlay, no refusal toast, no expired-sign-in path. Failures
+ * follow the endpoint's variant: "none" passes them on, the others end in null.
+ */
+export async function textRequest(
+  endpoint: Endpoint,
+  options: Pick<CallOptions<never>, 'query' | 'body' | 'errors'> = {},
+): Promise<TextAnswer | null> {
+  try {
+    const answer = await exchange(API.url(endpoint, options.query), requestInit(endpoint, options.body));
+    const passed = answer.envelope
+      ? passes(endpoint.test, answer.status, answer.envelope)
+      : endpoint.test === 'status' && answer.status === 200;
+    return { passed, status: answer.status, text: answer.text };
+  } catch (error) {
+    if ((options.errors ?? endpoint.errors) === 'none') throw error;
+    return null;
   }
 }

@@ -16,6 +16,16 @@ export interface AcceptanceBody {
   did_accept_terms: '1' | '0';
 }
 
+export interface DriverTermsQuery {
+  driver_id: string;
+  user_cat: string;
+}
+
+/** Whether the driver agreed to the current terms: the answer's "data", or null without an answer. */
+export function getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<unknown> {
+  return actionRequest(endpoints.getTermsOfCondition, { body, read: (envelope) => envelope.data ?? null });
+}
+
 /** The service's terms: the read-only terms page and the acceptance screen. */
 export class TermsOfServiceController implements Controller {
   /** The terms' HTML as received; null while nothing has been received. */
@@ -45,7 +55,7 @@ export class TermsOfServiceController implements Controller {
   }
 
   /** Whether the driver agreed to the current terms: the answer's "data", or null without an answer. */
-  async getDriverTermsOfServiceCondition(body: { driver_id: string; user_cat: string }): Promise<unknown> {
-    return actionRequest(endpoints.getTermsOfCondition, { body, read: (envelope) => envelope.data ?? null });
+  getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<unknown> {
+    return getDriverTermsOfServiceCondition(body);
   }
 }
