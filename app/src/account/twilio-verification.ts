@@ -118,7 +118,11 @@ export class TwilioVerification {
 
   /** Asks the backend to check a code it sent. A transport failure reaches the caller. */
   async verifylocalCode(phone: string, code: string): Promise<string> {
-    const answer = await backend(endpoints.verifyCode, { phone, verification_code: code, user_cat: 'driver' });
+    const answer = await backend(endpoints.verifyCode, {
+      phone,
+      verification_code: code,
+      user_cat: 'driver',
+    });
     if (answer.passed) return SUCCESSFUL;
     if (answer.status === 400) return 'Invalid or expired OTP code';
     return rawBody(answer.text, answer.status);

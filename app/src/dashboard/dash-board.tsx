@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
+import { ControllerScope } from '../core/nav/controller-scope';
 import { useBackHandler, useController } from '../core/nav/use-controller';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
@@ -89,7 +90,9 @@ export const DashBoard = observer(function DashBoard() {
         <span class="dash-board__bar-end" aria-hidden="true" />
       </header>
       <div class="dash-board__body" key={index}>
-        <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
+        <ControllerScope name={item?.name ?? String(index)}>
+          <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
+        </ControllerScope>
       </div>
       <DashBoardDrawer controller={controller} version={version} />
       {snack > 0 && (

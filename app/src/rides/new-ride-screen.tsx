@@ -1,10 +1,9 @@
 import './new-ride-screen.css';
 
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
-import { registry } from '../core/nav/registry';
 import { useController } from '../core/nav/use-controller';
 import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
@@ -17,7 +16,8 @@ import { RideListActions } from './ride-list-actions';
 import { TextEditingController } from './text-editing-controller';
 
 // The driver's working screen, the dashboard's first page: every ride of the driver as a card
-// with the controls of its status. The list controller lives as long as this screen is shown.
+// with the controls of its status. The list controller belongs to the dashboard page (its
+// ControllerScope): leaving the page stops its refresh.
 
 // Fixed in the app, in Arabic whatever the language.
 const BANNER =
@@ -59,14 +59,6 @@ export const NewRideScreen = observer(function NewRideScreen(_props: Record<stri
   useController(DashBoardController);
   const controller = useController(NewRideController);
   const [actions] = useState(() => new RideListActions(controller, new TextEditingController()));
-
-  // The list controller belongs to this page of the dashboard: leaving the page stops its refresh.
-  useEffect(
-    () => () => {
-      if (registry.find(NewRideController) === controller) registry.delete(NewRideController);
-    },
-    [controller],
-  );
 
   const warning = balanceWarning(controller.totalEarnings);
   return (

@@ -1,8 +1,9 @@
 import { type Entry, nav, type Navigator } from './navigator';
 
-// Controllers registered by type. An instance belongs to the entry that first registered it (or
+// Controllers registered by type. An instance belongs to the owner that first registered it (or
 // the first screen that asks for it when it was registered from outside a screen) and is closed
-// when that entry leaves the stack. Global instances live for the whole process.
+// only when that owner ends: a stack entry leaving the stack, or a page inside an entry (a
+// dashboard page, see ControllerScope) being taken down. Global instances live for the whole process.
 
 /** What a controller may have; both hooks are optional, so any class can be registered. */
 export interface Controller {
@@ -13,14 +14,17 @@ export interface Controller {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ControllerType<T extends object> = new (...args: any[]) => T;
 
+/** A stack entry, or a page inside one that owns its controllers (see ControllerScope). */
+export type ControllerOwner = Entry | { readonly scope: string };
+
 interface Registration {
   instance: object & Controller;
-  owner: Entry | null;
+  owner: ControllerOwner | null;
   global: boolean;
 }
 
 export interface PutOptions {
-  owner?: Entry | null;
+  owner?: ControllerOwner | null;
   global?: boolean;
   /** Handed to the constructor when the instance is created here. */
   args?: unknown;
@@ -31,6 +35,13 @@ export class ControllerRegistry {
 
   constructor(navigator: Navigator) {
     navigator.onRemoved((entry) => this.closeOwnedBy(entry));
+  }
+
+  /** Closes what an owner registered first; instances it only shared stay with their owner. */
+  closeOwnedBy(owner: ControllerOwner): void {
+    for (const [type, registration] of [...this.registrations]) {
+      if (registration.owner === owner) this.delete(type);
+    }
   }
 
   /** The registered instance, or a new one whose onInit has run. */
@@ -68,12 +79,6 @@ export class ControllerRegistry {
     const all = [...this.registrations.values()];
     this.registrations.clear();
     all.forEach((r) => r.instance.onClose?.());
-  }
-
-  private closeOwnedBy(entry: Entry): void {
-    for (const [type, registration] of [...this.registrations]) {
-      if (registration.owner === entry) this.delete(type);
-    }
   }
 }
 

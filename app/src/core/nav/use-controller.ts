@@ -1,16 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 
-import { useEntry } from './entry-context';
+import { ControllerOwnerContext, useEntry } from './entry-context';
 import { nav } from './navigator';
 import { type ControllerType, registry } from './registry';
 
 /**
  * The screen's controller: the registered instance of that type, or a new one owned by this
- * screen's entry (its onInit runs then). `args` reach the constructor only when it is created.
+ * screen's page scope or entry (its onInit runs then). `args` reach the constructor only when it is created.
  */
 export function useController<T extends object>(type: ControllerType<T>, args?: unknown): T {
   const entry = useEntry();
-  const [controller] = useState(() => registry.put(type, { owner: entry, args }));
+  const scope = useContext(ControllerOwnerContext);
+  const [controller] = useState(() => registry.put(type, { owner: scope ?? entry, args }));
   return controller;
 }
 
