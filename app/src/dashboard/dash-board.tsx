@@ -6,6 +6,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { ControllerScope } from '../core/nav/controller-scope';
+import { overlay } from '../core/nav/overlay';
 import { useBackHandler, useController } from '../core/nav/use-controller';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
@@ -36,7 +37,6 @@ export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
-  const [snack, setSnack] = useState(0);
   useStatusBarColour();
 
   useEffect(() => {
@@ -60,16 +60,11 @@ export const DashBoard = observer(function DashBoard() {
     const elapsed = now - lastBackPress.current;
     lastBackPress.current = now;
     if (elapsed < EXIT_WINDOW_MS) return false;
-    setSnack((serial) => serial + 1);
+    // Not translated.
+    overlay.showSnack('Press Back button again to Exit', SNACK_MS);
     return true;
   }, [controller]);
   useBackHandler(onBack);
-
-  useEffect(() => {
-    if (!snack) return;
-    const timer = setTimeout(() => setSnack(0), SNACK_MS);
-    return () => clearTimeout(timer);
-  }, [snack]);
 
   const index = controller.selectedDrawerIndex;
   const onProfile = controller.drawerItems[index]?.name === 'myProfile';
@@ -95,11 +90,6 @@ export const DashBoard = observer(function DashBoard() {
         </ControllerScope>
       </div>
       <DashBoardDrawer controller={controller} version={version} />
-      {snack > 0 && (
-        <div class="dash-board__snack" role="status">
-          Press Back button again to Exit
-        </div>
-      )}
     </div>
   );
 });

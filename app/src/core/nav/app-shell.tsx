@@ -28,8 +28,9 @@ function DialogEntry({ entry }: { entry: Entry }) {
         if (nav.top === entry) nav.back();
       }}
       onClick={(event) => {
-        // A click on the dialog element itself is a click on its veil.
-        if (event.target === ref.current && entry.dismissible) nav.remove(entry);
+        // A click on the dialog element itself is a click on its veil: the same back step as the
+        // system button, so the entry's own back handler and dismissible flag apply.
+        if (event.target === ref.current && nav.top === entry) nav.back();
       }}
     >
       <EntryContext.Provider value={entry}>

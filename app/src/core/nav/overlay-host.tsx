@@ -37,6 +37,13 @@ function Layer({ state }: { state: OverlayState }) {
       </div>
     );
   }
+  if (state.kind === 'snack') {
+    return (
+      <div ref={ref} popover="manual" class="snack" role="status" dir="auto">
+        {state.message}
+      </div>
+    );
+  }
   return (
     <div
       ref={ref}

@@ -6,7 +6,8 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 export type ToastPosition = 'top' | 'center';
 
 export interface OverlayState {
-  kind: 'loading' | 'toast';
+  /** A snack is a short note along the bottom edge, white on black. */
+  kind: 'loading' | 'toast' | 'snack';
   message: string;
   position: ToastPosition;
   /** Changes with every show, so that a repeated toast restarts its timer. */
@@ -30,6 +31,7 @@ class Overlay {
       show: action,
       dismiss: action,
       showToast: action,
+      showSnack: action,
     });
   }
 
@@ -59,6 +61,19 @@ class Overlay {
         if (this.current?.serial === serial) this.current = null;
       }),
       TOAST_DURATION_MS,
+    );
+  }
+
+  /** A note along the bottom edge for `durationMs`; unlike a toast it leaves the tap setting alone. */
+  showSnack(message: string, durationMs: number): void {
+    this.clearTimer();
+    const serial = ++this.serial;
+    this.current = { kind: 'snack', message, position: 'center', serial };
+    this.timer = setTimeout(
+      action(() => {
+        if (this.current?.serial === serial) this.current = null;
+      }),
+      durationMs,
     );
   }
 
