@@ -39,7 +39,7 @@ function Layer({ state }: { state: OverlayState }) {
   }
   if (state.kind === 'snack') {
     return (
-      <div ref={ref} popover="manual" class="snack" role="status" dir="auto">
+      <div ref={ref} popover="manual" class="snack" role="status">
         {state.message}
       </div>
     );
