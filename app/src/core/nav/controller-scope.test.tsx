@@ -1,11 +1,12 @@
-import { render } from 'preact';
-import { act } from 'preact/test-utils';
-import { describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
 
-import { installMiniDom } from '../../../test/mini-dom';
 import { ControllerScope } from './controller-scope';
 import { registry } from './registry';
 import { useController } from './use-controller';
+
+afterEach(cleanup);
 
 class ListController {
   closed = false;
@@ -38,16 +39,15 @@ function Pages({ second }: { second: boolean }) {
 }
 
 describe('controller scope', () => {
-  it('closes a shared page controller only with the page that created it', async () => {
+  it('closes a shared page controller only with the page that created it', () => {
     seen = [];
-    const root = installMiniDom() as unknown as Element;
-    await act(() => render(<Pages second />, root));
+    const view = render(<Pages second />);
     const [first, shared] = seen;
     expect(shared).toBe(first);
-    await act(() => render(<Pages second={false} />, root));
+    view.rerender(<Pages second={false} />);
     expect(first.closed).toBe(false);
     expect(registry.find(ListController)).toBe(first);
-    await act(() => render(null, root));
+    view.unmount();
     expect(first.closed).toBe(true);
     expect(registry.isRegistered(ListController)).toBe(false);
   });

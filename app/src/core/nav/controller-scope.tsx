@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useLayoutEffect, useState } from 'react';
 
 import { ControllerOwnerContext } from './entry-context';
 import { type ControllerOwner, registry } from './registry';
@@ -10,6 +10,7 @@ import { type ControllerOwner, registry } from './registry';
  */
 export function ControllerScope({ name, children }: { name: string; children: ReactNode }) {
   const [owner] = useState<ControllerOwner>(() => ({ scope: name }));
-  useEffect(() => () => registry.closeOwnedBy(owner), [owner]);
+  // A layout effect: its clean-up is in place as soon as the page is, whatever the effect timing.
+  useLayoutEffect(() => () => registry.closeOwnedBy(owner), [owner]);
   return <ControllerOwnerContext.Provider value={owner}>{children}</ControllerOwnerContext.Provider>;
 }
