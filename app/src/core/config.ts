@@ -31,7 +31,14 @@ export const config = {
   },
   demoVerificationCode: text(env.VITE_DEMO_VERIFICATION_CODE),
   directionsBaseUrl: text(env.VITE_DIRECTIONS_BASE_URL) || '/maps/api',
-  mapTileUrl: text(env.VITE_MAP_TILE_URL) || '/tiles/{z}/{x}/{y}.png',
+  /** "routes": Google's Routes API; anything else: the legacy Directions and Distance Matrix. */
+  routeService: text(env.VITE_ROUTE_SERVICE) === 'routes' ? ('routes' as const) : ('legacy' as const),
+  /** Empty: the page's own origin. */
+  routesApiBaseUrl: text(env.VITE_ROUTES_API_BASE_URL),
+  /** Empty: the page's own origin. */
+  mapTileBaseUrl: text(env.VITE_MAP_TILE_BASE_URL),
+  /** Country code the map's labels are written for. */
+  mapRegion: /^[A-Za-z]{2}$/.test(text(env.VITE_MAP_REGION)) ? text(env.VITE_MAP_REGION).toUpperCase() : 'LB',
   /** Version of this build, from package.json. */
   buildVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 };
