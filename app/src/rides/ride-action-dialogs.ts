@@ -1,0 +1,132 @@
+import { ConversationScreen } from '../chat/conversation-screen';
+import { tr } from '../core/i18n/localization-service';
+import { jsonText } from '../core/json/json-text';
+import type { Entry } from '../core/nav/navigator';
+import { nav } from '../core/nav/navigator';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
+import { OtpDialog } from './otp-dialog';
+import { QuestionDialog } from './question-dialog';
+import { RejectSheet } from './reject-sheet';
+import type { RideActionsController } from './ride-actions-controller';
+import { RideBodies } from './ride-bodies';
+import type { RideData } from './ride-model';
+import { SuccessDialog } from './success-dialog';
+import type { TextEditingController } from './text-editing-controller';
+
+// The question, code and success dialogs around the status actions of a ride, shared by the ride
+// list and the route view. The two differ in who is asked for the start code, in what follows an
+// accept, and in what the success dialog's "Ok" does after closing it.
+
+function integerOf(text: string): number | null {
+  return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : null;
+}
+
+export abstract class RideActionDialogs {
+  constructor(
+    protected readonly controller: RideActionsController,
+    /** The reason field's text, kept between openings of the sheet. */
+    protected readonly reason: TextEditingController,
+  ) {}
+
+  /** Whether starting this ride asks for the customer's code first. */
+  protected abstract asksStartCode(ride: RideData): boolean;
+
+  /** After the server accepted the ride; the question is still open. */
+  protected abstract accepted(ride: RideData, question: Entry): void;
+
+  /** What "Ok" of a success dialog does once the dialog has closed. */
+  protected abstract successDone(): void;
+
+  /** The chat with the ride's customer; a ride whose ids are not whole numbers opens nothing. */
+  openChat(ride: RideData, requestLocation = false): void {
+    const receiverId = integerOf(ride.idUserApp);
+    const orderId = integerOf(ride.id);
+    if (receiverId === null || orderId === null) return;
+    nav.push(ConversationScreen, {
+      args: {
+        receiverId,
+        orderId,
+        receiverName: ride.customerName,
+        receiverPhoto: ride.photoPath,
+        ...(requestLocation ? { requestLocation: true } : {}),
+      },
+    });
+  }
+
+  accept(ride: RideData): void {
+    nav.showDialog(QuestionDialog, {
+      question: 'Do you want to confirm this booking?',
+      onYes: async (entry) => {
+        const body = await this.controller.confirmedRide(RideBodies.accept(ride));
+        if (body) this.accepted(ride, entry);
+      },
+    });
+  }
+
+  start(ride: RideData): void {
+    nav.showDialog(QuestionDialog, {
+      question: 'Do you want to on ride this ride?',
+      onYes: async (entry) => {
+        nav.remove(entry);
+        if (this.asksStartCode(ride)) {
+          this.controller.resetOtp();
+          nav.showDialog(OtpDialog, {
+            otpController: this.controller.otpController,
+            onDone: async (codeEntry) => {
+              const verified = await this.controller.verifyOTP(ride.id, ride.idUserApp);
+              if (!verified || jsonText(verified.success) !== 'success') return;
+              if (!(await this.controller.setOnRideRequest(RideBodies.start(ride)))) return;
+              nav.remove(codeEntry);
+              this.success('On ride Successfully', 'Ride Successfully On ride.');
+            },
+          });
+          return;
+        }
+        if (await this.controller.setOnRideRequest(RideBodies.start(ride))) {
+          this.success('On ride Successfully', 'Ride Successfully On ride.');
+        }
+      },
+    });
+  }
+
+  complete(ride: RideData): void {
+    nav.showDialog(QuestionDialog, {
+      question: 'Do you want to complete this ride?',
+      onYes: async (entry) => {
+        const body = await this.controller.setCompletedRequest(RideBodies.complete(ride), ride);
+        if (!body) return;
+        // The cash payment may already have closed the question; nothing else is closed here.
+        nav.remove(entry);
+        this.success('Completed Successfully', 'Ride Successfully completed.');
+      },
+    });
+  }
+
+  reject(ride: RideData): void {
+    nav.showSheet(RejectSheet, {
+      reason: this.reason,
+      onCancelTrip: (sheet) => {
+        if (this.reason.text === '') {
+          ShowToastDialog.showToast(tr('Please enter a reason'));
+          return;
+        }
+        nav.remove(sheet);
+        nav.showDialog(QuestionDialog, {
+          question: 'Do you want to reject this booking?',
+          onYes: async (entry) => {
+            const userCat = this.controller.userModel.data?.userCat ?? 'null';
+            const body = await this.controller.canceledRide(
+              RideBodies.reject(ride, userCat ?? 'null', this.reason.text),
+            );
+            nav.remove(entry);
+            if (body) this.success('Reject Successfully', 'Ride Successfully rejected.');
+          },
+        });
+      },
+    });
+  }
+
+  protected success(title: string, description: string): void {
+    nav.showDialog(SuccessDialog, { title, description, onOk: () => this.successDone() });
+  }
+}
