@@ -4,7 +4,7 @@ import L from 'leaflet';
 
 import { mapTileSession } from './map-tile-session';
 import type { LatLng } from './route-service';
-import type { MapController, MapMarker, MapPolyline,MarkerIcon } from './route-view-controller';
+import type { MapController, MapMarker, MapPolyline, MarkerIcon } from './route-view-controller';
 
 // The map behind MapView, drawn with Leaflet. Loaded with the first map shown (Leaflet and its
 // stylesheet never weigh on the first screen). Tiles come from the tile service's session, made
@@ -64,11 +64,14 @@ export class LeafletMap implements MapController {
 
   constructor(element: HTMLElement, camera: { target: LatLng; zoom: number }) {
     this.map = L.map(element, {
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: false,
       maxZoom: MAX_ZOOM,
       worldCopyJump: true,
     }).setView(latLng(camera.target), camera.zoom, { animate: false });
+    // In the corner the screen's back button leaves free: it follows the text direction.
+    const rtl = getComputedStyle(element.parentElement ?? element).direction === 'rtl';
+    L.control.zoom({ position: rtl ? 'topleft' : 'topright' }).addTo(this.map);
     const report = () => {
       const center = this.map.getCenter();
       element.dataset.zoom = String(this.map.getZoom());

@@ -34,6 +34,9 @@ export abstract class RideActionDialogs {
   /** After the server accepted the ride; the question is still open. */
   protected abstract accepted(ride: RideData, question: Entry): void;
 
+  /** "START RIDE": the way to the destination. */
+  abstract startRide(ride: RideData): void;
+
   /** What "Ok" of a success dialog does once the dialog has closed. */
   protected abstract successDone(): void;
 

@@ -10,6 +10,7 @@ import { Icon } from '../core/theme/icons';
 import { StarRating } from '../core/theme/star-rating';
 import { durationText } from './duration-text';
 import { MarqueeText } from './marquee-text';
+import type { RideActionDialogs } from './ride-action-dialogs';
 import type { RideListActions } from './ride-list-actions';
 import { type RideData, RideStatus } from './ride-model';
 
@@ -68,7 +69,8 @@ function ClockIcon() {
   );
 }
 
-function CustomerPhoto({ src }: { src: string }) {
+/** The customer's photo, or the app's icon when there is none or it cannot be loaded. */
+export function CustomerPhoto({ src }: { src: string }) {
   const usable = src !== 'null' && src.trim() !== '';
   return (
     <img
@@ -87,6 +89,30 @@ function CustomerPhoto({ src }: { src: string }) {
   );
 }
 
+/**
+ * Who the customer is: the contact of a driver-entered ride without an account, otherwise the
+ * name and rating.
+ */
+export function CustomerIdentity({ ride, starSize }: { ride: RideData; starSize: number }) {
+  const withoutAccount = ride.rideType === 'driver' && ride.existingUserId === 'null';
+  const rating = ride.moyenneDriver === 'null' ? 0 : (parseDecimal(ride.moyenneDriver) ?? 0);
+  return (
+    <div className="ride-card__who">
+      {withoutAccount ? (
+        <>
+          <span className="ride-card__name">{ride.userInfo?.name ?? ''}</span>
+          <span className="ride-card__sub">{ride.userInfo?.email ?? ''}</span>
+        </>
+      ) : (
+        <>
+          <span className="ride-card__name">{ride.customerName}</span>
+          <StarRating rating={rating} size={starSize} color={ConstantColors.yellow} />
+        </>
+      )}
+    </div>
+  );
+}
+
 export interface RideCardProps {
   ride: RideData;
   actions: RideListActions;
@@ -95,12 +121,10 @@ export interface RideCardProps {
 export const RideCard = observer(function RideCard({ ride, actions }: RideCardProps) {
   const statut = ride.statut;
   const fare = Constant.pricesSetBy === 'admin' ? tryAmountShow(ride.montant) : null;
-  const withoutAccount = ride.rideType === 'driver' && ride.existingUserId === 'null';
   const chat =
     statut === RideStatus.accepted || statut === RideStatus.onRide || statut === RideStatus.confirmed;
   const completed = statut === RideStatus.completed;
   const hasAccount = ride.existingUserId !== 'null';
-  const rating = ride.moyenneDriver === 'null' ? 0 : (parseDecimal(ride.moyenneDriver) ?? 0);
 
   return (
     <article
@@ -166,19 +190,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
 
       <div className="ride-card__customer">
         <CustomerPhoto src={ride.photoPath} />
-        <div className="ride-card__who">
-          {withoutAccount ? (
-            <>
-              <span className="ride-card__name">{ride.userInfo?.name ?? ''}</span>
-              <span className="ride-card__sub">{ride.userInfo?.email ?? ''}</span>
-            </>
-          ) : (
-            <>
-              <span className="ride-card__name">{ride.customerName}</span>
-              <StarRating rating={rating} size={15} color={ConstantColors.yellow} />
-            </>
-          )}
-        </div>
+        <CustomerIdentity ride={ride} starSize={15} />
         <div className="ride-card__end">
           {chat ? (
             <button
@@ -234,13 +246,22 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         </div>
       ) : null}
 
-      <ActionRow ride={ride} actions={actions} />
+      <RideActionRow ride={ride} actions={actions} />
     </article>
   );
 });
 
-function ActionRow({ ride, actions }: RideCardProps) {
-  const statut = ride.statut;
+/** The status controls of a ride, as the card and the route view show them. */
+export function RideActionRow({
+  ride,
+  actions,
+  statut = ride.statut,
+}: {
+  ride: RideData;
+  actions: RideActionDialogs;
+  /** The status to show the controls of, when the screen knows a newer one than the record. */
+  statut?: string;
+}) {
   const cells = [];
   const dark = ConstantColors.titleTextColor;
   if (statut === RideStatus.new || statut === RideStatus.confirmed) {
@@ -283,7 +304,7 @@ function ActionRow({ ride, actions }: RideCardProps) {
     cells.push(
       ButtonThem.buildBorderButton({
         btnColor: dark,
-        onPress: () => actions.handOff(ride),
+        onPress: () => actions.startRide(ride),
         title: tr('START RIDE'),
         txtColor: dark,
         btnHeight: 45,

@@ -53,6 +53,10 @@ export class RideListActions extends RideActionDialogs {
     nav.push(AddComplaintScreen, { args: { rideData: ride } });
   }
 
+  startRide(ride: RideData): void {
+    this.handOff(ride);
+  }
+
   protected asksStartCode(ride: RideData): boolean {
     // On the list, a driver-entered ride starts without the customer's code.
     return Constant.showRideOtp === 'yes' && ride.rideType !== 'driver';

@@ -150,6 +150,8 @@ export class RouteViewController implements Controller {
   readonly destinationLatLong: LatLng | null;
   markers: ReadonlyMap<string, MapMarker> = new Map();
   polylines: ReadonlyMap<string, MapPolyline> = new Map();
+  /** The ride's status as this view knows it; only an accept changes it. */
+  statut: string;
   /** The last travel-time text; "" until one came. */
   durationText = '';
   mapController: MapController | null = null;
@@ -164,6 +166,7 @@ export class RouteViewController implements Controller {
 
   constructor(args: RouteViewArguments, services: Partial<RouteViewServices> = {}) {
     this.ride = args.data;
+    this.statut = this.ride.statut;
     this.departureLatLong = positionOf(this.ride.latitudeDepart, this.ride.longitudeDepart);
     this.destinationLatLong = positionOf(this.ride.latitudeArrivee, this.ride.longitudeArrivee);
     this.services = {
@@ -176,11 +179,20 @@ export class RouteViewController implements Controller {
       markers: observableRef,
       polylines: observableRef,
       durationText: observable,
+      statut: observable,
     });
   }
 
   get isLive(): boolean {
     return this.ride.statut === RideStatus.confirmed || this.ride.statut === RideStatus.onRide;
+  }
+
+  /** The server accepted the ride: its status changes in memory at once. */
+  markConfirmed(): void {
+    this.ride.statut = RideStatus.confirmed;
+    runInAction(() => {
+      this.statut = RideStatus.confirmed;
+    });
   }
 
   get closed(): boolean {

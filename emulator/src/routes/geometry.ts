@@ -1,6 +1,11 @@
-import { encode } from '@googlemaps/polyline-codec';
+import { createRequire } from 'node:module';
+
+import type * as Codec from '@googlemaps/polyline-codec';
 
 import type { EmulatorContext } from '../context';
+
+// The package's Node entry is a UMD bundle, whose names an ES import cannot see.
+const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof Codec;
 
 // The emulator's stand-in for a road network: a route runs in straight segments through its points
 // in order, with a few points in between so that it draws as a line, and takes the time of its

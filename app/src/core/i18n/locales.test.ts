@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 368],
-    ['ar', 376],
+    ['en', 370],
+    ['ar', 378],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
