@@ -1,0 +1,98 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+
+import { expect, test as base } from '@playwright/test';
+
+import { Emulator, type LoggedRequest, openSignedIn } from './driver';
+
+// The route view of a build whose route service setting names Google's Routes API: the same
+// screen from the other requests. The build and its emulator are this file's own (the setting is
+// fixed per build), on a port the system picks.
+
+const runPort = Number(process.env.E2E_PORT ?? 8090);
+const buildDir = `.build/e2e-${runPort}-routes-api`;
+const dbFile = `.build/e2e-${runPort}-routes-api.db`;
+
+const test = base.extend<{ emulator: Emulator }, { server: string }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+        env: { ...process.env, BUILD_DIR: `../${buildDir}`, VITE_ROUTE_SERVICE: 'routes' },
+        stdio: 'inherit',
+      });
+      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
+      const child: ChildProcess = spawn('npx', ['tsx', 'emulator/src/main.ts'], {
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: buildDir, DB_FILE: dbFile },
+        stdio: ['ignore', 'pipe', 'inherit'],
+        detached: true,
+      });
+      const address = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout?.on('data', (chunk: Buffer) => {
+          out += chunk.toString();
+          const m = /emulator at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', (code) => reject(new Error(`the emulator stopped (${code}): ${out}`)));
+      });
+      await use(address);
+      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server),
+  emulator: async ({ page, server }, use) => {
+    const offHost: string[] = [];
+    const origin = new URL(server).host;
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (/^(https?|wss?):$/.test(url.protocol) && url.host !== origin) offHost.push(request.url());
+    });
+    const emulator = new Emulator(page);
+    await emulator.reset();
+    await use(emulator);
+    expect(offHost, 'requests to hosts other than the emulator').toEqual([]);
+  },
+});
+
+test.use({ geolocation: { latitude: 33.87, longitude: 35.51 }, permissions: ['geolocation'] });
+
+const ROUTES_API = ['/directions/v2:computeRoutes', '/distanceMatrix/v2:computeRouteMatrix'];
+
+test('the Routes API gives the same screen for a new and a confirmed ride', async ({ page, emulator }) => {
+  await openSignedIn(page, emulator);
+  await page
+    .getByRole('article', { name: 'Beirut–Rafic Hariri International Airport, Terminal 1' })
+    .locator('.ride-card__route')
+    .click();
+  const map = page.getByRole('region', { name: 'Map of the ride' });
+  for (const title of ['Departure', 'Destination', 'Verdun Street, Beirut', 'Cola Roundabout, Beirut'])
+    await expect(page.locator(`.leaflet-marker-icon[title="${title}"]`)).toHaveCount(1);
+  await expect(page.locator('path.map-line--poly')).toHaveCount(1);
+  await expect(map).toHaveAttribute('data-zoom', '16');
+  const [route] = await emulator.waitForRequest(ROUTES_API[0]);
+  expect(route.headers).toMatchObject({
+    'x-goog-api-key': 'emulator-google-maps-key',
+    'x-goog-fieldmask': 'routes.polyline.encodedPolyline',
+  });
+  expect(route.body).toMatchObject({
+    origin: { location: { latLng: { latitude: 33.8959, longitude: 35.4787 } } },
+    intermediates: [{ address: 'Verdun Street, Beirut' }, { address: 'Cola Roundabout, Beirut' }],
+    travelMode: 'DRIVE',
+  });
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('article', { name: 'Jounieh Old Souk' }).locator('.ride-card__route').click();
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Estimate time to reach customer:' }),
+  ).toContainText(/\d+ mins?/);
+  await expect(page.locator('.leaflet-marker-icon[title="Karim"]')).toHaveCount(1);
+  const [matrix] = await emulator.waitForRequest(ROUTES_API[1]);
+  expect(matrix.body).toMatchObject({
+    origins: [{ waypoint: { location: { latLng: { latitude: 33.888, longitude: 35.52 } } } }],
+    destinations: [{ waypoint: { location: { latLng: { latitude: 33.87, longitude: 35.51 } } } }],
+  });
+  const legacy = (await emulator.requests('/maps/api/')) as LoggedRequest[];
+  expect(legacy).toEqual([]);
+});
