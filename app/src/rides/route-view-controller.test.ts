@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeDocumentStore } from '../../test/fakes';
 import { ConstantColors } from '../core/theme/constant-colors';
@@ -14,6 +14,11 @@ import {
 } from './route-view-controller';
 
 const POSITION_DOC = 'driver_location_update/101';
+
+// The view writes each route to the debug output.
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
 
 function ride(json: Record<string, unknown> = {}): RideData {
   return RideData.fromJson({
