@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import type * as Codec from '@googlemaps/polyline-codec';
 
 import type { EmulatorContext } from '../context';
+import { allRides } from '../rest/ride-store';
 
 // The package's Node entry is a UMD bundle, whose names an ES import cannot see.
 const { encode } = createRequire(import.meta.url)('@googlemaps/polyline-codec') as typeof Codec;
@@ -40,9 +41,7 @@ function coordinate(value: unknown): number | null {
 function namedPlace(ctx: EmulatorContext, name: string): Point | null {
   if (name === '') return null;
   const wanted = name.toLowerCase();
-  const rows = ctx.db.prepare('SELECT data FROM rides ORDER BY id').all() as { data: string }[];
-  for (const row of rows) {
-    const ride = JSON.parse(row.data) as Record<string, unknown>;
+  for (const ride of allRides(ctx).reverse()) {
     const places: [unknown, unknown, unknown][] = [
       [ride.depart_name, ride.latitude_depart, ride.longitude_depart],
       [ride.destination_name, ride.latitude_arrivee, ride.longitude_arrivee],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, type TestEmulator } from '../testing';
 
@@ -6,6 +6,7 @@ let emu: TestEmulator;
 beforeAll(async () => {
   emu = await startTestEmulator();
 });
+beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
 const STYLE = [{ featureType: 'landscape', elementType: 'geometry', stylers: [{ color: '#eeeeee' }] }];
@@ -52,12 +53,7 @@ describe('map tiles', () => {
     expect((await tile('0/0/0', 'nope')).statusCode).toBe(400);
     expect((await tile('2/4/0', json.session)).statusCode).toBe(400);
     expect((await tile('23/0/0', json.session)).statusCode).toBe(400);
-    const now = emu.ctx.now;
     emu.ctx.now = () => new Date(Number(json.expiry) * 1000 + 1);
-    try {
-      expect((await tile('0/0/0', json.session)).statusCode).toBe(400);
-    } finally {
-      emu.ctx.now = now;
-    }
+    expect((await tile('0/0/0', json.session)).statusCode).toBe(400);
   });
 });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 
 import { defineModule } from '../module';
-import { encodePng } from './png';
+import { png as encodePng, type Rgb } from '../seed/solid-png';
 
 // A map tile service shaped like Google's Map Tiles API: POST /v1/createSession with the map type,
 // language, region and styles gives a session; GET /v1/2dtiles/{z}/{x}/{y}?session=&key= gives a
@@ -16,8 +16,6 @@ const SESSION_LIFETIME_MS = 14 * 24 * 3600 * 1000;
 const MAX_ZOOM = 22;
 const MAP_TYPES = new Set(['roadmap', 'satellite', 'terrain']);
 const DEFAULT_BACKGROUND: Rgb = [0xf2, 0xef, 0xe9];
-
-type Rgb = [number, number, number];
 
 interface Session {
   expiresAt: number;

@@ -1,7 +1,9 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-/** A plain-coloured PNG, for the seeded documents and tests. */
-export function solidPng(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+export type Rgb = [number, number, number];
+
+/** A PNG (8-bit truecolour) whose colour at (x, y) is given, for the emulator's own pictures. */
+export function png(width: number, height: number, colour: (x: number, y: number) => Rgb): Buffer {
   const chunk = (type: string, data: Buffer) => {
     const length = Buffer.alloc(4);
     length.writeUInt32BE(data.length);
@@ -15,12 +17,26 @@ export function solidPng(width: number, height: number, [r, g, b]: [number, numb
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bit depth
   header[9] = 2; // truecolour
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, Buffer.from([r, g, b]))]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  let i = 0;
+  for (let y = 0; y < height; y++) {
+    raw[i++] = 0; // filter: none
+    for (let x = 0; x < width; x++) {
+      const [r, g, b] = colour(x, y);
+      raw[i++] = r;
+      raw[i++] = g;
+      raw[i++] = b;
+    }
+  }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', pixels),
+    chunk('IDAT', deflateSync(raw)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A plain-coloured PNG, for the seeded documents and tests. */
+export function solidPng(width: number, height: number, rgb: Rgb): Buffer {
+  return png(width, height, () => rgb);
 }
