@@ -62,12 +62,22 @@ test('a new ride shows pickup, stops and destination with the route through them
   page,
   emulator,
 }) => {
-  await openRoute(page, emulator, AIRPORT);
+  const leaflet: string[] = [];
+  page.on('request', (request) => {
+    if (/\/leaflet-map-[^/]*\.(js|css)$/.test(request.url())) leaflet.push(request.url());
+  });
+  await openSignedIn(page, emulator);
+  await expect(page.getByRole('article', { name: AIRPORT })).toBeVisible();
+  // The map's code and stylesheet load with the route view only.
+  expect(leaflet).toEqual([]);
+  await page.getByRole('article', { name: AIRPORT }).locator('.ride-card__route').click();
+  await expect(mapView(page)).toBeVisible();
   for (const title of ['Departure', 'Destination', 'Verdun Street, Beirut', 'Cola Roundabout, Beirut'])
     await expect(marker(page, title)).toHaveCount(1);
   await expect(routeLine(page)).toHaveCount(1);
   await expect(mapView(page)).toHaveAttribute('data-zoom', '16');
   await expect(mapView(page)).toHaveAttribute('data-center', '33.89590,35.47870');
+  expect(leaflet.map((url) => url.split('.').pop()).sort()).toEqual(['css', 'js']);
 
   const log = await routeRequests(emulator);
   expect(log.filter((r) => r.path.endsWith('/distancematrix/json'))).toEqual([]);
@@ -89,6 +99,26 @@ test('a new ride shows pickup, stops and destination with the route through them
   // No estimate and no hand-off for a ride not yet accepted.
   await expect(page.getByText('Estimate time to reach customer:')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Open the navigation app' })).toHaveCount(0);
+});
+
+test('without a tile session the map keeps a plain background and still shows the ride', async ({
+  page,
+  emulator,
+}) => {
+  await emulator.fault({ path: '/v1/createSession', status: 503, body: { error: { code: 503 } } });
+  await emulator.fault({
+    path: '/maps/api/directions/json',
+    body: { status: 'OVER_QUERY_LIMIT', routes: [] },
+  });
+  await openRoute(page, emulator, AIRPORT);
+  // A route service refusing the request: the markers come, with no line.
+  await expect(marker(page, 'Verdun Street, Beirut')).toHaveCount(1);
+  await expect(routeLine(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+  await emulator.waitForRequest('/v1/createSession');
+  await expect(mapView(page)).toHaveAttribute('data-zoom', '12');
+  expect((await routeRequests(emulator)).filter((r) => r.path.startsWith('/v1/2dtiles/'))).toEqual([]);
+  await expect(page.locator('.leaflet-tile')).toHaveCount(0);
 });
 
 test('a confirmed ride follows the driver with the travel time to the pickup', async ({
