@@ -6,6 +6,7 @@ import presence from './panels/presence';
 import push from './panels/push';
 import requests from './panels/requests';
 import rides from './panels/rides';
+import routeServices from './panels/route-services';
 import sentCodes from './panels/sent-codes';
 import settings from './panels/settings';
 
@@ -17,6 +18,7 @@ export const panels: readonly ConsolePanel[] = [
   infoPages,
   presence,
   rides,
+  routeServices,
   settings,
   sentCodes,
   push,
