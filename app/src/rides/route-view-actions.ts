@@ -1,8 +1,8 @@
 import type { Entry } from '../core/nav/navigator';
 import { nav } from '../core/nav/navigator';
-import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import { RideActionDialogs } from './ride-action-dialogs';
+import { Constant } from './ride-constant';
 import type { RideDetailsController } from './ride-details-controller';
 import { type RideData, RideStatus } from './ride-model';
 import type { RouteViewController } from './route-view-controller';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { Constant } from '../core/settings/constant';
+import { Constant } from './ride-constant';
 import { RideData } from './ride-model';
 import { RouteViewScreen } from './route-view-screen';
 
