@@ -46,7 +46,11 @@ export default defineConfig({
   envDir: '..',
   publicDir: 'public',
   plugins: [preact(), countryFlags()],
-  define: { __APP_VERSION__: JSON.stringify(JSON.parse(readFileSync('package.json', 'utf8')).version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(
+      (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,
+    ),
+  },
   build: {
     outDir: process.env.BUILD_DIR ?? '../dist',
     emptyOutDir: true,

@@ -23,7 +23,7 @@ export function requestOrigin(req: FastifyRequest): string {
 /** A copy of `value` in which every text starting with the asset prefix is prefixed with `origin`. */
 export function withAssetOrigin<T>(value: T, origin: string): T {
   if (typeof value === 'string') return (value.startsWith(ASSET_PREFIX) ? origin + value : value) as T;
-  if (Array.isArray(value)) return value.map((v) => withAssetOrigin(v, origin)) as T;
+  if (Array.isArray(value)) return (value as unknown[]).map((v) => withAssetOrigin(v, origin)) as T;
   if (value && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, withAssetOrigin(v, origin)])) as T;
   }

@@ -55,7 +55,9 @@ export function loadConfig(root = repoRoot, environment: NodeJS.ProcessEnv = pro
 
 export function packageVersion(root = repoRoot): string {
   try {
-    const version: unknown = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')).version;
+    const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as {
+      version?: unknown;
+    };
     return typeof version === 'string' ? version : '0.0.0';
   } catch {
     return '0.0.0';

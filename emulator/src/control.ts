@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { requestOrigin } from './assets';
 import type { EmulatorContext } from './context';
-import { ACCOUNT_KEYS, getUser, updateUser, type UserPatch, userRecord } from './db/users';
+import { ACCOUNT_KEYS, getUser, updateUser, userRecord } from './db/users';
 import { parseFault } from './faults';
 import { isObject } from './json';
 
@@ -14,7 +14,8 @@ export function mergeSeedInfo(parts: Record<string, unknown>[]): Record<string, 
   for (const part of parts) {
     for (const [key, value] of Object.entries(part)) {
       const current = merged[key];
-      if (Array.isArray(current) && Array.isArray(value)) merged[key] = [...current, ...value];
+      if (Array.isArray(current) && Array.isArray(value))
+        merged[key] = [...(current as unknown[]), ...(value as unknown[])];
       else if (isObject(current) && isObject(value)) merged[key] = { ...current, ...value };
       else merged[key] = value;
     }
@@ -72,7 +73,7 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
         return reply.code(400).send({ error: `"${key}" must be a text, a number or null` });
       }
     }
-    const row = updateUser(ctx, Number((req.params as { id: string }).id), patch as UserPatch);
+    const row = updateUser(ctx, Number((req.params as { id: string }).id), patch);
     if (!row) return reply.code(404).send({ error: 'No such account' });
     return userRecord(row, requestOrigin(req));
   });
@@ -91,8 +92,8 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
     if (appVersion !== undefined && (typeof appVersion !== 'string' || appVersion.trim() === '')) {
       return reply.code(400).send({ error: '"appVersion" must be a version text such as 1.0.3' });
     }
-    if (installedApps !== undefined) ctx.device.installedApps = [...new Set(installedApps as string[])];
-    if (appVersion !== undefined) ctx.device.appVersion = (appVersion as string).trim();
+    if (installedApps !== undefined) ctx.device.installedApps = [...new Set(installedApps)];
+    if (appVersion !== undefined) ctx.device.appVersion = appVersion.trim();
     return ctx.device;
   });
 }

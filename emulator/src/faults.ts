@@ -36,11 +36,11 @@ export function parseFault(input: unknown): Fault | string {
   if (f.drop !== undefined && typeof f.drop !== 'boolean') return '"drop" must be true or false';
   const fault: Fault = {
     path: f.path.split('?')[0],
-    status: f.status as number | undefined,
+    status: f.status,
     body: f.body,
-    delayMs: (f.delayMs as number | undefined) ?? 0,
+    delayMs: f.delayMs ?? 0,
     drop: f.drop === true,
-    times: (f.times as number | undefined) ?? 1,
+    times: f.times ?? 1,
   };
   if (f.method) fault.method = f.method.toUpperCase();
   if (!fault.drop && fault.status === undefined && fault.body === undefined && fault.delayMs === 0) {

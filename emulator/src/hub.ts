@@ -48,7 +48,7 @@ export class Hub {
       },
     };
     this.connected.add(client);
-    socket.on('message', (raw, isBinary) => this.receive(client, isBinary ? null : raw.toString()));
+    socket.on('message', (raw, isBinary) => this.receive(client, isBinary ? null : rawText(raw)));
     socket.on('close', () => {
       if (!this.connected.delete(client)) return;
       for (const hook of this.closeHooks) {
@@ -87,4 +87,10 @@ export class Hub {
       client.send({ type: 'error', ...ref, error: err instanceof Error ? err.message : 'Message failed' });
     }
   }
+}
+
+/** The text of a WebSocket message, whichever buffer shape it arrived in. */
+export function rawText(raw: Buffer | ArrayBuffer | Buffer[]): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString();
+  return Buffer.isBuffer(raw) ? raw.toString() : Buffer.from(raw).toString();
 }

@@ -50,7 +50,7 @@ export async function loadModules(root = srcDir): Promise<EmulatorModule[]> {
       .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|bench|d)\.[a-z]+$/.test(f))
       .sort();
     for (const file of files) {
-      const loaded: { default?: unknown } = await import(pathToFileURL(join(dir, file)).href);
+      const loaded = (await import(pathToFileURL(join(dir, file)).href)) as { default?: unknown };
       // Helper files (envelopes, shared queries) sit beside the modules and export no module.
       if (isEmulatorModule(loaded.default)) modules.push(loaded.default);
     }

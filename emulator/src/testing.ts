@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 
 import type { EmulatorConfig } from './config';
 import type { EmulatorContext } from './context';
+import { rawText } from './hub';
 import { buildServer } from './server';
 
 // An emulator on a temporary data file, for the emulator's own tests: one per test file, reset
@@ -21,7 +22,7 @@ export class AppSocket {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      this.received.push(JSON.parse(raw.toString()) as Record<string, unknown>);
+      this.received.push(JSON.parse(rawText(raw)) as Record<string, unknown>);
       this.waiters.splice(0).forEach((w) => w());
     });
   }
@@ -68,6 +69,8 @@ export async function startTestEmulator(
   options.extend?.(app);
   await app.ready();
   const config = { ...ctx.config };
+  // Kept to be put back after a test replaced the clock, never called on its own.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
   const now = ctx.now;
   const sockets: WebSocket[] = [];
   const closeSockets = () => sockets.splice(0).forEach((s) => s.terminate());

@@ -3,8 +3,8 @@ export { absoluteUrl } from '../platform/absolute-url';
 // Deployment settings, fixed per build (see .env.example). None of them is a constant of the code.
 const env = import.meta.env;
 
-function text(value: string | undefined): string {
-  return (value ?? '').trim();
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
 }
 
 export const config = {

@@ -24,13 +24,13 @@ function DriverPhoto({ photoPath }: { photoPath: string }) {
     if (img?.complete) setState(img.naturalWidth > 0 ? 'loaded' : 'failed');
   }, []);
   return (
-    <div class="drawer-photo">
+    <div className="drawer-photo">
       {state === 'failed' ? (
         <Icon name="warning" size={40} color="var(--error-color)" label={tr('Error')} />
       ) : (
         <img
           ref={image}
-          class="drawer-photo__image"
+          className="drawer-photo__image"
           src={photoPath}
           alt=""
           hidden={state !== 'loaded'}
@@ -47,7 +47,7 @@ const DrawerHeader = observer(function DrawerHeader({ controller }: { controller
   const driver = controller.userModel?.data;
   if (!driver) {
     return (
-      <div class="drawer-header drawer-header--loading">
+      <div className="drawer-header drawer-header--loading">
         <Loader />
       </div>
     );
@@ -55,26 +55,26 @@ const DrawerHeader = observer(function DrawerHeader({ controller }: { controller
   const photoPath = driver.photoPath ?? 'null';
   const email = isBlank(driver.email) ? '' : driver.email;
   return (
-    <div class="drawer-header">
+    <div className="drawer-header">
       {isBlank(photoPath) ? (
-        <div class="drawer-photo">
-          <img class="drawer-photo__icon" src={APP_ICON} alt="" width={120} height={120} />
+        <div className="drawer-photo">
+          <img className="drawer-photo__icon" src={APP_ICON} alt="" width={120} height={120} />
         </div>
       ) : (
         <DriverPhoto key={photoPath} photoPath={photoPath} />
       )}
-      <p class="drawer-header__name">{driver.fullName}</p>
-      <div class="drawer-header__row">
-        <span class="drawer-header__email">{email}</span>
-        <label class="online-switch">
+      <p className="drawer-header__name">{driver.fullName}</p>
+      <div className="drawer-header__row">
+        <span className="drawer-header__email">{email}</span>
+        <label className="online-switch">
           <input
             type="checkbox"
             role="switch"
-            class="online-switch__input"
+            className="online-switch__input"
             checked={controller.isActive}
             onChange={(event) => void controller.switchOnline(event.currentTarget.checked)}
           />
-          <span class="online-switch__label">{tr(controller.isActive ? 'Online' : 'Offline')}</span>
+          <span className="online-switch__label">{tr(controller.isActive ? 'Online' : 'Offline')}</span>
         </label>
       </div>
     </div>
@@ -96,13 +96,13 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
   return (
     <>
       <div
-        class={`drawer-veil${open ? ' drawer-veil--open' : ''}`}
+        className={`drawer-veil${open ? ' drawer-veil--open' : ''}`}
         aria-hidden="true"
         onClick={() => controller.closeDrawer()}
       />
       <aside
         ref={panel}
-        class={`drawer${open ? ' drawer--open' : ''}`}
+        className={`drawer${open ? ' drawer--open' : ''}`}
         aria-label={tr('Menu')}
         aria-hidden={!open}
         inert={!open}
@@ -111,14 +111,14 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
         }}
       >
         <DrawerHeader controller={controller} />
-        <nav class="drawer-items">
+        <nav className="drawer-items">
           {controller.drawerItems.map((item, index) => {
             const selected = index === controller.selectedDrawerIndex;
             return (
               <button
                 key={item.title}
                 type="button"
-                class={`drawer-item${selected ? ' drawer-item--selected' : ''}`}
+                className={`drawer-item${selected ? ' drawer-item--selected' : ''}`}
                 aria-current={selected ? 'page' : undefined}
                 onClick={() => controller.onSelectItem(index)}
               >
@@ -128,7 +128,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
             );
           })}
         </nav>
-        <p class="drawer-version">V : {version}</p>
+        <p className="drawer-version">V : {version}</p>
       </aside>
     </>
   );

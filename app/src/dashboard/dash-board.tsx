@@ -70,21 +70,21 @@ export const DashBoard = observer(function DashBoard() {
   const onProfile = controller.drawerItems[index]?.name === 'myProfile';
   const item = controller.drawerItems[index];
   return (
-    <div class={`dash-board${onProfile ? ' dash-board--profile' : ''}`}>
-      <header class="dash-board__bar">
+    <div className={`dash-board${onProfile ? ' dash-board--profile' : ''}`}>
+      <header className="dash-board__bar">
         <button
           type="button"
-          class="dash-board__menu"
+          className="dash-board__menu"
           aria-label={tr('Menu')}
           aria-expanded={controller.isDrawerOpen}
           onClick={() => controller.openDrawer()}
         >
           <Icon name="menu" color="#000" />
         </button>
-        <h1 class="dash-board__title">{item ? tr(item.title) : ''}</h1>
-        <span class="dash-board__bar-end" aria-hidden="true" />
+        <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
+        <span className="dash-board__bar-end" aria-hidden="true" />
       </header>
-      <div class="dash-board__body" key={index}>
+      <div className="dash-board__body" key={index}>
         <ControllerScope name={item?.name ?? String(index)}>
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
         </ControllerScope>

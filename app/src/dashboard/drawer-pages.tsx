@@ -39,5 +39,5 @@ const DRAWER_PAGES: Record<DrawerPageName, () => ReactElement> = {
 export function getDrawerItemWidget(index: number): ReactElement {
   const name = DRAWER_ITEMS[index]?.name;
   const page = name !== undefined && name in DRAWER_PAGES ? DRAWER_PAGES[name as DrawerPageName] : null;
-  return page ? page() : <p class="dash-board__error">{tr('Error')}</p>;
+  return page ? page() : <p className="dash-board__error">{tr('Error')}</p>;
 }

@@ -11,14 +11,18 @@ import { Icon } from '../core/theme/icons';
 // driver whose document was refused can replace it.
 export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<string, unknown>) {
   return (
-    <main class="page-body my-profile">
-      <ul class="my-profile__rows">
+    <main className="page-body my-profile">
+      <ul className="my-profile__rows">
         <li>
-          <button type="button" class="my-profile__row" onClick={() => nav.push(DocumentStatusScreen, {})}>
+          <button
+            type="button"
+            className="my-profile__row"
+            onClick={() => nav.push(DocumentStatusScreen, {})}
+          >
             <Icon name="document" size={24} />
-            <span class="my-profile__texts">
-              <span class="my-profile__title">{tr('Required Documents')}</span>
-              <span class="my-profile__subtitle">{tr('edit your documnets')}</span>
+            <span className="my-profile__texts">
+              <span className="my-profile__title">{tr('Required Documents')}</span>
+              <span className="my-profile__subtitle">{tr('edit your documnets')}</span>
             </span>
             <Icon name="chevronForward" size={20} />
           </button>

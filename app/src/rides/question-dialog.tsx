@@ -18,20 +18,21 @@ export interface QuestionDialogProps {
 export const QuestionDialog = observer(function QuestionDialog({ question, onYes }: QuestionDialogProps) {
   const entry = useEntry();
   const [busy, setBusy] = useState(false);
+  const confirm = async () => {
+    if (busy || !entry) return;
+    setBusy(true);
+    try {
+      await onYes(entry);
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
     <CustomAlertDialog
       title={tr(question)}
       positiveString={tr('Yes')}
       negativeString={tr('No')}
-      onPressPositive={async () => {
-        if (busy || !entry) return;
-        setBusy(true);
-        try {
-          await onYes(entry);
-        } finally {
-          setBusy(false);
-        }
-      }}
+      onPressPositive={() => void confirm()}
       onPressNegative={() => entry && nav.remove(entry)}
     />
   );

@@ -58,10 +58,11 @@ export function createEmu(): { emu: Emu; afterReset(): void } {
     },
     async del(path) {
       const r = await fetch(path, { method: 'DELETE' });
-      return r.json().catch(() => ({}));
+      return (r.json() as Promise<Answer>).catch((): Answer => ({}));
     },
     esc(value) {
-      return String(value ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+      const text = typeof value === 'string' ? value : value == null ? '' : JSON.stringify(value);
+      return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
     },
     toast(text) {
       const t = byId('toast');

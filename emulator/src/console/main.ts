@@ -4,7 +4,8 @@ import { panels } from './panels';
 // The console page's code (bundled by page.ts): starts every panel, each on its own so that one
 // failing leaves the others working.
 
-const { emu, afterReset } = createEmu();
+const created = createEmu();
+const emu = created.emu;
 for (const panel of panels) {
   try {
     panel.start(emu);
@@ -17,5 +18,5 @@ byId('reset').addEventListener('click', async () => {
   if (!confirm('Empty every record and restore the demo data?')) return;
   await emu.post('/__emulator/reset', {});
   emu.toast('Demo data restored');
-  afterReset();
+  created.afterReset();
 });

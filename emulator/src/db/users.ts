@@ -106,7 +106,7 @@ function applyFields(record: AccountRecord, fields: AccountFields): void {
   for (const [key, value] of Object.entries(fields)) {
     if (key === 'password') continue;
     if (key === 'id' || !accountKeys.has(key)) throw new Error(`Not an account field: ${key}`);
-    (record as Record<string, string | null | number>)[key] = text(value as AccountValue);
+    (record as Record<string, string | null | number>)[key] = text(value);
   }
 }
 

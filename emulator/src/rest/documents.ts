@@ -382,7 +382,9 @@ export default defineModule({
       const list = req.body;
       if (
         !Array.isArray(list) ||
-        !list.every((t) => typeof t === 'object' && t !== null && typeof t.title === 'string')
+        !list.every(
+          (t) => typeof t === 'object' && t !== null && typeof (t as { title?: unknown }).title === 'string',
+        )
       )
         return reply.code(400).send({ error: 'The document types are a JSON list of { title }' });
       const now = sqlTime(ctx.now());

@@ -39,7 +39,7 @@ export default defineModule({
         return reply.code(400).send({ error: 'The languages are a JSON list of objects' });
       }
       kvSet(ctx, KEY, list);
-      return list;
+      return list as unknown[];
     });
   },
 });

@@ -85,8 +85,10 @@ export function completeRide(ctx: EmulatorContext, given: Record<string, unknown
   const withoutAccount =
     given.existing_user_id === null || (given.user_info !== undefined && given.user_info !== null);
   const customer = CUSTOMERS.lina;
-  const prenom = String(given.prenom ?? (withoutAccount ? '' : customer.prenom));
-  const nom = String(given.nom ?? (withoutAccount ? '' : customer.nom));
+  const prenom = String(
+    (given.prenom as string | number | undefined) ?? (withoutAccount ? '' : customer.prenom),
+  );
+  const nom = String((given.nom as string | number | undefined) ?? (withoutAccount ? '' : customer.nom));
   const defaults: Record<string, unknown> = {
     id_user_app: withoutAccount ? '0' : String(customer.id),
     distance_unit: 'KM',
@@ -167,7 +169,11 @@ export function rideProblem(body: Record<string, unknown>): string | null {
       return `"${key}" must be a text, a number or null`;
     }
   }
-  if (body.id_conducteur !== undefined && !/^\d+$/.test(String(body.id_conducteur)))
+  const driver = body.id_conducteur;
+  if (
+    driver !== undefined &&
+    !((typeof driver === 'string' || typeof driver === 'number') && /^\d+$/.test(String(driver)))
+  )
     return '"id_conducteur" must be a driver id';
   return null;
 }

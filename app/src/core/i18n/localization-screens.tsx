@@ -20,9 +20,9 @@ export const LocalizationScreens = observer(function LocalizationScreens({
 }: LocalizationScreensProps) {
   const controller = useController(LocalizationController);
   return (
-    <main class={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
-      <h1 class="language-screen__title">{tr('select_language')}</h1>
-      <ul class="language-screen__list">
+    <main className={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
+      <h1 className="language-screen__title">{tr('select_language')}</h1>
+      <ul className="language-screen__list">
         {controller.languageList.map((language) => {
           const selected = language.code === controller.selectedLanguage;
           const shown = tr(language.language);
@@ -31,14 +31,14 @@ export const LocalizationScreens = observer(function LocalizationScreens({
             <li key={language.id + language.code}>
               <button
                 type="button"
-                class={`language-row${selected ? ' language-row--selected' : ''}`}
+                className={`language-row${selected ? ' language-row--selected' : ''}`}
                 aria-pressed={selected}
                 onClick={() => controller.chooseLanguage(language.code, origin)}
               >
                 {isBlank(language.flag) ? (
-                  <span class="language-row__flag" aria-hidden="true" />
+                  <span className="language-row__flag" aria-hidden="true" />
                 ) : (
-                  <img class="language-row__flag" src={language.flag} alt="" width={60} height={60} />
+                  <img className="language-row__flag" src={language.flag} alt="" width={60} height={60} />
                 )}
                 <span className="language-row__name">{shown}</span>
                 {native !== '' && native.toLocaleLowerCase() !== shown.toLocaleLowerCase() && (
@@ -52,9 +52,9 @@ export const LocalizationScreens = observer(function LocalizationScreens({
         })}
       </ul>
       {controller.loadFailed && (
-        <div class="language-screen__retry">
+        <div className="language-screen__retry">
           <p>{tr('please refresh the page')}</p>
-          <button type="button" class="icon-button" onClick={() => void controller.loadData()}>
+          <button type="button" className="icon-button" onClick={() => void controller.loadData()}>
             <Icon name="refresh" label={tr('recheck')} />
           </button>
         </div>

@@ -1,11 +1,13 @@
 import { action, observable, observableRef, runInAction } from 'mobx';
 
-import en from './locales/en.json';
+import englishTable from './locales/en.json';
 
 // Every shown text is a key looked up in the current language's table, then in English, then
 // shown as written. English ships with the first screen; the other tables load on demand.
 
 export type Table = Record<string, string>;
+
+const en: Table = englishTable;
 
 export const LANGUAGE_CODES = ['ar', 'en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'] as const;
 const RTL_LANGUAGES = new Set(['ar']);
@@ -16,12 +18,12 @@ const loaders: Record<string, () => Promise<{ default: Table }>> = Object.fromEn
   ),
 );
 
-const state = observable(
+const state = observable<{ language: string; country: string; keys: Record<string, Table> }>(
   {
     language: 'en',
     country: 'US',
     /** Tables by language code (or language_COUNTRY); filled as languages are chosen. */
-    keys: { en: en as Table } as Record<string, Table>,
+    keys: { en },
   },
   { keys: observableRef },
 );
@@ -84,7 +86,7 @@ export const LocalizationService = {
   reset: action(() => {
     state.language = 'en';
     state.country = 'US';
-    state.keys = { en: en as Table };
+    state.keys = { en: en };
   }),
 };
 

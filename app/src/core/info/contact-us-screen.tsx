@@ -26,11 +26,11 @@ function MakerLogo() {
   return (
     <button
       type="button"
-      class="contact-page__maker-logo"
+      className="contact-page__maker-logo"
       onClick={() => open(MAKER_SITE)}
       aria-label={MAKER_NAME}
     >
-      {state === 'loading' && <span class="spinner contact-page__logo-spinner" aria-hidden="true" />}
+      {state === 'loading' && <span className="spinner contact-page__logo-spinner" aria-hidden="true" />}
       {state === 'failed' ? (
         <Icon name="warning" size={24} />
       ) : (
@@ -52,24 +52,28 @@ function MakerLogo() {
 export const ContactUsScreen = observer(function ContactUsScreen(_props: Record<string, unknown>) {
   const email = Constant.contactUsEmail;
   return (
-    <main class="page-body contact-page">
-      <section class="card contact-page__card">
-        <h2 class="contact-page__heading">{tr('Our Address')}</h2>
-        <p class="contact-page__address">{addressLines(Constant.contactUsAddress)}</p>
-        <div class="contact-page__email-row">
-          <div class="contact-page__email">
-            <h2 class="contact-page__heading">{tr('Email Us')}</h2>
+    <main className="page-body contact-page">
+      <section className="card contact-page__card">
+        <h2 className="contact-page__heading">{tr('Our Address')}</h2>
+        <p className="contact-page__address">{addressLines(Constant.contactUsAddress)}</p>
+        <div className="contact-page__email-row">
+          <div className="contact-page__email">
+            <h2 className="contact-page__heading">{tr('Email Us')}</h2>
             <p>{email}</p>
           </div>
-          <button type="button" class="icon-button" onClick={() => open(`mailto: ${email}`)}>
+          <button type="button" className="icon-button" onClick={() => open(`mailto: ${email}`)}>
             <Icon name="chevronForward" label={tr('Email Us')} />
           </button>
         </div>
       </section>
-      <button type="button" class="contact-page__call" onClick={() => open(`tel:${Constant.contactUsPhone}`)}>
+      <button
+        type="button"
+        className="contact-page__call"
+        onClick={() => open(`tel:${Constant.contactUsPhone}`)}
+      >
         <Icon name="phone" color="#fff" label={tr('call')} />
       </button>
-      <footer class="contact-page__maker">
+      <footer className="contact-page__maker">
         <p>Developed by {MAKER_NAME}</p>
         <MakerLogo />
       </footer>

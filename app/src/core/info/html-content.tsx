@@ -21,8 +21,9 @@ export function HtmlContent({ html }: { html: string }) {
 
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
     // An image map's areas are links too; left alone they would take the app's page away.
-    const anchor = (event.target as Element).closest?.('a[href], area[href]') as
-      HTMLAnchorElement | HTMLAreaElement | null;
+    const anchor = (event.target as Element).closest?.<HTMLAnchorElement | HTMLAreaElement>(
+      'a[href], area[href]',
+    );
     if (!anchor) return;
     event.preventDefault();
     const href = anchor.getAttribute('href') ?? '';
@@ -37,6 +38,6 @@ export function HtmlContent({ html }: { html: string }) {
 
   if (clean === null) return null;
   return (
-    <div ref={root} class="html-content" onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
+    <div ref={root} className="html-content" onClick={onClick} dangerouslySetInnerHTML={{ __html: clean }} />
   );
 }

@@ -60,39 +60,39 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
 
   const shapes = BAR_SHAPES[index] ?? BAR_SHAPES[1];
   return (
-    <main class="onboarding">
-      <header class="onboarding__bar">
+    <main className="onboarding">
+      <header className="onboarding__bar">
         {index > 0 && (
-          <button type="button" class="icon-button" onClick={() => controller.previousPage()}>
+          <button type="button" className="icon-button" onClick={() => controller.previousPage()}>
             <Icon name="back" label={tr('Back')} />
           </button>
         )}
       </header>
-      <div class="onboarding__pages" ref={view}>
+      <div className="onboarding__pages" ref={view}>
         {controller.onboardingList.map((page, i) => (
-          <section key={page.imageAsset} class="onboarding__page" aria-hidden={i !== index}>
-            <img class="onboarding__image" src={ASSETS + page.imageAsset} alt="" width={260} />
-            <h2 class="onboarding__title">{page.title}</h2>
-            <p class="onboarding__description">{page.description}</p>
+          <section key={page.imageAsset} className="onboarding__page" aria-hidden={i !== index}>
+            <img className="onboarding__image" src={ASSETS + page.imageAsset} alt="" width={260} />
+            <h2 className="onboarding__title">{page.title}</h2>
+            <p className="onboarding__description">{page.description}</p>
           </section>
         ))}
       </div>
-      <div class="onboarding__action">
+      <div className="onboarding__action">
         {controller.isLastPage ? (
-          <button type="button" class="onboarding__start" onClick={() => controller.getStarted()}>
+          <button type="button" className="onboarding__start" onClick={() => controller.getStarted()}>
             {tr('Get started')}
           </button>
         ) : (
-          <button type="button" class="onboarding__skip" onClick={() => controller.skip()}>
+          <button type="button" className="onboarding__skip" onClick={() => controller.skip()}>
             {tr('skip')}
           </button>
         )}
       </div>
-      <div class="onboarding__indicator" aria-hidden="true">
+      <div className="onboarding__indicator" aria-hidden="true">
         {shapes.map((shape, i) => (
           <span
             key={i}
-            class={`onboarding__dot onboarding__dot--${shape}${i === index ? ' onboarding__dot--current' : ''}`}
+            className={`onboarding__dot onboarding__dot--${shape}${i === index ? ' onboarding__dot--current' : ''}`}
           />
         ))}
       </div>

@@ -5,11 +5,11 @@ import { Icon } from '../theme/icons';
 /** The primary-coloured top bar of a page opened on its own: a back arrow and the title. */
 export function PageAppBar({ title }: { title: string }) {
   return (
-    <header class="app-bar">
-      <button type="button" class="icon-button" onClick={() => nav.back()}>
+    <header className="app-bar">
+      <button type="button" className="icon-button" onClick={() => nav.back()}>
         <Icon name="back" label={tr('Back')} />
       </button>
-      <h1 class="app-bar__title">{title}</h1>
+      <h1 className="app-bar__title">{title}</h1>
     </header>
   );
 }

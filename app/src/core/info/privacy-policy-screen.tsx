@@ -16,9 +16,9 @@ export const PrivacyPolicyScreen = observer(function PrivacyPolicyScreen({
 }) {
   const controller = useController(PrivacyPolicyController);
   return (
-    <div class="info-page">
+    <div className="info-page">
       {withAppBar && <PageAppBar title={tr('Privacy Policy')} />}
-      <main class="page-body">
+      <main className="page-body">
         {controller.privacyPolicy !== null && <HtmlContent html={controller.privacyPolicy} />}
       </main>
     </div>

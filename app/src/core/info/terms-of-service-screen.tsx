@@ -16,9 +16,9 @@ export const TermsOfServiceScreen = observer(function TermsOfServiceScreen({
 }) {
   const controller = useController(TermsOfServiceController);
   return (
-    <div class="info-page" dir="ltr">
+    <div className="info-page" dir="ltr">
       {withAppBar && <PageAppBar title={tr('Terms')} />}
-      <main class="page-body">
+      <main className="page-body">
         {controller.termsOfService !== null && <HtmlContent html={controller.termsOfService} />}
       </main>
     </div>

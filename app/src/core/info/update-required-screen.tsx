@@ -24,10 +24,10 @@ export const UpdateRequiredScreen = observer(function UpdateRequiredScreen(_prop
     void platform.appLauncher.openUrl(`market://details?id=${Constant.playStoreId}`).catch(() => {});
   };
   return (
-    <main class="page-body update-screen">
-      <img class="update-screen__stamp" src={STAMP} alt="" />
-      <p class="update-screen__message">{tr('Update is required to continue using the app')}</p>
-      <button type="button" class="update-screen__button" onClick={openStore}>
+    <main className="page-body update-screen">
+      <img className="update-screen__stamp" src={STAMP} alt="" />
+      <p className="update-screen__message">{tr('Update is required to continue using the app')}</p>
+      <button type="button" className="update-screen__button" onClick={openStore}>
         {tr('Update Now')}
       </button>
     </main>

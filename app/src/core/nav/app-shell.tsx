@@ -22,7 +22,7 @@ function DialogEntry({ entry }: { entry: Entry }) {
   return (
     <dialog
       ref={ref}
-      class={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
+      className={entry.kind === 'sheet' ? 'sheet' : 'dialog'}
       onCancel={(event) => {
         event.preventDefault();
         if (nav.top === entry) nav.back();
@@ -50,7 +50,7 @@ function PageEntry({ entry, visible, first }: { entry: Entry; visible: boolean; 
   const transition = entering ? (first ? ' page--fade' : ' page--slide') : '';
   return (
     <section
-      class={`page${transition}`}
+      className={`page${transition}`}
       hidden={!visible}
       aria-hidden={!visible}
       onAnimationEnd={() => setEntering(false)}
@@ -70,7 +70,7 @@ export const AppShell = observer(function AppShell() {
   const stack = nav.stack;
   const topPage = nav.topPage;
   return (
-    <div class="app-shell">
+    <div className="app-shell">
       {stack.map((entry, index) => {
         if (entry.kind !== 'page') return <DialogEntry key={entry.id} entry={entry} />;
         return <PageEntry key={entry.id} entry={entry} visible={entry === topPage} first={index === 0} />;

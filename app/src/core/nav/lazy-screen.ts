@@ -11,5 +11,5 @@ export function lazyScreen<P = any>(
 ): ComponentType<P> {
   return lazy(async () => ({
     default: (await load())[name] as ComponentType<P>,
-  })) as unknown as ComponentType<P>;
+  }));
 }

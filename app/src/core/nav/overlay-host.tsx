@@ -24,14 +24,14 @@ function Layer({ state }: { state: OverlayState }) {
       <div
         ref={ref}
         popover="manual"
-        class="overlay-veil"
+        className="overlay-veil"
         role="alertdialog"
         aria-busy="true"
         aria-label={state.message}
         onClick={() => overlay.tap()}
       >
-        <div class="overlay-box">
-          <div class="spinner" role="progressbar" />
+        <div className="overlay-box">
+          <div className="spinner" role="progressbar" />
           <span>{state.message}</span>
         </div>
       </div>
@@ -39,7 +39,7 @@ function Layer({ state }: { state: OverlayState }) {
   }
   if (state.kind === 'snack') {
     return (
-      <div ref={ref} popover="manual" class="snack" role="status">
+      <div ref={ref} popover="manual" className="snack" role="status">
         {state.message}
       </div>
     );
@@ -48,7 +48,7 @@ function Layer({ state }: { state: OverlayState }) {
     <div
       ref={ref}
       popover="manual"
-      class={`toast toast-${state.position}`}
+      className={`toast toast-${state.position}`}
       role="status"
       aria-live="polite"
       dir="auto"

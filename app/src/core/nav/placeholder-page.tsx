@@ -5,7 +5,7 @@ import { tr } from '../i18n/localization-service';
 /** A page that only shows its title, for screens whose own work comes later. */
 export const PlaceholderPage = observer(function PlaceholderPage({ title }: { title: string }) {
   return (
-    <main class="page-body placeholder-page">
+    <main className="page-body placeholder-page">
       <h1>{tr(title)}</h1>
     </main>
   );

@@ -14,10 +14,10 @@ export class ScreenErrorBoundary extends Component<{ children: ReactNode }, { fa
   render() {
     if (!this.state.failed) return this.props.children;
     return (
-      <div class="page-body screen-error" role="alert">
+      <div className="page-body screen-error" role="alert">
         <p>{tr('Something went wrong.')}</p>
         <p>{tr('Please try again later')}</p>
-        <button type="button" class="btn-them btn-them--filled" onClick={() => location.reload()}>
+        <button type="button" className="btn-them btn-them--filled" onClick={() => location.reload()}>
           {tr('Ok')}
         </button>
       </div>

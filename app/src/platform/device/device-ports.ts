@@ -114,7 +114,10 @@ export async function devicePorts(): Promise<Partial<Platform>> {
       watchPosition(distanceFilter, onPosition, onError) {
         let last: Position | null = null;
         const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (p, error) => {
-          if (error || !p) return onError?.(new Error(String(error?.message ?? error)));
+          if (error || !p)
+            return onError?.(
+              new Error(String((error as { message?: unknown } | undefined)?.message ?? error)),
+            );
           const position = toPosition(p);
           if (last && distanceInMeters(last, position) < distanceFilter) return;
           last = position;

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { WebSocket } from 'ws';
 
 import { writeDocument } from '../../../../emulator/src/docs/document-store';
+import { rawText } from '../../../../emulator/src/hub';
 import { startTestEmulator, type TestEmulator } from '../../../../emulator/src/testing';
 import type { DocData, DocSnapshot } from '../ports';
 import { type HubSocket, LocalDocumentStore } from './local-document-store';
@@ -31,7 +32,7 @@ class TestSocket implements HubSocket {
       this.connecting = null;
       this.ws = ws;
       ws.on('message', (raw) => {
-        const message = JSON.parse(raw.toString()) as Message;
+        const message = JSON.parse(rawText(raw)) as Message;
         this.handlers.get(message.type)?.forEach((h) => h(message));
       });
       ws.on('close', () => {

@@ -147,7 +147,9 @@ export class LocalDocumentStore implements DocumentStore {
 
   constructor(private readonly socket: HubSocket) {
     socket.on('doc.ack', (message) => this.finish(String(message.id)));
-    socket.on('error', (message) => this.refused(String(message.id), String(message.error ?? 'Refused')));
+    socket.on('error', (message) =>
+      this.refused(String(message.id), typeof message.error === 'string' ? message.error : 'Refused'),
+    );
     socket.on('doc.snapshot', (message) => {
       const watch = this.watches.get(String(message.id));
       if (watch?.kind !== 'doc') return;
@@ -171,7 +173,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       return this.write(documentPath(path), jsonCopy(data));
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
@@ -179,7 +181,7 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       return this.write(documentPath(path), null);
     } catch (error) {
-      return Promise.reject(error);
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
   }
 

@@ -7,7 +7,7 @@ export const webAppLifecycle: AppLifecycle = {
   onBackButton(listener) {
     if (typeof window === 'undefined') return () => {};
     const guard = () => history.pushState({ marvoltGuard: true }, '');
-    if (!history.state?.marvoltGuard) guard();
+    if (!(history.state as { marvoltGuard?: boolean } | null)?.marvoltGuard) guard();
     const onPop = () => {
       guard();
       listener();

@@ -56,7 +56,7 @@ class FakeGeolocation {
       PERMISSION_DENIED: 1,
       POSITION_UNAVAILABLE: 2,
       TIMEOUT: 3,
-    } as GeolocationPositionError;
+    };
   }
 }
 

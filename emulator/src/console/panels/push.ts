@@ -68,7 +68,8 @@ export default definePanel({
       const f = new FormData(form);
       let data: unknown = {};
       try {
-        data = JSON.parse(String(f.get('data') || '{}'));
+        const raw = f.get('data');
+        data = JSON.parse(typeof raw === 'string' && raw !== '' ? raw : '{}');
       } catch {
         emu.toast('Data is not JSON');
         return;
