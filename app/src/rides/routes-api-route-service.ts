@@ -72,11 +72,12 @@ export class RoutesApiRouteService implements RouteService {
     );
     if (!Array.isArray(answer)) return null;
     // Indexes of 0 may be left out of the answer.
-    const element = answer.find(
+    const element: unknown = (answer as unknown[]).find(
       (e) => (at(e, 'originIndex') ?? 0) === 0 && (at(e, 'destinationIndex') ?? 0) === 0,
     );
     if (at(element, 'condition') !== 'ROUTE_EXISTS') return null;
-    const m = /^(\d+(?:\.\d+)?)s$/.exec(String(at(element, 'duration') ?? ''));
+    const duration = at(element, 'duration');
+    const m = /^(\d+(?:\.\d+)?)s$/.exec(typeof duration === 'string' ? duration : '');
     return m ? durationTextOf(Number(m[1])) : null;
   }
 

@@ -96,7 +96,7 @@ export default defineModule({
       const body = req.body as Json;
       if (body.origin === undefined || body.destination === undefined)
         return googleError(reply, 400, 'INVALID_ARGUMENT', 'origin and destination are required.');
-      const intermediates = Array.isArray(body.intermediates) ? body.intermediates : [];
+      const intermediates: unknown[] = Array.isArray(body.intermediates) ? body.intermediates : [];
       const places = [body.origin, ...intermediates, body.destination].map((w) => waypoint(ctx, w));
       // No route between places that cannot be placed: an empty answer, as the service gives.
       if (places.some((p) => p === null)) return {};
@@ -122,7 +122,7 @@ export default defineModule({
       const mask = admit(req, reply);
       if (!mask) return reply;
       const body = req.body as Json;
-      const list = (v: unknown) => (Array.isArray(v) ? v : []);
+      const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
       const origins = list(body.origins).map((o) => waypoint(ctx, (o as Json | null)?.waypoint));
       const destinations = list(body.destinations).map((d) => waypoint(ctx, (d as Json | null)?.waypoint));
       if (origins.length === 0 || destinations.length === 0)
