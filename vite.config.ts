@@ -1,5 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip as gzipCallback } from 'node:zlib';
+
+const brotli = promisify(brotliCompress);
+const gzip = promisify(gzipCallback);
 
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
@@ -39,13 +44,50 @@ function countryFlags(): Plugin {
   };
 }
 
+// Brotli and gzip copies of every text file of the build, made once here so that the server only
+// picks one by the request's Accept-Encoding (a weak network pays for every byte at each start).
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files: string[] = [];
+      const walk = (dir: string) => {
+        for (const name of readdirSync(dir)) {
+          const file = join(dir, name);
+          if (statSync(file).isDirectory()) walk(file);
+          else if (/\.(js|css|html|svg|json|webmanifest)$/.test(name) && statSync(file).size > 512)
+            files.push(file);
+        }
+      };
+      if (existsSync(outDir)) walk(outDir);
+      // zlib's asynchronous calls run on the thread pool: the files compress side by side.
+      await Promise.all(
+        files.map(async (file) => {
+          const data = readFileSync(file);
+          const [br, gz] = await Promise.all([
+            brotli(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+            gzip(data, { level: 9 }),
+          ]);
+          writeFileSync(`${file}.br`, br);
+          writeFileSync(`${file}.gz`, gz);
+        }),
+      );
+    },
+  };
+}
+
 // The app lives in app/; the emulator serves the build from dist/ (or BUILD_DIR, so that
 // parallel browser-test runs do not overwrite each other's build).
 export default defineConfig({
   root: 'app',
   envDir: '..',
   publicDir: 'public',
-  plugins: [preact(), countryFlags()],
+  plugins: [preact(), countryFlags(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(
       (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,
@@ -56,6 +98,10 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 900,
+    // The size check follows the static import graph of each first screen through the manifest.
+    manifest: true,
+    // Every WebView the app supports knows modulepreload.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });

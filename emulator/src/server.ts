@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { sendAppFile } from './app-files';
 import { fileInside, registerAssets } from './assets';
 import { type EmulatorConfig, loadConfig } from './config';
 import { registerConsole } from './console/page';
@@ -228,9 +229,9 @@ export async function buildServer(
         return;
       }
       const file = appDir && fileInside(appDir, path);
-      if (file) return reply.sendFile(file.slice(appDir.length + 1), appDir);
+      if (file) return sendAppFile(req, reply, file, file.slice(appDir.length + 1));
       if (appDir && existsSync(join(appDir, 'index.html'))) {
-        return reply.header('cache-control', 'no-cache').sendFile('index.html', appDir);
+        return sendAppFile(req, reply, join(appDir, 'index.html'), 'index.html');
       }
       return reply
         .code(404)

@@ -9,7 +9,6 @@ import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
-import { MobileNumberScreen } from './mobile-number-screen';
 
 /**
  * The current terms, to agree to before working. The choice is sent without waiting: the next
@@ -29,7 +28,7 @@ export const AcceptTermsOfServiceScreen = observer(function AcceptTermsOfService
     };
     void controller.acceptTermsOfService(body);
     if (accepted) nav.replaceAll(LazyScreens.DashBoard, {});
-    else nav.replaceAll(MobileNumberScreen, { loginMode: true });
+    else nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
   };
   const terms = controller.termsOfService;
   // The terms are written left to right, so the whole screen is, in every language.
