@@ -9,6 +9,8 @@ const gzip = promisify(gzipCallback);
 import preact from '@preact/preset-vite';
 import { defineConfig, type Plugin } from 'vite';
 
+import { firstScreenPreload } from './scripts/first-screen-preload.ts';
+
 // A fresh clone has no .env: the example's values (all aimed at the emulator) then stand in.
 // Variables already in the environment win, as Vite itself does.
 function loadExampleEnv(): void {
@@ -87,7 +89,7 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   publicDir: 'public',
-  plugins: [preact(), countryFlags(), precompress()],
+  plugins: [preact(), countryFlags(), firstScreenPreload(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(
       (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,

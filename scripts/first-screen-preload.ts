@@ -1,0 +1,63 @@
+import type { Plugin } from 'vite';
+
+// Each first screen loads its own chunk after the entry has run; the browser would find it only
+// then, one round trip late. A few lines in index.html pick the screen the start will show from
+// the stored preferences (the same order as the start: language, onboarding, signed in, phone)
+// and ask for exactly that screen's chunks while the entry is still downloading.
+
+export const FIRST_SCREENS = {
+  language: 'src/core/i18n/localization-screens.tsx',
+  onboarding: 'src/core/info/on-boarding-screen.tsx',
+  dashboard: 'src/dashboard/dash-board.tsx',
+  phone: 'src/account/mobile-number-screen.tsx',
+} as const;
+
+interface ChunkInfo {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  moduleIds?: string[];
+  isEntry: boolean;
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+export function firstScreenPreload(): Plugin {
+  return {
+    name: 'first-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is never => c.type === 'chunk') as ChunkInfo[];
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (chunk: ChunkInfo, into: Set<string>) => {
+          if (into.has(chunk.fileName)) return into;
+          into.add(chunk.fileName);
+          for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+          for (const file of chunk.imports) {
+            const imported = byFile.get(file);
+            if (imported) closure(imported, into);
+          }
+          return into;
+        };
+        const entry = chunks.find((c) => c.isEntry);
+        const loadedByEntry = entry ? closure(entry, new Set()) : new Set<string>();
+        const map: Record<string, string[]> = {};
+        for (const [screen, module] of Object.entries(FIRST_SCREENS)) {
+          const chunk = chunks.find(
+            (c) => c.facadeModuleId?.endsWith(module) || c.moduleIds?.some((id) => id.endsWith(module)),
+          );
+          if (!chunk) continue;
+          map[screen] = [...closure(chunk, new Set())]
+            .filter((f) => !loadedByEntry.has(f))
+            .map((f) => `/${f}`);
+        }
+        const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var s=!g("languageCodeKey")?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";var m=${JSON.stringify(map)}[s]||[];for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.href=m[i];document.head.appendChild(l)}}catch(e){}})();`;
+        return html.replace('</head>', `    <script>${script}</script>\n  </head>`);
+      },
+    },
+  };
+}
