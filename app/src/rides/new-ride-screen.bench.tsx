@@ -92,15 +92,22 @@ describe('ride list with 200 rides', () => {
     await act(() => apply(envelope()));
   });
 
+  // The setup runs once per task, not per iteration: the answers alternate between two lists that
+  // differ in ten rides, so that every iteration changes ten cards.
+  const changed = envelope(10);
+  const unchanged = envelope();
+  let flip = false;
   bench(
     'reload with 10 rides changed (read the answer, rebuild 10 cards)',
     async () => {
-      await act(() => apply(envelope(10)));
+      flip = !flip;
+      await act(() => apply(flip ? changed : unchanged));
     },
     {
       setup: async () => {
         await act(() => render(<List controller={controller} actions={actions} />, root));
-        await act(() => apply(envelope()));
+        await act(() => apply(unchanged));
+        flip = false;
       },
     },
   );

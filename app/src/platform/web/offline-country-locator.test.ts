@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  type CachedCountry,
-  createCountryLocator,
-  distanceKm,
-  offlineCountryLocator,
-} from './offline-country-locator';
+import { type CachedCountry, createCountryLocator, distanceKm } from './country-locator';
+import { offlineCountryLocator } from './offline-country-locator';
 
 describe('offline country locator', () => {
   it.each([
