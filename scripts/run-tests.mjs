@@ -35,6 +35,11 @@ for (const [name, args] of [
   else failed++;
 }
 
+// The weight of each first screen against its budget (builds the app once more, with its manifest).
+console.log('\n== check: first-screen weight');
+if (run('node', ['scripts/size.mjs'], { BUILD_DIR: '../.build/size' })) passed++;
+else failed++;
+
 // 2. Unit and controller tests.
 console.log('\n== unit and controller tests');
 const unitReport = `${out}/vitest.json`;

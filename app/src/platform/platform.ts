@@ -1,21 +1,19 @@
 import { config, hasFirebase } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
+import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
-import { createLocalPackageInfo, localAppLauncher } from './local/local-app-launcher';
-import { createLocalMessaging } from './local/local-messaging';
-import type { Platform } from './ports';
+import type { AppLauncher, LocalNotifications, MediaPicker, Messaging, PackageInfo, Platform } from './ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
 import { lazyLocation } from './web/lazy-location';
 import { localStorageStore } from './web/local-storage-store';
 import { offlineCountryLocator } from './web/offline-country-locator';
 import { webAppLifecycle, webHaptics } from './web/web-app';
-import { webMediaPicker } from './web/web-media-picker';
-import { createWebNotifications } from './web/web-notifications';
 
 // One implementation per port, chosen once at start-up: the device's plugins inside the Android
 // app, the browser's own APIs elsewhere, the emulator's services unless a Firebase project is
-// configured. Heavy implementations (Firebase, the cropper, the recorder) load on demand.
+// configured. Implementations load on demand where they can (messaging, notifications, the launcher,
+// the pickers, Firebase, the cropper), so that the first screen carries little more than their names.
 
 /** A port this build does not provide: every call fails with a clear message. */
 export function unavailable<T extends object>(name: string): T {
@@ -53,15 +51,34 @@ export async function initPlatform(): Promise<void> {
       (await import('./local/local-document-store')).createLocalDocumentStore(),
     ),
     objectStore: unavailable('objectStore'),
-    messaging: createLocalMessaging(),
+    messaging: lazyPort<Messaging>(
+      async () => (await import('./local/local-messaging')).createLocalMessaging(),
+      {
+        calls: ['requestPermission', 'getToken', 'subscribeToTopic', 'getInitialMessage'],
+        streams: ['onMessage', 'onMessageOpenedApp'],
+      },
+    ),
     pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey),
-    localNotifications: createWebNotifications(),
+    localNotifications: lazyPort<LocalNotifications>(
+      async () => (await import('./web/web-notifications')).createWebNotifications(),
+      { calls: ['initialize', 'createChannel', 'show'] },
+    ),
     location: lazyLocation(async () => (await import('./web/web-location')).webLocation),
     countryLocator: offlineCountryLocator,
-    appLauncher: localAppLauncher,
-    packageInfo: createLocalPackageInfo(config.buildVersion),
+    appLauncher: lazyPort<AppLauncher>(
+      async () => (await import('./local/local-app-launcher')).localAppLauncher,
+      {
+        calls: ['isInstalled', 'openUrl'],
+      },
+    ),
+    packageInfo: lazyPort<PackageInfo>(
+      async () => (await import('./local/local-app-launcher')).createLocalPackageInfo(config.buildVersion),
+      { calls: ['version'] },
+    ),
     appLifecycle: webAppLifecycle,
-    mediaPicker: webMediaPicker,
+    mediaPicker: lazyPort<MediaPicker>(async () => (await import('./web/web-media-picker')).webMediaPicker, {
+      calls: ['pickImage', 'pickVideo'],
+    }),
     imageCropper: lazyImageCropper(() => ({ crop: tr('Crop'), cancel: tr('cancel'), done: tr('done') })),
     imageCompressor: unavailable('imageCompressor'),
     videoCompressor: unavailable('videoCompressor'),
