@@ -70,6 +70,10 @@ export class FakeMessaging implements Messaging {
   open(message: PushMessage) {
     this.opened.forEach((l) => l(message));
   }
+  /** Listeners attached now, of both streams. */
+  listenerCount() {
+    return this.foreground.size + this.opened.size;
+  }
 }
 
 export class FakeNotifications implements LocalNotifications {
