@@ -16,7 +16,9 @@ import type {
   Platform,
   Position,
   PushMessage,
+  PushSender,
 } from '../src/platform/ports';
+import { DocTimestamp } from '../src/platform/ports';
 
 // Fakes of the ports for Node tests: each records what the app asked of it and lets a test
 // play the outside world (a push arriving, the device moving).
@@ -124,14 +126,25 @@ export class FakeLocation implements Location {
   }
 }
 
+/** A deep copy that keeps timestamps (structuredClone would make plain objects of them). */
+function cloneDoc<T>(value: T): T {
+  if (value instanceof DocTimestamp) return value;
+  if (Array.isArray(value)) return value.map(cloneDoc) as T;
+  if (typeof value === 'object' && value !== null)
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, cloneDoc(v)])) as T;
+  return value;
+}
+
+const orderKey = (value: unknown) => (value instanceof DocTimestamp ? value.toMillis() : value);
+
 export class FakeDocumentStore implements DocumentStore {
   docs = new Map<string, DocData>();
   writes: { op: 'set' | 'delete'; path: string; data?: DocData }[] = [];
   private docWatchers = new Set<{ path: string; cb: (d: DocData | null) => void }>();
   private queryWatchers = new Set<{ query: DocQuery; cb: (d: DocSnapshot[]) => void }>();
   async set(path: string, data: DocData) {
-    this.docs.set(path, structuredClone(data));
-    this.writes.push({ op: 'set', path, data: structuredClone(data) });
+    this.docs.set(path, cloneDoc(data));
+    this.writes.push({ op: 'set', path, data: cloneDoc(data) });
     this.notify();
   }
   async delete(path: string) {
@@ -142,7 +155,7 @@ export class FakeDocumentStore implements DocumentStore {
   watchDoc(path: string, cb: (d: DocData | null) => void) {
     const watcher = { path, cb };
     this.docWatchers.add(watcher);
-    cb(this.docs.get(path) ?? null);
+    cb(cloneDoc(this.docs.get(path) ?? null));
     return () => this.docWatchers.delete(watcher);
   }
   watchQuery(query: DocQuery, cb: (d: DocSnapshot[]) => void) {
@@ -157,15 +170,25 @@ export class FakeDocumentStore implements DocumentStore {
       .filter(([path]) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map(([path, data]) => ({ id: path.slice(prefix.length), data }));
     docs.sort((a, b) => {
-      const x = a.data[query.orderBy] as number | string;
-      const y = b.data[query.orderBy] as number | string;
+      const x = orderKey(a.data[query.orderBy]) as number | string;
+      const y = orderKey(b.data[query.orderBy]) as number | string;
       return (x < y ? -1 : x > y ? 1 : 0) * (query.descending ? -1 : 1);
     });
-    return query.limit ? docs.slice(0, query.limit) : docs;
+    return cloneDoc(query.limit ? docs.slice(0, query.limit) : docs);
   }
   private notify() {
-    this.docWatchers.forEach((w) => w.cb(this.docs.get(w.path) ?? null));
+    this.docWatchers.forEach((w) => w.cb(cloneDoc(this.docs.get(w.path) ?? null)));
     this.queryWatchers.forEach((w) => w.cb(this.run(w.query)));
+  }
+}
+
+/** Records every push body; `failing` makes sends reject, as with no network. */
+export class FakePushSender implements PushSender {
+  sent: Record<string, unknown>[] = [];
+  failing = false;
+  async send(body: Record<string, unknown>) {
+    this.sent.push(body);
+    if (this.failing) throw new Error('offline');
   }
 }
 
@@ -202,6 +225,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeNotifications;
   location: FakeLocation;
   documentStore: FakeDocumentStore;
+  pushSender: FakePushSender;
   appLauncher: FakeAppLauncher;
   appLifecycle: FakeLifecycle;
   packageInfo: PackageInfo & { installed: string };
@@ -219,7 +243,7 @@ export function createFakePlatform(): FakePlatform {
     documentStore: new FakeDocumentStore(),
     objectStore: unavailable('objectStore'),
     messaging: new FakeMessaging(),
-    pushSender: unavailable('pushSender'),
+    pushSender: new FakePushSender(),
     localNotifications: new FakeNotifications(),
     location: new FakeLocation(),
     countryLocator: { countryName: async () => 'Lebanon' },

@@ -12,6 +12,36 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+/**
+ * The store's timestamp type (Firestore's Timestamp in production). Documents hold it where a
+ * moment must order and read back as a moment, not as a number or a text.
+ */
+export class DocTimestamp {
+  private constructor(private readonly millis: number) {}
+
+  static fromMillis(millis: number): DocTimestamp {
+    if (!Number.isFinite(millis)) throw new RangeError('A timestamp is a finite number of milliseconds');
+    return new DocTimestamp(Math.trunc(millis));
+  }
+
+  static fromDate(date: Date): DocTimestamp {
+    return DocTimestamp.fromMillis(date.getTime());
+  }
+
+  toMillis(): number {
+    return this.millis;
+  }
+
+  toDate(): Date {
+    return new Date(this.millis);
+  }
+
+  isEqual(other: DocTimestamp): boolean {
+    return other.millis === this.millis;
+  }
+}
+
+/** Values of a document: JSON's, plus timestamps at any depth. */
 export type DocData = Record<string, unknown>;
 export interface DocSnapshot {
   id: string;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, type TestEmulator } from '../testing';
-import { writeDocument } from './document-store';
+import { timestampValue, writeDocument } from './document-store';
 
 let emu: TestEmulator;
 beforeAll(async () => {
@@ -78,6 +78,20 @@ describe('documents over the hub', () => {
     expect(((await get(thread)).json() as { id: string }[]).map((d) => d.id)).toEqual(['a', 'b', 'c', 'd']);
   });
 
+  it('orders timestamps as moments, after numbers and before texts', async () => {
+    const thread = 'conversation/1-2-3/thread';
+    const at = (iso: string) => timestampValue(new Date(iso));
+    writeDocument(emu.ctx, `${thread}/late`, { created: at('2026-12-21T10:00:00.000Z') });
+    writeDocument(emu.ctx, `${thread}/text`, { created: '2000' });
+    writeDocument(emu.ctx, `${thread}/early`, { created: at('2026-12-21T09:59:59.999Z') });
+    writeDocument(emu.ctx, `${thread}/number`, { created: 5 });
+    const listed = (await get(`${thread}?orderBy=created`)).json() as { id: string }[];
+    expect(listed.map((d) => d.id)).toEqual(['number', 'early', 'late', 'text']);
+    expect((await get(`${thread}/early`)).json()).toEqual({
+      created: { __timestamp__: '2026-12-21T09:59:59.999Z' },
+    });
+  });
+
   it('tells the watches when a reset empties the store', async () => {
     const app = await connect();
     writeDocument(emu.ctx, 'driver_location_update/101', { active: true });
@@ -95,6 +109,19 @@ describe('documents over the hub', () => {
     ['a document path as query', { type: 'query.watch', id: 'x', collection: 'a/b', orderBy: 'f' }],
     ['a field with quotes', { type: 'query.watch', id: 'x', collection: 'a', orderBy: "f') --" }],
     ['a limit of zero', { type: 'query.watch', id: 'x', collection: 'a', orderBy: 'f', limit: 0 }],
+    [
+      'a timestamp that is no time',
+      { type: 'doc.set', id: 'x', path: 'a/b', data: { t: { __timestamp__: 'soon' } } },
+    ],
+    [
+      'a timestamp with company',
+      {
+        type: 'doc.set',
+        id: 'x',
+        path: 'a/b',
+        data: { l: [{ __timestamp__: '2026-01-01T00:00:00Z', x: 1 }] },
+      },
+    ],
   ])('refuses %s with an error naming the message, and stays connected', async (_name, message) => {
     const app = await connect();
     app.send(message);

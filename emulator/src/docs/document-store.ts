@@ -15,6 +15,8 @@ import { defineModule } from '../module';
 // chat) write with writeDocument/deleteDocument, which reach the watches too.
 // Control: GET /__emulator/docs/<collection>/<id> (404 when absent), GET /__emulator/docs/<collection>
 // ([{ id, data }] by id, or ?orderBy=&descending=true&limit=), PUT and DELETE of a document.
+// The store's timestamp type is the tagged value { "__timestamp__": "<ISO time>" } (the production
+// store reserves field names of that shape); it orders after numbers and before texts.
 
 export type DocData = Record<string, unknown>;
 export interface DocSnapshot {
@@ -88,20 +90,37 @@ function field(data: DocData, path: string): unknown {
   return value;
 }
 
+const TIMESTAMP = '__timestamp__';
+
+/** The store's timestamp value for a moment. */
+export function timestampValue(moment: Date): { [TIMESTAMP]: string } {
+  return { [TIMESTAMP]: moment.toISOString() };
+}
+
+/** The moment of a timestamp value, or undefined when the value is not one. */
+export function timestampMillis(value: unknown): number | undefined {
+  if (!isObject(value) || typeof value[TIMESTAMP] !== 'string' || Object.keys(value).length !== 1)
+    return undefined;
+  const millis = Date.parse(value[TIMESTAMP]);
+  return Number.isNaN(millis) ? undefined : millis;
+}
+
 function rank(value: unknown): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
-  if (typeof value === 'string') return 3;
-  if (Array.isArray(value)) return 4;
-  return 5;
+  if (timestampMillis(value) !== undefined) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
 }
 
-/** Across types: null, flags, numbers, texts, lists, maps (the production store's order). */
+/** Across types: null, flags, numbers, timestamps, texts, lists, maps (the production store's order). */
 export function compareValues(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
+  if (ra === 3) return timestampMillis(a)! - timestampMillis(b)!;
   if (typeof a === 'number' || typeof a === 'string' || typeof a === 'boolean') {
     return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
   }
@@ -188,9 +207,18 @@ export function deleteDocument(ctx: EmulatorContext, path: string): boolean {
   return changed;
 }
 
+/** A field named like the timestamp tag must be a whole, readable timestamp. */
+function badTimestamp(value: unknown): boolean {
+  if (Array.isArray(value)) return value.some(badTimestamp);
+  if (!isObject(value)) return false;
+  if (TIMESTAMP in value) return timestampMillis(value) === undefined;
+  return Object.values(value).some(badTimestamp);
+}
+
 function checkData(data: unknown): string | undefined {
   if (!isObject(data)) return '"data" must be a JSON object';
   if (JSON.stringify(data).length > MAX_DOCUMENT_BYTES) return 'A document holds at most 1 MB';
+  if (badTimestamp(data)) return `"${TIMESTAMP}" holds an ISO time and stands alone in its map`;
   return undefined;
 }
 

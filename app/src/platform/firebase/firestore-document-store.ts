@@ -14,9 +14,10 @@ import {
   query,
   type QueryConstraint,
   setDoc,
+  Timestamp,
 } from 'firebase/firestore';
 
-import type { DocumentStore } from '../ports';
+import { type DocData, DocTimestamp, type DocumentStore } from '../ports';
 
 // Conversations and driver positions in the project's Firestore. The cache persists on the
 // device, as the Android SDK does by default: writes made offline are kept and sent once the
@@ -34,15 +35,36 @@ function open(app: FirebaseApp): Firestore {
   }
 }
 
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && value.constructor === Object;
+}
+
+/** The port's timestamps become Firestore's own, so that the customer's app reads the same type. */
+export function toFirestore(value: unknown): unknown {
+  if (value instanceof DocTimestamp) return Timestamp.fromMillis(value.toMillis());
+  if (Array.isArray(value)) return value.map(toFirestore);
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toFirestore(v)]));
+  return value;
+}
+
+export function fromFirestore(value: unknown): unknown {
+  if (value instanceof Timestamp) return DocTimestamp.fromMillis(value.toMillis());
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromFirestore(v)]));
+  return value;
+}
+
+const read = (data: DocData) => fromFirestore(data) as DocData;
+
 export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
   const db = open(app);
   return {
-    set: (path, data) => setDoc(doc(db, path), data),
+    set: (path, data) => setDoc(doc(db, path), toFirestore(data) as DocData),
     delete: (path) => deleteDoc(doc(db, path)),
     watchDoc(path, onChange) {
       return onSnapshot(
         doc(db, path),
-        (snapshot) => onChange(snapshot.exists() ? snapshot.data() : null),
+        (snapshot) => onChange(snapshot.exists() ? read(snapshot.data()) : null),
         // A watch the rules refuse ends; the screen keeps what it showed.
         () => {},
       );
@@ -52,7 +74,7 @@ export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
       if (q.limit !== undefined) constraints.push(limit(q.limit));
       return onSnapshot(
         query(collection(db, q.collection), ...constraints),
-        (snapshot) => onChange(snapshot.docs.map((d) => ({ id: d.id, data: d.data() }))),
+        (snapshot) => onChange(snapshot.docs.map((d) => ({ id: d.id, data: read(d.data()) }))),
         () => {},
       );
     },

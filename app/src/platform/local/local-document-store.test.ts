@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws';
 import { writeDocument } from '../../../../emulator/src/docs/document-store';
 import { rawText } from '../../../../emulator/src/hub';
 import { startTestEmulator, type TestEmulator } from '../../../../emulator/src/testing';
-import type { DocData, DocSnapshot } from '../ports';
+import { type DocData, type DocSnapshot, DocTimestamp } from '../ports';
 import { type HubSocket, LocalDocumentStore } from './local-document-store';
 
 // The store against a real emulator, over an in-process socket that a test can cut and restore.
@@ -141,6 +141,28 @@ describe('local document store', () => {
     expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m2', 'm1']);
     await vi.waitFor(() => expect(store.pendingWrites).toBe(0));
     expect(pages.at(-1)?.map((d) => d.id)).toEqual(['m2', 'm1']);
+  });
+
+  it('carries timestamps as the store does: tagged on the wire, ordered as moments, read back as timestamps', async () => {
+    const thread = 'conversation/1-2-3/thread';
+    const pages: DocSnapshot[][] = [];
+    store.watchQuery({ collection: thread, orderBy: 'created' }, (docs) => pages.push(docs));
+    writeDocument(emu.ctx, `${thread}/text`, { created: 'not a time' });
+    await store.set(`${thread}/late`, { created: DocTimestamp.fromMillis(Date.UTC(2026, 11, 21, 10)) });
+    void store.set(`${thread}/early`, {
+      created: DocTimestamp.fromMillis(Date.UTC(2026, 11, 21, 9)),
+      n: [1],
+    });
+    const page = pages.at(-1)!;
+    expect(page.map((d) => d.id)).toEqual(['early', 'late', 'text']);
+    expect(page[0].data.created).toBeInstanceOf(DocTimestamp);
+    expect((page[0].data.created as DocTimestamp).toMillis()).toBe(Date.UTC(2026, 11, 21, 9));
+    await vi.waitFor(() => expect(store.pendingWrites).toBe(0));
+    expect(await stored(`${thread}/early`)).toEqual({
+      created: { __timestamp__: '2026-12-21T09:00:00.000Z' },
+      n: [1],
+    });
+    expect((pages.at(-1)![1].data.created as DocTimestamp).toMillis()).toBe(Date.UTC(2026, 11, 21, 10));
   });
 
   it('keeps writes made offline, shows them, and replays the last content of each document', async () => {

@@ -1,4 +1,11 @@
-import type { DocData, DocQuery, DocSnapshot, DocumentStore, Unsubscribe } from '../ports';
+import {
+  type DocData,
+  type DocQuery,
+  type DocSnapshot,
+  DocTimestamp,
+  type DocumentStore,
+  type Unsubscribe,
+} from '../ports';
 import { emulatorSocket } from './emulator-socket';
 
 // The document store against the emulator, over the shared socket. It behaves like the production
@@ -15,6 +22,8 @@ import { emulatorSocket } from './emulator-socket';
 //   → doc.watch { id, path }                                        ← doc.snapshot { id, data | null }
 //   → query.watch { id, collection, orderBy, descending, limit }    ← query.snapshot { id, docs }
 //   → unwatch { id }                                                ← error { id, error }
+// A timestamp travels as the tagged value { "__timestamp__": "<ISO time>" }; the store reserves
+// field names of that shape, so no document can hold one of its own.
 
 type Message = { type: string } & Record<string, unknown>;
 
@@ -86,9 +95,39 @@ function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-/** A plain JSON copy: what the store keeps is what JSON can carry. */
+const TIMESTAMP = '__timestamp__';
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The moment a tagged timestamp holds, or undefined when the value is not one. */
+function taggedMillis(value: unknown): number | undefined {
+  if (!isMap(value) || typeof value[TIMESTAMP] !== 'string' || Object.keys(value).length !== 1)
+    return undefined;
+  const millis = Date.parse(value[TIMESTAMP]);
+  return Number.isNaN(millis) ? undefined : millis;
+}
+
+/** The wire form of a value: timestamps tagged, everything else as JSON has it. */
+export function toWire(value: unknown): unknown {
+  if (value instanceof DocTimestamp) return { [TIMESTAMP]: value.toDate().toISOString() };
+  if (Array.isArray(value)) return value.map(toWire);
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
+  return value;
+}
+
+export function fromWire(value: unknown): unknown {
+  const millis = taggedMillis(value);
+  if (millis !== undefined) return DocTimestamp.fromMillis(millis);
+  if (Array.isArray(value)) return value.map(fromWire);
+  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromWire(v)]));
+  return value;
+}
+
+/** A plain JSON copy in wire form: what the store keeps is what JSON can carry, and timestamps. */
 function jsonCopy(data: DocData): DocData {
-  const copy: unknown = JSON.parse(JSON.stringify(data));
+  const copy: unknown = JSON.parse(JSON.stringify(toWire(data)));
   if (typeof copy !== 'object' || copy === null || Array.isArray(copy))
     throw new Error('A document is a JSON object');
   return copy as DocData;
@@ -107,16 +146,21 @@ function rank(value: unknown): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
   if (typeof value === 'number') return 2;
-  if (typeof value === 'string') return 3;
-  if (Array.isArray(value)) return 4;
-  return 5;
+  if (taggedMillis(value) !== undefined) return 3;
+  if (typeof value === 'string') return 4;
+  if (Array.isArray(value)) return 5;
+  return 6;
 }
 
-/** Orders values as the production store does across types: null, flags, numbers, texts, lists, maps. */
+/**
+ * Orders wire values as the production store does across types: null, flags, numbers,
+ * timestamps, texts, lists, maps.
+ */
 export function compareValues(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
+  if (ra === 3) return taggedMillis(a)! - taggedMillis(b)!;
   if (typeof a === 'number' || typeof a === 'string' || typeof a === 'boolean') {
     return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
   }
@@ -330,7 +374,7 @@ export class LocalDocumentStore implements DocumentStore {
     const text = JSON.stringify(value);
     if (text === watch.delivered) return;
     watch.delivered = text;
-    const copy = JSON.parse(text) as typeof value;
+    const copy = fromWire(JSON.parse(text)) as typeof value;
     if (watch.kind === 'doc') watch.onChange(copy as DocData | null);
     else watch.onChange(copy as DocSnapshot[]);
   }

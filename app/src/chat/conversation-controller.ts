@@ -1,0 +1,191 @@
+import { makeObservable, observable, observableRef } from 'mobx';
+import { v1 as uuidV1 } from 'uuid';
+
+import { actionRequest } from '../core/api/api';
+import { endpoints } from '../core/api/endpoints';
+import { config } from '../core/config';
+import { tr } from '../core/i18n/localization-service';
+import { isJsonMap, jsonText } from '../core/json/json-text';
+import { ShowToastDialog } from '../core/nav/overlay';
+import type { Controller } from '../core/nav/registry';
+import { SendNotification } from '../core/push/send-notification';
+import { Constant } from '../core/settings/constant';
+import { platform } from '../platform/platform';
+import { DocTimestamp } from '../platform/ports';
+import {
+  conversationId,
+  conversationPath,
+  messageDocument,
+  type Outgoing,
+  type Parties,
+  pushData,
+  SENT_A_LOCATION,
+  summaryDocument,
+  threadPath,
+} from './conversation-records';
+import { ConversationThread } from './conversation-thread';
+import { Url } from './url';
+
+// The two parties of one ride's conversation, the customer's push token, and the writes of a
+// message: summary, thread document and push, each started without waiting for the others.
+// Writes made offline are queued by the document store and go out in order once it is back.
+
+export interface ConversationArguments {
+  receiverId: number;
+  orderId: number;
+  receiverName: string;
+  receiverPhoto: string;
+  /** Ask the customer for their position two seconds after opening. */
+  requestLocation?: boolean;
+}
+
+export const MEDIA_WORDS = {
+  image: 'Sent an image',
+  video: 'Sent an video',
+  voice: 'Sent a Voice Message',
+} as const;
+
+function integer(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : jsonText(value).trim();
+  return /^-?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : null;
+}
+
+export class ConversationController implements Controller {
+  senderId = 0;
+  receiverId = 0;
+  orderId = 0;
+  senderName = '';
+  senderPhoto = '';
+  receiverName = '';
+  receiverPhoto = '';
+  receiverFcmToken = '';
+  /** The arguments or the signed-in account name nobody: the screen says so and can be closed. */
+  failed = false;
+  /** The live message list; null until the parties are known, and when they cannot be. */
+  thread: ConversationThread | null = null;
+  /** Messages keep the order they were written in, even two within the same millisecond. */
+  private lastCreated = 0;
+
+  constructor(private readonly args?: ConversationArguments) {
+    makeObservable(this, {
+      senderId: observable,
+      receiverId: observable,
+      orderId: observable,
+      senderName: observable,
+      senderPhoto: observable,
+      receiverName: observable,
+      receiverPhoto: observable,
+      receiverFcmToken: observable,
+      failed: observable,
+      thread: observableRef,
+    });
+  }
+
+  onInit(): void {
+    void this.getArgument();
+    this.getUsrData();
+    if (!this.failed) this.thread = new ConversationThread(threadPath(this.conversationId));
+  }
+
+  onClose(): void {
+    this.thread?.close();
+  }
+
+  get conversationId(): string {
+    return conversationId(this.senderId, this.receiverId, this.orderId);
+  }
+
+  /** Reads the arguments before its first wait, then asks for the customer's token. */
+  async getArgument(): Promise<void> {
+    if (!this.args) return;
+    const receiverId = integer(this.args.receiverId);
+    const orderId = integer(this.args.orderId);
+    if (receiverId === null || orderId === null) {
+      this.failed = true;
+      return;
+    }
+    this.receiverId = receiverId;
+    this.orderId = orderId;
+    this.receiverName = String(this.args.receiverName);
+    this.receiverPhoto = String(this.args.receiverPhoto);
+    await this.getToken(receiverId);
+  }
+
+  getUsrData(): void {
+    const user = Constant.getUserData().data;
+    const id = integer(user?.id);
+    if (!user || id === null) {
+      this.failed = true;
+      return;
+    }
+    this.senderId = id;
+    this.senderPhoto = String(user.photoPath);
+    this.senderName = `${user.prenom} ${user.nom}`;
+  }
+
+  /** The customer's push token; any refusal or failure leaves it empty and says nothing. */
+  async getToken(customerId: number): Promise<void> {
+    const token = await actionRequest(endpoints.fcmToken, {
+      body: { id_user: customerId, cat_user: 'user_app' },
+      refusal: 'silent',
+      read: (envelope) => (isJsonMap(envelope.data) ? jsonText(envelope.data.fcm_id) : ''),
+    });
+    if (token !== null) this.receiverFcmToken = token;
+  }
+
+  /** The send button: trimmed text, or a toast when there is none. True when it went out. */
+  sendText(text: string): boolean {
+    const trimmed = text.trim();
+    if (trimmed === '') {
+      ShowToastDialog.showToast(tr('Please enter a message'));
+      return false;
+    }
+    this.sendMessage(trimmed, new Url(), '', 'text');
+    return true;
+  }
+
+  /** A text, image, video or voice message; returns at once. */
+  sendMessage(message: string, url: Url, videoThumbnail: string, type: string): void {
+    const id = uuidV1();
+    this.send({ id, message, created: this.now(), media: { url, videoThumbnail, type } });
+  }
+
+  /**
+   * An uploaded picture, video or voice note, announced by its word in the driver's language at
+   * the moment of sending.
+   */
+  sendMedia(type: keyof typeof MEDIA_WORDS, url: Url, videoThumbnail = ''): void {
+    this.sendMessage(tr(MEDIA_WORDS[type]), url, videoThumbnail, type);
+  }
+
+  /** A position, as decimal texts; returns at once. */
+  sendLocationMessage(lat: string, long: string): void {
+    this.send({ id: uuidV1(), message: SENT_A_LOCATION, created: this.now(), position: { lat, long } });
+  }
+
+  private get parties(): Parties {
+    const { senderId, receiverId, orderId, senderName, senderPhoto, receiverName, receiverPhoto } = this;
+    return { senderId, receiverId, orderId, senderName, senderPhoto, receiverName, receiverPhoto };
+  }
+
+  private send(outgoing: Outgoing): void {
+    if (this.failed) return;
+    const parties = this.parties;
+    const store = platform.documentStore;
+    const id = this.conversationId;
+    // Fired without waiting: a failed write is not the driver's to see.
+    store.set(conversationPath(id), summaryDocument(parties, outgoing.message, this.now())).catch(() => {});
+    store.set(`${threadPath(id)}/${outgoing.id}`, messageDocument(parties, outgoing)).catch(() => {});
+    SendNotification.sendMessageNotification(
+      this.receiverFcmToken,
+      this.senderName,
+      outgoing.message,
+      pushData(parties, outgoing, config.notificationClickAction),
+    );
+  }
+
+  private now(): DocTimestamp {
+    this.lastCreated = Math.max(Date.now(), this.lastCreated + 1);
+    return DocTimestamp.fromMillis(this.lastCreated);
+  }
+}

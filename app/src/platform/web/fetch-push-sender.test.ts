@@ -1,0 +1,21 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { createFetchPushSender } from './fetch-push-sender';
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('push sender', () => {
+  it.each([
+    ['with a key', 'AAAA:secret', { 'Content-Type': 'application/json', Authorization: 'key=AAAA:secret' }],
+    ['without a key (a relay adds it)', '', { 'Content-Type': 'application/json' }],
+  ])('posts the body to the send address %s', async (_name, key, headers) => {
+    const fetch = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetch);
+    await createFetchPushSender('https://relay.test/fcm/send', key).send({ to: 'tok' });
+    expect(fetch).toHaveBeenCalledWith('https://relay.test/fcm/send', {
+      method: 'POST',
+      headers,
+      body: '{"to":"tok"}',
+    });
+  });
+});
