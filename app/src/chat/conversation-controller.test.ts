@@ -244,6 +244,39 @@ describe('conversation controller', () => {
   });
 });
 
+describe('automatic location request', () => {
+  beforeEach(() => {
+    answer('post', 'fcm-token', { success: 'success', data: { fcm_id: 'customer-token' } });
+  });
+
+  it.each([
+    ['asked for', true, 1],
+    ['not asked for', false, 0],
+  ])('is sent two seconds after opening when %s', async (_name, requestLocation, count) => {
+    vi.useFakeTimers();
+    const entry = nav.push(() => null, {});
+    registry.put(ConversationController, { owner: entry, args: { ...args, requestLocation } });
+    vi.advanceTimersByTime(1999);
+    expect(written().thread).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(written().thread.map((w) => w.data!.message)).toEqual(
+      count
+        ? ['Hi I am the driver, can you send me your exact location via text, voice message or via the app']
+        : [],
+    );
+    expect(fake().pushSender.sent).toHaveLength(count);
+  });
+
+  it('is not sent when the chat closed before', () => {
+    vi.useFakeTimers();
+    const entry = nav.push(() => null, {});
+    registry.put(ConversationController, { owner: entry, args: { ...args, requestLocation: true } });
+    nav.remove(entry);
+    vi.advanceTimersByTime(5000);
+    expect(written().thread).toHaveLength(0);
+  });
+});
+
 describe('customer token answers', () => {
   it.each([
     ['"failed"', { success: 'failed', error: 'No token' }, 200, undefined, ''],

@@ -15,6 +15,7 @@ import { DocTimestamp } from '../platform/ports';
 import {
   conversationId,
   conversationPath,
+  LOCATION_REQUEST,
   messageDocument,
   type Outgoing,
   type Parties,
@@ -38,6 +39,8 @@ export interface ConversationArguments {
   /** Ask the customer for their position two seconds after opening. */
   requestLocation?: boolean;
 }
+
+export const LOCATION_REQUEST_DELAY_MS = 2000;
 
 export const MEDIA_WORDS = {
   image: 'Sent an image',
@@ -65,6 +68,7 @@ export class ConversationController implements Controller {
   thread: ConversationThread | null = null;
   /** Messages keep the order they were written in, even two within the same millisecond. */
   private lastCreated = 0;
+  private locationRequest: ReturnType<typeof setTimeout> | null = null;
 
   constructor(private readonly args?: ConversationArguments) {
     makeObservable(this, {
@@ -84,10 +88,19 @@ export class ConversationController implements Controller {
   onInit(): void {
     void this.getArgument();
     this.getUsrData();
-    if (!this.failed) this.thread = new ConversationThread(threadPath(this.conversationId));
+    if (this.failed) return;
+    this.thread = new ConversationThread(threadPath(this.conversationId));
+    // Right after an accept: ask the customer where exactly they wait.
+    if (this.args?.requestLocation === true) {
+      this.locationRequest = setTimeout(() => {
+        this.locationRequest = null;
+        this.sendMessage(LOCATION_REQUEST, new Url(), '', 'text');
+      }, LOCATION_REQUEST_DELAY_MS);
+    }
   }
 
   onClose(): void {
+    if (this.locationRequest) clearTimeout(this.locationRequest);
     this.thread?.close();
   }
 
@@ -112,7 +125,12 @@ export class ConversationController implements Controller {
   }
 
   getUsrData(): void {
-    const user = Constant.getUserData().data;
+    let user;
+    try {
+      user = Constant.getUserData().data;
+    } catch {
+      user = undefined;
+    }
     const id = integer(user?.id);
     if (!user || id === null) {
       this.failed = true;
@@ -161,6 +179,23 @@ export class ConversationController implements Controller {
   /** A position, as decimal texts; returns at once. */
   sendLocationMessage(lat: string, long: string): void {
     this.send({ id: uuidV1(), message: SENT_A_LOCATION, created: this.now(), position: { lat, long } });
+  }
+
+  /** The phone's position now, sent as a location message; a toast when it cannot be read. */
+  async sendCurrentLocation(): Promise<boolean> {
+    const location = platform.location;
+    try {
+      const position = await location.getCurrentPosition();
+      this.sendLocationMessage(String(position.latitude), String(position.longitude));
+      return true;
+    } catch {
+      const permission = await location.checkPermission().catch(() => 'granted');
+      const denied = permission === 'denied' || permission === 'deniedForever';
+      ShowToastDialog.showToast(
+        tr(denied ? 'Location permissions are denied' : 'Something went wrong. Please try again later'),
+      );
+      return false;
+    }
   }
 
   private get parties(): Parties {

@@ -1,18 +1,141 @@
-import { PlaceholderPage } from '../core/nav/placeholder-page';
+import './conversation-screen.css';
 
-export interface ConversationArguments {
-  receiverId: number;
-  orderId: number;
-  receiverName: string;
-  receiverPhoto: string;
-  /** Ask the customer for their position two seconds after opening. */
-  requestLocation?: boolean;
-}
+import { observer } from 'mobx-react-lite';
+import { type KeyboardEvent, useCallback, useEffect, useRef } from 'react';
 
-export function ConversationScreen(props: { args: ConversationArguments }) {
+import { tr } from '../core/i18n/localization-service';
+import { nav } from '../core/nav/navigator';
+import { useController } from '../core/nav/use-controller';
+import { Icon } from '../core/theme/icons';
+import { chatMessageField } from './chat-message-field';
+import { type ConversationArguments, ConversationController } from './conversation-controller';
+import { LocationDialog } from './location-dialog';
+import { type MediaAction, MediaSheet } from './media-sheet';
+import { MessageList, type MessageListHandle } from './message-list';
+
+export type { ConversationArguments } from './conversation-controller';
+
+/** After a send, the list shows its end once the new message had time to arrive. */
+export const JUMP_DELAY_MS = 500;
+
+/** What the camera button offers; the uploads add their actions here. */
+export const mediaActions: MediaAction[] = [];
+
+function TitleBar({ title }: { title: string }) {
   return (
-    <div data-receiver-id={props.args.receiverId} data-order-id={props.args.orderId}>
-      <PlaceholderPage title={props.args.receiverName} />
-    </div>
+    <header class="app-bar conversation-screen__bar">
+      <button type="button" class="icon-button" onClick={() => nav.back()}>
+        <Icon name="back" label={tr('Back')} />
+      </button>
+      <h1 class="app-bar__title">{title}</h1>
+    </header>
   );
 }
+
+/** The chat with the customer of one ride. */
+export const ConversationScreen = observer(function ConversationScreen({
+  args,
+}: {
+  args: ConversationArguments;
+}) {
+  const controller = useController(ConversationController, args);
+  const list = useRef<MessageListHandle>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach((t) => clearTimeout(t));
+  }, []);
+
+  const jumpLater = useCallback(() => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      void list.current?.jumpToEnd();
+    }, JUMP_DELAY_MS);
+    timers.current.add(timer);
+  }, []);
+
+  const send = () => {
+    if (!controller.sendText(chatMessageField.text)) return;
+    chatMessageField.text = '';
+    jumpLater();
+  };
+
+  const askLocation = () =>
+    nav.showDialog(LocationDialog, {
+      onYes: () => void controller.sendCurrentLocation().then((sent) => sent && jumpLater()),
+    });
+
+  if (controller.failed || !controller.thread) {
+    return (
+      <div class="conversation-screen">
+        <TitleBar title={String(args?.receiverName ?? '')} />
+        <p class="conversation-screen__failed" role="alert">
+          {tr('Something went wrong. Please try again later')}
+        </p>
+      </div>
+    );
+  }
+
+  const hasText = chatMessageField.text !== '';
+  return (
+    <div
+      class="conversation-screen"
+      onPointerDown={(event) => {
+        // A tap anywhere outside the field closes the keyboard.
+        if (event.target !== field.current) field.current?.blur();
+      }}
+    >
+      <TitleBar title={controller.receiverName} />
+      <div class="conversation-screen__messages">
+        <MessageList ref={list} controller={controller} thread={controller.thread} />
+      </div>
+      <div class="chat-input">
+        <button
+          type="button"
+          class="chat-input__round"
+          aria-label={tr('Send media')}
+          onClick={() => nav.showSheet(MediaSheet, { actions: mediaActions })}
+        >
+          <Icon name="camera" size={22} color="#fff" />
+        </button>
+        <button
+          type="button"
+          class="chat-input__round"
+          aria-label={tr('Send my location')}
+          onClick={askLocation}
+        >
+          <Icon name="location" size={22} color="#fff" />
+        </button>
+        <input
+          ref={field}
+          class="chat-input__field"
+          type="text"
+          dir="auto"
+          placeholder={tr('Start typing ...')}
+          aria-label={tr('Start typing ...')}
+          autocapitalize="sentences"
+          enterKeyHint="send"
+          value={chatMessageField.text}
+          onInput={(event) => (chatMessageField.text = event.currentTarget.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            if (event.key === 'Enter' && !event.isComposing) {
+              event.preventDefault();
+              send();
+            }
+          }}
+        />
+        {hasText ? (
+          <button type="button" class="chat-input__send" aria-label={tr('send')} onClick={send}>
+            <Icon name="send" size={22} color="var(--primary2)" />
+          </button>
+        ) : (
+          <button type="button" class="chat-input__send" aria-label={tr('Record a voice message')} disabled>
+            <Icon name="mic" size={22} color="var(--primary2)" />
+          </button>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -90,7 +90,10 @@ describe('messaging over the hub', () => {
     const [app, token] = await connect({}, ['zelvan-driver']);
     await emu.app.inject({ method: 'POST', url: '/__emulator/reset' });
     const tokens = (await emu.app.inject({ url: '/__emulator/push/tokens' })).json();
-    expect(tokens).toEqual([expect.objectContaining({ token, topics: ['zelvan-driver'], connected: true })]);
+    // The seeded customers' phones are listed too, never connected.
+    expect(tokens.filter((t: { connected: boolean }) => t.connected)).toEqual([
+      expect.objectContaining({ token, topics: ['zelvan-driver'], connected: true }),
+    ]);
     expect((await push({ to: '/topics/zelvan-driver' })).json()).toEqual({ delivered: 1 });
     await app.next('messaging.message');
   });

@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 370],
-    ['ar', 378],
+    ['en', 378],
+    ['ar', 386],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

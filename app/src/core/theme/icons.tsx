@@ -57,6 +57,7 @@ const ICONS = {
   delete: { d: 'M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5' },
   play: { d: 'M7 4.5v15L19.5 12z', fill: true },
   pause: { d: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z', fill: true },
+  replay: { d: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4h4' },
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

@@ -1,0 +1,148 @@
+import { type ReactNode, useRef, useState } from 'react';
+
+import { tr } from '../core/i18n/localization-service';
+import { isJsonMap, jsonText } from '../core/json/json-text';
+import { nav } from '../core/nav/navigator';
+import { Constant } from '../core/settings/constant';
+import { Icon } from '../core/theme/icons';
+import type { DocData } from '../platform/ports';
+import { AudioBubble } from './audio-bubble';
+import { FullScreenImageViewer } from './full-screen-image-viewer';
+import { FullScreenVideoViewer } from './full-screen-video-viewer';
+import { TimeText } from './time-text';
+import { nextTargetDrawn, openWithTransition } from './view-transition';
+
+// One message of the list: the sender's photo beside a bubble drawn by the message's type. The
+// driver's messages sit at the end side (the right in left-to-right languages, the left in
+// Arabic, as the reading direction leads), the customer's at the start side. Documents come from
+// both apps, so every field is read defensively: a broken one shows less, never breaks the list.
+
+function mediaUrl(data: DocData): string {
+  return isJsonMap(data.url) && typeof data.url.url === 'string' ? data.url.url : '';
+}
+
+/** A round photo of a party: a spinner while loading, an icon when it cannot be shown. */
+export function ChatPhoto({ url }: { url: string }) {
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(url ? 'loading' : 'failed');
+  return (
+    <span class={`chat-photo chat-photo--${state}`}>
+      {state === 'failed' ? (
+        <Icon name="user" size={20} />
+      ) : (
+        <img src={url} alt="" onLoad={() => setState('shown')} onError={() => setState('failed')} />
+      )}
+    </span>
+  );
+}
+
+function ImageContent({ url }: { url: string }) {
+  const img = useRef<HTMLImageElement>(null);
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>(url ? 'loading' : 'failed');
+  const open = () =>
+    openWithTransition(img.current, () => {
+      nav.push(FullScreenImageViewer, { url });
+      return nextTargetDrawn();
+    });
+  return (
+    <button
+      type="button"
+      class={`chat-bubble__image chat-bubble__image--${state}`}
+      onClick={open}
+      disabled={state === 'failed'}
+    >
+      {state === 'loading' ? Constant.loader() : null}
+      {state === 'failed' ? <Icon name="warning" size={32} label={tr('Picture not available')} /> : null}
+      {url ? (
+        <img
+          ref={img}
+          src={url}
+          alt={tr('Sent an image')}
+          hidden={state === 'failed'}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+    </button>
+  );
+}
+
+function VideoContent({ url, id }: { url: string; id: string }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const open = () =>
+    openWithTransition(button.current, () => {
+      nav.push(FullScreenVideoViewer, { url, id });
+      return nextTargetDrawn();
+    });
+  return (
+    <button ref={button} type="button" class="chat-bubble__video" aria-label={tr('Play')} onClick={open}>
+      <Icon name="play" size={22} color="#fff" />
+    </button>
+  );
+}
+
+function LocationContent({ data }: { data: DocData }) {
+  const lat = Number.parseFloat(jsonText(data.lat));
+  const long = Number.parseFloat(jsonText(data.long));
+  return (
+    <button
+      type="button"
+      class="chat-bubble__location"
+      aria-label={tr('Sent a location')}
+      onClick={() => void Constant.redirectMap('', lat, long)}
+    >
+      <img src="assets/images/location_placeholder.jpg" alt="" width={100} height={100} />
+    </button>
+  );
+}
+
+function bubbleContent(data: DocData): { kind: string; content: ReactNode } {
+  const type = jsonText(data.type);
+  switch (type) {
+    case 'location':
+      return { kind: 'location', content: <LocationContent data={data} /> };
+    case 'text':
+      return {
+        kind: 'text',
+        content: (
+          <p class="chat-bubble__text" dir="auto">
+            {tr(jsonText(data.message))}
+          </p>
+        ),
+      };
+    case 'image':
+      return { kind: 'image', content: <ImageContent url={mediaUrl(data)} /> };
+    default:
+      return { kind: 'video', content: <VideoContent url={mediaUrl(data)} id={jsonText(data.id)} /> };
+  }
+}
+
+export interface ChatItemViewProps {
+  mine: boolean;
+  data: DocData;
+  senderPhoto: string;
+  receiverPhoto: string;
+}
+
+export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatItemViewProps) {
+  const side = mine ? 'mine' : 'theirs';
+  const photo = <ChatPhoto url={mine ? senderPhoto : receiverPhoto} />;
+  let bubble: ReactNode;
+  if (jsonText(data.type) === 'voice') {
+    bubble = <AudioBubble url={mediaUrl(data)} isMine={mine} created={data.created} />;
+  } else {
+    const { kind, content } = bubbleContent(data);
+    bubble = (
+      <div class={`chat-bubble chat-bubble--${kind}`}>
+        {content}
+        <TimeText created={data.created} />
+      </div>
+    );
+  }
+  return (
+    <div class={`chat-item chat-item--${side}`} data-message-id={jsonText(data.id)}>
+      {mine ? null : photo}
+      {bubble}
+      {mine ? photo : null}
+    </div>
+  );
+}

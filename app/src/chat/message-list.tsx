@@ -1,0 +1,69 @@
+import { observer } from 'mobx-react-lite';
+import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+
+import { tr } from '../core/i18n/localization-service';
+import { Constant } from '../core/settings/constant';
+import type { DocSnapshot } from '../platform/ports';
+import { ChatItemView } from './chat-item-view';
+import type { ConversationController } from './conversation-controller';
+import type { ConversationThread } from './conversation-thread';
+
+// The messages, oldest at the top, in a virtual list: only the messages near the window are in
+// the page, so a long conversation keeps a small DOM. Reaching the last loaded message asks for
+// the next page; a loading row shows at the end meanwhile.
+
+export interface MessageListHandle {
+  /** Shows the newest message: first every page up to it, then the end of the list. */
+  jumpToEnd(): Promise<void>;
+}
+
+const LoadingRow = observer(function LoadingRow({ context }: { context?: ConversationThread }) {
+  return context?.loadingMore ? <div class="message-list__loading">{Constant.loader()}</div> : null;
+});
+
+export const MessageList = observer(
+  forwardRef<MessageListHandle, { controller: ConversationController; thread: ConversationThread }>(
+    function MessageList({ controller, thread }, ref) {
+      const list = useRef<VirtuosoHandle>(null);
+      useImperativeHandle(ref, () => ({
+        async jumpToEnd() {
+          await thread.loadAll();
+          // The list draws the new pages at its next frame; then the end is where it stays.
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+          if (thread.docs.length > 0)
+            list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
+        },
+      }));
+      if (thread.loading) return <div class="message-list message-list--centred">{Constant.loader()}</div>;
+      if (thread.docs.length === 0)
+        return (
+          <div class="message-list message-list--centred">
+            <p class="message-list__empty">{tr('No message found')}</p>
+          </div>
+        );
+      const { senderId, senderPhoto, receiverPhoto } = controller;
+      return (
+        <Virtuoso<DocSnapshot, ConversationThread>
+          ref={list}
+          class="message-list"
+          role="log"
+          data={thread.docs}
+          context={thread}
+          computeItemKey={(_index, doc) => doc.id}
+          endReached={() => thread.loadMore()}
+          increaseViewportBy={{ top: 200, bottom: 200 }}
+          components={{ Footer: LoadingRow }}
+          itemContent={(_index, doc) => (
+            <ChatItemView
+              mine={String(doc.data.senderId) === String(senderId)}
+              data={doc.data}
+              senderPhoto={senderPhoto}
+              receiverPhoto={receiverPhoto}
+            />
+          )}
+        />
+      );
+    },
+  ),
+);
