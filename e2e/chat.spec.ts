@@ -1,0 +1,249 @@
+import type { Page } from '@playwright/test';
+
+import { type Emulator, expect, openSignedIn, test } from './driver';
+
+// The chat with a ride's customer against the emulator: the customer's messages arrive live
+// through the document store, the driver's go out as thread documents, summaries and pushes.
+
+const DRIVER = 101;
+const OMAR = 202;
+const RIDE = 1002;
+const CONVERSATION = `${DRIVER}-${RIDE}-${OMAR}`;
+const OMAR_TOKEN = 'emu-customer-202-omar';
+const LOCATION_REQUEST =
+  'Hi I am the driver, can you send me your exact location via text, voice message or via the app';
+
+interface Doc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+const field = (page: Page) => page.locator('.chat-input__field');
+const item = (page: Page, text: string) => page.locator('.chat-item', { hasText: text });
+
+async function thread(emulator: Emulator, conversation = CONVERSATION): Promise<Doc[]> {
+  const answer = await emulator.get(`/__emulator/docs/conversation/${conversation}/thread?orderBy=created`);
+  return (await answer.json()) as Doc[];
+}
+
+async function pushesTo(emulator: Emulator, token: string) {
+  const sent = (await (await emulator.get('/__emulator/push/sent')).json()) as {
+    target: string;
+    message: { notification?: Record<string, string>; data: Record<string, string> };
+  }[];
+  return sent.filter((s) => s.target === token).map((s) => s.message);
+}
+
+function fromOmar(emulator: Emulator, message: Record<string, unknown>) {
+  return emulator.post('/__emulator/chat', { orderId: RIDE, from: OMAR, to: DRIVER, ...message });
+}
+
+/** Signs in and opens the chat of a ride from its card. */
+async function openChat(page: Page, emulator: Emulator, destination = 'Jounieh Old Souk', language = 'en') {
+  await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
+  await page.getByRole('article', { name: destination }).getByRole('button', { name: 'Chat' }).click();
+  await expect(field(page)).toBeVisible();
+}
+
+/** Where a bubble sits: the share of the screen's width left of its centre. */
+async function side(page: Page, text: string): Promise<'left' | 'right'> {
+  const box = (await item(page, text).locator('.chat-bubble, .audio-bubble').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  return box.x + box.width / 2 < width / 2 ? 'left' : 'right';
+}
+
+test('accepting a ride opens the chat, which asks the customer for their position two seconds later', async ({
+  page,
+  emulator,
+}) => {
+  const ride = (await emulator.post('/__emulator/rides', { destination_name: 'Casino du Liban' })) as {
+    id: number;
+  };
+  await openSignedIn(page, emulator);
+  const card = page.getByRole('article', { name: 'Casino du Liban' });
+  await card.getByRole('button', { name: 'ACCEPT' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('heading', { name: 'Lina Nassar' })).toBeVisible();
+  const token = (await emulator.waitForRequest('fcm-token'))[0];
+  expect(token.body).toEqual({ id_user: 201, cat_user: 'user_app' });
+
+  await expect(item(page, LOCATION_REQUEST)).toBeVisible();
+  await expect.poll(async () => (await thread(emulator, `${DRIVER}-${ride.id}-201`)).length).toBe(1);
+  const [pushed] = await pushesTo(emulator, 'emu-customer-201-lina');
+  expect(pushed.notification).toEqual({ body: LOCATION_REQUEST, title: 'Karim Haddad' });
+  expect(pushed.data).toMatchObject({ status: 'done', id: '1', isGroup: 'false' });
+  expect(JSON.parse(pushed.data.message)).toMatchObject({ senderId: DRIVER, receiverId: 201, type: 'text' });
+});
+
+test('messages go both ways live: the customer on the left, the driver on the right', async ({
+  page,
+  emulator,
+}) => {
+  await openChat(page, emulator);
+  await expect(page.getByText('No message found')).toBeVisible();
+  await fromOmar(emulator, { type: 'text', message: 'I am at the main gate' });
+  await expect(item(page, 'I am at the main gate')).toBeVisible();
+  expect(await side(page, 'I am at the main gate')).toBe('left');
+
+  // Enter and the send button both send the trimmed text; blanks only say so and stay.
+  await field(page).fill('  On my way  ');
+  await field(page).press('Enter');
+  await expect(item(page, 'On my way')).toBeVisible();
+  await expect(field(page)).toHaveValue('');
+  await field(page).fill('Five minutes');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await field(page).fill('   ');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(page.locator('.toast', { hasText: 'Please enter a message' })).toBeVisible();
+  await expect(field(page)).toHaveValue('   ');
+  expect(await side(page, 'Five minutes')).toBe('right');
+
+  await expect
+    .poll(async () => (await thread(emulator)).map((d) => d.data.message))
+    .toEqual(['I am at the main gate', 'On my way', 'Five minutes']);
+  const summary = await (await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}`)).json();
+  expect(summary).toMatchObject({ message: 'Five minutes', senderId: DRIVER, receiverName: 'Omar Khalil' });
+  await expect
+    .poll(async () => (await pushesTo(emulator, OMAR_TOKEN)).map((p) => p.notification?.body))
+    .toEqual(['On my way', 'Five minutes']);
+});
+
+test('a picture, a video and a voice note of the customer show, open and play', async ({
+  page,
+  emulator,
+}) => {
+  for (const type of ['image', 'video', 'voice']) await fromOmar(emulator, { type });
+  await openChat(page, emulator);
+
+  const picture = page.locator('.chat-bubble__image img');
+  await expect(picture).toBeVisible();
+  await picture.click();
+  const viewer = page.locator('.media-viewer__image');
+  await expect(viewer).toBeVisible();
+  expect(await viewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+
+  await page.locator('.chat-bubble__video').click();
+  const video = page.locator('.media-viewer__video');
+  await expect(video).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.loop])).toEqual([true, true]);
+  await page.locator('.media-viewer__play').click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
+  await expect(page.locator('.media-viewer__play')).toHaveAccessibleName('Pause');
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(video).toHaveCount(0);
+
+  const note = page.locator('.audio-bubble');
+  await expect(note.locator('.audio-bubble__time')).toHaveText('00:04');
+  await note.getByRole('button', { name: 'Play' }).click();
+  await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
+  await expect(note.getByRole('button', { name: 'Replay' })).toBeVisible({ timeout: 15_000 });
+  await note.getByRole('button', { name: 'Replay' }).click();
+  await expect(note.getByRole('button', { name: 'Pause' })).toBeVisible();
+});
+
+test('a position goes out as "Sent a location" in every language', async ({ page, context, emulator }) => {
+  await context.grantPermissions(['geolocation']);
+  // Chromium's emulated position never answers a one-off request while a watch runs (the
+  // dashboard's does), so the phone's one-off answer is played here.
+  await page.addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (success) =>
+      success({
+        coords: {
+          latitude: 33.8938,
+          longitude: 35.5018,
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+          heading: null,
+          speed: null,
+        },
+        timestamp: Date.now(),
+      } as GeolocationPosition);
+  });
+  const languages = ['en', 'ar', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'];
+  for (const [i, language] of languages.entries()) {
+    await openChat(page, emulator, 'Jounieh Old Souk', language);
+    await page.locator('.chat-input__round').nth(1).click();
+    await page.getByRole('dialog').locator('.btn-them').first().click();
+    // The list keeps only the bubbles near the window; the store has them all.
+    await expect.poll(async () => (await thread(emulator)).length).toBe(i + 1);
+    await expect(page.locator('.chat-bubble--location').last()).toBeInViewport();
+  }
+  await expect.poll(async () => (await thread(emulator)).length).toBe(languages.length);
+  for (const { data } of await thread(emulator))
+    expect(data).toMatchObject({
+      message: 'Sent a location',
+      lat: '33.8938',
+      long: '35.5018',
+      type: 'location',
+    });
+  const bodies = (await pushesTo(emulator, OMAR_TOKEN)).map((p) => p.notification?.body);
+  expect(bodies).toEqual(languages.map(() => 'Sent a location'));
+});
+
+test('messages written offline are shown at once and arrive once, in order, when the network is back', async ({
+  page,
+  context,
+  emulator,
+}) => {
+  await openChat(page, emulator);
+  await expect(page.getByText('No message found')).toBeVisible();
+  await context.setOffline(true);
+  const texts = Array.from({ length: 20 }, (_, i) => `Offline message ${i + 1}`);
+  for (const text of texts) {
+    await field(page).fill(text);
+    await field(page).press('Enter');
+  }
+  await expect(item(page, 'Offline message 20')).toBeVisible();
+  expect(await thread(emulator)).toEqual([]);
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await thread(emulator)).map((d) => d.data.message), { timeout: 30_000 })
+    .toEqual(texts);
+  const summary = await (await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}`)).json();
+  expect(summary.message).toBe('Offline message 20');
+});
+
+test('a tapped chat notification opens that conversation', async ({ page, emulator }) => {
+  await fromOmar(emulator, { type: 'text', message: 'Are you close?' });
+  await openSignedIn(page, emulator);
+  await expect(page.getByRole('article', { name: 'Jounieh Old Souk' })).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (
+          await emulator.push({
+            to: '/topics/zelvan-driver',
+            notification: { title: 'Omar Khalil', body: 'Are you close?' },
+            data: {
+              status: 'done',
+              message: JSON.stringify({
+                senderId: OMAR,
+                orderId: RIDE,
+                senderName: 'Omar Khalil',
+                senderPhoto: '',
+              }),
+            },
+            opened: true,
+          })
+        ).delivered,
+    )
+    .toBe(1);
+  await expect(page.getByRole('heading', { name: 'Omar Khalil' })).toBeVisible();
+  await expect(item(page, 'Are you close?')).toBeVisible();
+});
+
+test('in Arabic the layout mirrors: the customer at the start side (right), the driver at the end (left)', async ({
+  page,
+  emulator,
+}) => {
+  await fromOmar(emulator, { type: 'text', message: 'مرحبا' });
+  await openChat(page, emulator, 'Jounieh Old Souk', 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await field(page).fill('أنا في الطريق');
+  await field(page).press('Enter');
+  await expect(item(page, 'أنا في الطريق')).toBeVisible();
+  expect([await side(page, 'مرحبا'), await side(page, 'أنا في الطريق')]).toEqual(['right', 'left']);
+  await expect(page.getByRole('textbox')).toHaveAttribute('placeholder', 'ابدأ الكتابة ...');
+});
