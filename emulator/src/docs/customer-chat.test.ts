@@ -1,18 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { CUSTOMER_TOKENS } from '../push/customer-tokens';
+import { API_PREFIX } from '../rest/envelope';
 import { demoDriver } from '../seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../testing';
 
 let emu: TestEmulator;
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
 });
-afterEach(async () => {
-  await emu.close();
-});
+beforeEach(() => emu.reset());
+afterAll(() => emu.close());
 
-const API = '/admin/public/api/v1/';
 const headers = { apikey: TEST_API_KEY, accesstoken: demoDriver.accesstoken };
 const chat = (payload: object) => emu.app.inject({ method: 'POST', url: '/__emulator/chat', payload });
 const docs = async (path: string) => (await emu.app.inject({ url: `/__emulator/docs/${path}` })).json();
@@ -26,7 +25,7 @@ describe('customer push tokens', () => {
     ['no id', { cat_user: 'user_app' }, 'Failed', undefined],
   ])('answers %s', async (_name, payload, success, token) => {
     const answer = (
-      await emu.app.inject({ method: 'POST', url: `${API}fcm-token`, headers, payload })
+      await emu.app.inject({ method: 'POST', url: `${API_PREFIX}fcm-token`, headers, payload })
     ).json();
     expect(answer.success).toBe(success);
     expect(answer.data?.fcm_id).toBe(token);
@@ -35,7 +34,7 @@ describe('customer push tokens', () => {
   it('answers an unknown session with 401', async () => {
     const answer = await emu.app.inject({
       method: 'POST',
-      url: `${API}fcm-token`,
+      url: `${API_PREFIX}fcm-token`,
       headers: { apikey: TEST_API_KEY, accesstoken: 'nobody' },
       payload: { id_user: 202, cat_user: 'user_app' },
     });

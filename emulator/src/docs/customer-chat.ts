@@ -3,7 +3,9 @@ import { v1 as uuidV1 } from 'uuid';
 import { ASSET_PREFIX, requestOrigin, withAssetOrigin } from '../assets';
 import type { EmulatorContext } from '../context';
 import { getUser } from '../db/users';
+import { isObject } from '../json';
 import { defineModule } from '../module';
+import { getRide } from '../rest/ride-store';
 import { timestampValue, writeDocument } from './document-store';
 
 // The customer's side of a ride's chat: POST /__emulator/chat writes a message exactly as the
@@ -33,10 +35,6 @@ const MEDIA_WORDS: Record<ChatType, string> = {
 };
 
 const MAX_TEXT = 5000;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function wholeNumber(value: unknown): number | undefined {
   const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
@@ -74,12 +72,10 @@ interface Person {
   photo: string;
 }
 
-/** The customer as the ride names them (the rides table keeps the ride record as JSON). */
+/** The customer as the ride names them. */
 function customerOfRide(ctx: EmulatorContext, orderId: number, customerId: number): Person | string {
-  const row = ctx.db.prepare('SELECT data FROM rides WHERE id = ?').get(orderId) as
-    { data: string } | undefined;
-  if (!row) return `No ride ${orderId}`;
-  const ride = JSON.parse(row.data) as Record<string, unknown>;
+  const ride = getRide(ctx, orderId);
+  if (!ride) return `No ride ${orderId}`;
   if (String(ride.id_user_app) !== String(customerId))
     return `${customerId} is not the customer of ride ${orderId}`;
   return {

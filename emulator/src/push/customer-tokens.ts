@@ -1,14 +1,13 @@
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
 import { defineModule } from '../module';
-import { failed, requireDriver, validate } from '../rest/envelope';
+import { API_PREFIX, failed, requireDriver, validate } from '../rest/envelope';
+import { driverRides } from '../rest/ride-store';
 import { registerToken } from './messaging';
 
 // The push tokens of the seeded customers (their phones stand in the customer's app), and the
 // backend path through which a driver asks for the token of a ride's customer before writing to
 // them. A driver gets only the tokens of customers of their own rides.
-
-const API = '/admin/public/api/v1/';
 
 /** The seeded customers with an account (the rides' customers) and their devices' tokens. */
 export const CUSTOMER_TOKENS: Record<number, string> = {
@@ -32,14 +31,9 @@ export function customerToken(ctx: EmulatorContext, userId: number): string | un
   return row?.fcm_id;
 }
 
-/** Whether the driver has a ride of this customer (the rides table keeps the ride record as JSON). */
+/** Whether the driver has a ride of this customer. */
 function isCustomerOf(ctx: EmulatorContext, driverId: number, userId: number): boolean {
-  const rows = ctx.db.prepare('SELECT data FROM rides WHERE driver_id = ?').all(driverId) as {
-    data: string;
-  }[];
-  return rows.some(
-    (r) => String((JSON.parse(r.data) as Record<string, unknown>).id_user_app) === String(userId),
-  );
+  return driverRides(ctx, driverId).some((ride) => String(ride.id_user_app) === String(userId));
 }
 
 /** The lower-case "failed" this path answers with, which the app tells apart from "Failed". */
@@ -61,7 +55,7 @@ export default defineModule({
     return { customerTokens: CUSTOMER_TOKENS };
   },
   register(app, ctx) {
-    app.post(`${API}fcm-token`, async (req, reply) => {
+    app.post(`${API_PREFIX}fcm-token`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
       if (!driver) return reply;
       const check = validate(req.body as Record<string, unknown>, { id_user: 'id', cat_user: 'text' });
