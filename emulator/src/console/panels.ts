@@ -1,4 +1,5 @@
 import type { ConsolePanel } from './panel';
+import chat from './panels/chat';
 import device from './panels/device';
 import documents from './panels/documents';
 import infoPages from './panels/info-pages';
@@ -18,6 +19,7 @@ export const panels: readonly ConsolePanel[] = [
   infoPages,
   presence,
   rides,
+  chat,
   routeServices,
   settings,
   sentCodes,
