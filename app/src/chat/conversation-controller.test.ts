@@ -206,9 +206,9 @@ describe('conversation controller', () => {
     const controller = await open();
     LocalizationService.addTable('fr', { 'Sent an image': 'Image envoyée' });
     await LocalizationService.changeLocale('fr');
-    controller.sendMedia('image', new Url('image/png', 'http://127.0.0.1/a.png'));
+    controller.sendMedia('image', Url.of('image/png', 'http://127.0.0.1/a.png'));
     await LocalizationService.changeLocale('en');
-    controller.sendMedia('video', new Url('video', 'http://127.0.0.1/v.mp4'), 'http://127.0.0.1/t.png');
+    controller.sendMedia('video', Url.of('video', 'http://127.0.0.1/v.mp4'), 'http://127.0.0.1/t.png');
     const [image, video] = written().thread.map((w) => w.data!);
     expect(image).toMatchObject({ message: 'Image envoyée', type: 'image', videoThumbnail: '' });
     expect(image.url).toEqual({ mime: 'image/png', url: 'http://127.0.0.1/a.png', videoThumbnail: null });

@@ -94,7 +94,7 @@ export class ConversationController implements Controller {
     if (this.args?.requestLocation === true) {
       this.locationRequest = setTimeout(() => {
         this.locationRequest = null;
-        this.sendMessage(LOCATION_REQUEST, new Url(), '', 'text');
+        this.sendMessage(LOCATION_REQUEST, Url.of(), '', 'text');
       }, LOCATION_REQUEST_DELAY_MS);
     }
   }
@@ -158,7 +158,7 @@ export class ConversationController implements Controller {
       ShowToastDialog.showToast(tr('Please enter a message'));
       return false;
     }
-    this.sendMessage(trimmed, new Url(), '', 'text');
+    this.sendMessage(trimmed, Url.of(), '', 'text');
     return true;
   }
 
