@@ -69,17 +69,16 @@ describe('message item', () => {
 describe('conversation screen', () => {
   it('says something went wrong for a ride id that is no integer, and can be closed', () => {
     nav.push(() => null, {});
-    const entry = nav.push(ConversationScreen, {});
+    const args = {
+      receiverId: 12,
+      orderId: 'x' as unknown as number,
+      receiverName: 'Lina',
+      receiverPhoto: '',
+    };
+    const entry = nav.push(ConversationScreen, { args });
     render(
       <EntryContext.Provider value={entry}>
-        <ConversationScreen
-          args={{
-            receiverId: 12,
-            orderId: 'x' as unknown as number,
-            receiverName: 'Lina',
-            receiverPhoto: '',
-          }}
-        />
+        <ConversationScreen args={args} />
       </EntryContext.Provider>,
     );
     expect(screen.getByRole('alert').textContent).toBe('Something went wrong. Please try again later');
