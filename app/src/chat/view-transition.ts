@@ -5,7 +5,12 @@
 
 export const SHARED_ELEMENT = 'chat-shared-element';
 
-type StartViewTransition = (update: () => Promise<void>) => { finished: Promise<void> };
+interface ViewTransition {
+  ready: Promise<void>;
+  finished: Promise<void>;
+  updateCallbackDone: Promise<void>;
+}
+type StartViewTransition = (update: () => Promise<void>) => ViewTransition;
 
 /** Opens something with a transition from `source`; `open` resolves once the target is drawn. */
 export function openWithTransition(source: HTMLElement | null, open: () => Promise<void> | void): void {
@@ -20,18 +25,20 @@ export function openWithTransition(source: HTMLElement | null, open: () => Promi
     source.style.removeProperty('view-transition-name');
     await open();
   });
-  transition.finished.catch(() => {}).finally(() => source.style.removeProperty('view-transition-name'));
+  // A transition that cannot run (a second tap, a page hidden meanwhile) still opens the viewer.
+  const ignore = () => {};
+  transition.ready.catch(ignore);
+  transition.updateCallbackDone.catch(ignore);
+  transition.finished.catch(ignore).finally(() => source.style.removeProperty('view-transition-name'));
 }
 
-/** Resolves once an element with the shared name is in the page (or after a few frames). */
-export function nextTargetDrawn(): Promise<void> {
-  return new Promise((resolve) => {
-    let frames = 0;
-    const check = () => {
-      const found = document.querySelector(`[data-shared-element]`);
-      if (found || ++frames > 10) resolve();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  });
+/**
+ * Resolves once the viewer is in the page, or after a few turns. The page does not draw frames
+ * while a transition waits for its update, so this waits on tasks, not on animation frames.
+ */
+export async function nextTargetDrawn(): Promise<void> {
+  for (let turn = 0; turn < 20; turn++) {
+    if (document.querySelector('[data-shared-element]')) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
