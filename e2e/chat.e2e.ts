@@ -108,6 +108,19 @@ test('messages go both ways live: the customer on the left, the driver on the ri
     .toEqual(['On my way', 'Five minutes']);
 });
 
+test('a message sent in a conversation longer than its loaded pages shows at once at the end', async ({
+  page,
+  emulator,
+}) => {
+  for (let i = 1; i <= 40; i++) await fromOmar(emulator, { type: 'text', message: `Customer line ${i}.` });
+  await openChat(page, emulator);
+  await expect(item(page, 'Customer line 1.')).toBeVisible();
+  await field(page).fill('Driver reply');
+  await field(page).press('Enter');
+  await expect(item(page, 'Driver reply')).toBeInViewport();
+  await expect(item(page, 'Customer line 40.')).toBeAttached();
+});
+
 test('a picture, a video and a voice note of the customer show, open and play', async ({
   page,
   emulator,
