@@ -218,33 +218,30 @@ test('messages written offline are shown at once and arrive once, in order, when
   expect(summary.message).toBe('Offline message 20');
 });
 
-test('a tapped chat notification opens that conversation', async ({ page, emulator }) => {
+test('a tapped chat notification opens that conversation, also over another open chat', async ({
+  page,
+  emulator,
+}) => {
+  await emulator.post('/__emulator/rides', { statut: 'confirmed', destination_name: 'Byblos Port' });
   await fromOmar(emulator, { type: 'text', message: 'Are you close?' });
-  await openSignedIn(page, emulator);
-  await expect(page.getByRole('article', { name: 'Jounieh Old Souk' })).toBeVisible();
-  await expect
-    .poll(
-      async () =>
-        (
-          await emulator.push({
-            to: '/topics/zelvan-driver',
-            notification: { title: 'Omar Khalil', body: 'Are you close?' },
-            data: {
-              status: 'done',
-              message: JSON.stringify({
-                senderId: OMAR,
-                orderId: RIDE,
-                senderName: 'Omar Khalil',
-                senderPhoto: '',
-              }),
-            },
-            opened: true,
-          })
-        ).delivered,
-    )
-    .toBe(1);
+  await openChat(page, emulator, 'Byblos Port');
+  await expect(page.getByRole('heading', { name: 'Lina Nassar' })).toBeVisible();
+  const tapped = {
+    to: '/topics/zelvan-driver',
+    notification: { title: 'Omar Khalil', body: 'Are you close?' },
+    data: {
+      status: 'done',
+      message: JSON.stringify({ senderId: OMAR, orderId: RIDE, senderName: 'Omar Khalil', senderPhoto: '' }),
+    },
+    opened: true,
+  };
+  await expect.poll(async () => (await emulator.push(tapped)).delivered).toBe(1);
   await expect(page.getByRole('heading', { name: 'Omar Khalil' })).toBeVisible();
   await expect(item(page, 'Are you close?')).toBeVisible();
+  // Back on the first chat, it is still Lina's.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Lina Nassar' })).toBeVisible();
+  await expect(page.getByText('No message found')).toBeVisible();
 });
 
 test('in Arabic the layout mirrors: the customer at the start side (right), the driver at the end (left)', async ({

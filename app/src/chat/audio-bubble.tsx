@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { Icon } from '../core/theme/icons';
@@ -40,10 +40,6 @@ export function AudioBubble({ url, isMine, created }: AudioBubbleProps) {
   const audio = useRef<HTMLAudioElement>(null);
   const [state, setState] = useState<PlayerState>(INITIAL);
   const update = (change: Partial<PlayerState>) => setState((s) => ({ ...s, ...change }));
-
-  useEffect(() => {
-    setState(INITIAL);
-  }, [url]);
 
   const player = () => audio.current;
   const play = () =>

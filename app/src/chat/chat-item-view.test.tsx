@@ -4,10 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { EntryContext } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
-import { registry } from '../core/nav/registry';
 import { DocTimestamp } from '../platform/ports';
 import { ChatItemView } from './chat-item-view';
-import { ConversationController } from './conversation-controller';
 import { ConversationScreen } from './conversation-screen';
 import { FullScreenImageViewer } from './full-screen-image-viewer';
 
@@ -84,6 +82,5 @@ describe('conversation screen', () => {
     expect(screen.getByRole('alert').textContent).toBe('Something went wrong. Please try again later');
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(nav.stack).toHaveLength(1);
-    expect(registry.isRegistered(ConversationController)).toBe(false);
   });
 });

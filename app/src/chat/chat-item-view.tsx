@@ -128,7 +128,9 @@ export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatIte
   const photo = <ChatPhoto url={mine ? senderPhoto : receiverPhoto} />;
   let bubble: ReactNode;
   if (jsonText(data.type) === 'voice') {
-    bubble = <AudioBubble url={mediaUrl(data)} isMine={mine} created={data.created} />;
+    const url = mediaUrl(data);
+    // A player belongs to one address: another address gets a new bubble.
+    bubble = <AudioBubble key={url} url={url} isMine={mine} created={data.created} />;
   } else {
     const { kind, content } = bubbleContent(data);
     bubble = (

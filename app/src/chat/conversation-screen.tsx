@@ -1,7 +1,7 @@
 import './conversation-screen.css';
 
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, useCallback, useEffect, useRef } from 'react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
@@ -38,7 +38,10 @@ export const ConversationScreen = observer(function ConversationScreen({
 }: {
   args: ConversationArguments;
 }) {
-  const controller = useController(ConversationController, args);
+  // Each chat has a controller of its own: a chat opened from a notification over another chat
+  // shows its own conversation, not the first one's.
+  const [ownType] = useState(() => class extends ConversationController {});
+  const controller = useController(ownType, args);
   const list = useRef<MessageListHandle>(null);
   const field = useRef<HTMLInputElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
