@@ -1,15 +1,15 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
 
+import { Constant } from '../account/account-constant';
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, jsonText } from '../core/json/json-text';
-import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { SendNotification } from '../core/push/send-notification';
-import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
 import { DocTimestamp } from '../platform/ports';
 import {
