@@ -45,7 +45,7 @@ async function openChat(page: Page, emulator: Emulator, destination = 'Jounieh O
   await expect(field(page)).toBeVisible();
 }
 
-/** Where a bubble sits: the share of the screen's width left of its centre. */
+/** Which half of the screen a bubble's centre is in (once the page has slid in). */
 async function side(page: Page, text: string): Promise<'left' | 'right'> {
   const box = (await item(page, text).locator('.chat-bubble, .audio-bubble').boundingBox())!;
   const width = page.viewportSize()!.width;
@@ -83,7 +83,7 @@ test('messages go both ways live: the customer on the left, the driver on the ri
   await expect(page.getByText('No message found')).toBeVisible();
   await fromOmar(emulator, { type: 'text', message: 'I am at the main gate' });
   await expect(item(page, 'I am at the main gate')).toBeVisible();
-  expect(await side(page, 'I am at the main gate')).toBe('left');
+  await expect.poll(() => side(page, 'I am at the main gate')).toBe('left');
 
   // Enter and the send button both send the trimmed text; blanks only say so and stay.
   await field(page).fill('  On my way  ');
@@ -96,7 +96,7 @@ test('messages go both ways live: the customer on the left, the driver on the ri
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect(page.locator('.toast', { hasText: 'Please enter a message' })).toBeVisible();
   await expect(field(page)).toHaveValue('   ');
-  expect(await side(page, 'Five minutes')).toBe('right');
+  await expect.poll(() => side(page, 'Five minutes')).toBe('right');
 
   await expect
     .poll(async () => (await thread(emulator)).map((d) => d.data.message))
@@ -254,6 +254,8 @@ test('in Arabic the layout mirrors: the customer at the start side (right), the 
   await field(page).fill('أنا في الطريق');
   await field(page).press('Enter');
   await expect(item(page, 'أنا في الطريق')).toBeVisible();
-  expect([await side(page, 'مرحبا'), await side(page, 'أنا في الطريق')]).toEqual(['right', 'left']);
+  await expect
+    .poll(async () => [await side(page, 'مرحبا'), await side(page, 'أنا في الطريق')])
+    .toEqual(['right', 'left']);
   await expect(page.getByRole('textbox')).toHaveAttribute('placeholder', 'ابدأ الكتابة ...');
 });
