@@ -125,7 +125,8 @@ export interface ChatItemViewProps {
 
 export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatItemViewProps) {
   const side = mine ? 'mine' : 'theirs';
-  const photo = <ChatPhoto url={mine ? senderPhoto : receiverPhoto} />;
+  const photoUrl = mine ? senderPhoto : receiverPhoto;
+  const photo = <ChatPhoto key={photoUrl} url={photoUrl} />;
   let bubble: ReactNode;
   if (jsonText(data.type) === 'voice') {
     const url = mediaUrl(data);

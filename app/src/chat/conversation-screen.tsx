@@ -13,8 +13,6 @@ import { LocationDialog } from './location-dialog';
 import { type MediaAction, MediaSheet } from './media-sheet';
 import { MessageList, type MessageListHandle } from './message-list';
 
-export type { ConversationArguments } from './conversation-controller';
-
 /** After a send, the list shows its end once the new message had time to arrive. */
 export const JUMP_DELAY_MS = 500;
 
