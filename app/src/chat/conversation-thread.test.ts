@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { FakePlatform } from '../../test/fakes';
-import { platform } from '../platform/platform';
+import { platform, setPlatform } from '../platform/platform';
 import { DocTimestamp } from '../platform/ports';
 import { ConversationThread, PAGE_SIZE } from './conversation-thread';
 
@@ -32,6 +32,37 @@ describe('conversation thread', () => {
     thread.close();
     await write(1, 41);
     expect(thread.docs).toHaveLength(41);
+  });
+
+  it('keeps the loaded page on screen until the wider query has answered', async () => {
+    await write(20);
+    const fake = store();
+    const held: (() => void)[] = [];
+    // A store that answers a new query only when the test lets it (the network's delay).
+    setPlatform({
+      ...platform,
+      documentStore: {
+        ...fake,
+        set: fake.set.bind(fake),
+        delete: fake.delete.bind(fake),
+        watchDoc: fake.watchDoc.bind(fake),
+        watchQuery(query, onChange) {
+          let live = false;
+          const stop = fake.watchQuery(query, (docs) =>
+            live ? onChange(docs) : held.push(() => ((live = true), onChange(docs))),
+          );
+          return stop;
+        },
+      },
+    });
+    const thread = new ConversationThread(THREAD);
+    expect(thread.loading).toBe(true);
+    held.shift()!();
+    expect(thread.docs).toHaveLength(15);
+    thread.loadMore();
+    expect([thread.docs.length, thread.loadingMore]).toEqual([15, true]);
+    held.shift()!();
+    expect([thread.docs.length, thread.loadingMore]).toEqual([20, false]);
   });
 
   it('shows an empty conversation as loaded, with nothing more to ask for', () => {
