@@ -4,6 +4,7 @@
 // would otherwise share a name, and the browser then skips the transition altogether.
 
 export const SHARED_ELEMENT = 'chat-shared-element';
+const OPENING_CLASS = 'chat-viewer-opening';
 
 interface ViewTransition {
   ready: Promise<void>;
@@ -21,6 +22,9 @@ export function openWithTransition(source: HTMLElement | null, open: () => Promi
     return;
   }
   source.style.setProperty('view-transition-name', SHARED_ELEMENT);
+  // The viewer's page does not also slide in: the shared element carries the eye.
+  const root = document.documentElement;
+  root.classList.add(OPENING_CLASS);
   const transition = start.call(document, async () => {
     source.style.removeProperty('view-transition-name');
     await open();
@@ -29,7 +33,10 @@ export function openWithTransition(source: HTMLElement | null, open: () => Promi
   const ignore = () => {};
   transition.ready.catch(ignore);
   transition.updateCallbackDone.catch(ignore);
-  transition.finished.catch(ignore).finally(() => source.style.removeProperty('view-transition-name'));
+  transition.finished.catch(ignore).finally(() => {
+    source.style.removeProperty('view-transition-name');
+    root.classList.remove(OPENING_CLASS);
+  });
 }
 
 /**
