@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { EntryContext } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
@@ -50,11 +50,11 @@ describe('message item', () => {
     expect(item.querySelector('.chat-bubble__time')?.textContent).not.toBe('');
   });
 
-  it('opens a picture in the full-screen viewer', () => {
+  it('opens a picture in the full-screen viewer', async () => {
     const item = show({ type: 'image', url: { url: 'http://127.0.0.1/a.png' } });
     fireEvent.load(item.querySelector('.chat-bubble__image img')!);
     fireEvent.click(item.querySelector('.chat-bubble__image')!);
-    expect(nav.top?.component).toBe(FullScreenImageViewer);
+    await vi.waitFor(() => expect(nav.top?.component).toBe(FullScreenImageViewer));
     expect(nav.top?.props).toEqual({ url: 'http://127.0.0.1/a.png' });
   });
 

@@ -3,12 +3,11 @@ import { type ReactNode, useRef, useState } from 'react';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Icon } from '../core/theme/icons';
 import type { DocData } from '../platform/ports';
 import { Constant } from '../rides/ride-constant';
 import { AudioBubble } from './audio-bubble';
-import { FullScreenImageViewer } from './full-screen-image-viewer';
-import { FullScreenVideoViewer } from './full-screen-video-viewer';
 import { TimeText } from './time-text';
 import { nextTargetDrawn, openWithTransition } from './view-transition';
 
@@ -19,6 +18,22 @@ import { nextTargetDrawn, openWithTransition } from './view-transition';
 
 function mediaUrl(data: DocData): string {
   return isJsonMap(data.url) && typeof data.url.url === 'string' ? data.url.url : '';
+}
+
+/**
+ * Opens a viewer from the tapped element. The viewers (and the zoom library) load on first use; a
+ * viewer that cannot be loaded (offline before its first use) says so instead of doing nothing.
+ */
+function openViewer(source: HTMLElement | null, push: () => Promise<void>): void {
+  openWithTransition(source, async () => {
+    try {
+      await push();
+    } catch {
+      ShowToastDialog.showToast(tr('Something went wrong. Please try again later'));
+      return;
+    }
+    await nextTargetDrawn();
+  });
 }
 
 /** A round photo of a party: a spinner while loading, an icon when it cannot be shown. */
@@ -39,9 +54,9 @@ function ImageContent({ url }: { url: string }) {
   const img = useRef<HTMLImageElement>(null);
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(url ? 'loading' : 'failed');
   const open = () =>
-    openWithTransition(img.current, () => {
+    openViewer(img.current, async () => {
+      const { FullScreenImageViewer } = await import('./full-screen-image-viewer');
       nav.push(FullScreenImageViewer, { url });
-      return nextTargetDrawn();
     });
   return (
     <button
@@ -69,9 +84,9 @@ function ImageContent({ url }: { url: string }) {
 function VideoContent({ url, id }: { url: string; id: string }) {
   const button = useRef<HTMLButtonElement>(null);
   const open = () =>
-    openWithTransition(button.current, () => {
+    openViewer(button.current, async () => {
+      const { FullScreenVideoViewer } = await import('./full-screen-video-viewer');
       nav.push(FullScreenVideoViewer, { url, id });
-      return nextTargetDrawn();
     });
   return (
     <button ref={button} type="button" class="chat-bubble__video" aria-label={tr('Play')} onClick={open}>
