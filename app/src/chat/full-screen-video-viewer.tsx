@@ -1,6 +1,6 @@
 import './media-viewers.css';
 
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { Icon } from '../core/theme/icons';
@@ -17,7 +17,8 @@ export function FullScreenVideoViewer({ url, id }: { url: string; id: string }) 
   const [playing, setPlaying] = useState(false);
   const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  // A layout effect: the player is let go as its element leaves the page, not a frame later.
+  useLayoutEffect(() => {
     const player = video.current;
     return () => {
       if (!player) return;
