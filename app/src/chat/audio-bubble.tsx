@@ -68,7 +68,7 @@ export function AudioBubble({ url, isMine, created }: AudioBubbleProps) {
   const timeText = prettyDuration(state.position ? state.position : (state.totalDuration ?? 0));
 
   return (
-    <div class={`audio-bubble ${isMine ? 'audio-bubble--mine' : 'audio-bubble--theirs'}`}>
+    <div className={`audio-bubble ${isMine ? 'audio-bubble--mine' : 'audio-bubble--theirs'}`}>
       <audio
         ref={audio}
         src={url}
@@ -85,17 +85,17 @@ export function AudioBubble({ url, isMine, created }: AudioBubbleProps) {
         onCanPlay={() => update({ waiting: false })}
         onError={() => update({ waiting: false })}
       />
-      <div class="audio-bubble__row">
-        <button type="button" class="audio-bubble__control" aria-label={tr(label)} onClick={onTap}>
+      <div className="audio-bubble__row">
+        <button type="button" className="audio-bubble__control" aria-label={tr(label)} onClick={onTap}>
           <Icon name={icon} size={26} />
         </button>
-        <div class="audio-bubble__progress">
+        <div className="audio-bubble__progress">
           {progress === null ? (
-            <progress class="audio-bubble__bar" aria-label={tr(label)} />
+            <progress className="audio-bubble__bar" aria-label={tr(label)} />
           ) : (
             <>
-              <progress class="audio-bubble__bar" max={1} value={progress} />
-              <span class="audio-bubble__time">{timeText}</span>
+              <progress className="audio-bubble__bar" max={1} value={progress} />
+              <span className="audio-bubble__time">{timeText}</span>
             </>
           )}
         </div>

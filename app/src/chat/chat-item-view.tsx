@@ -40,7 +40,7 @@ function openViewer(source: HTMLElement | null, push: () => Promise<void>): void
 export function ChatPhoto({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(url ? 'loading' : 'failed');
   return (
-    <span class={`chat-photo chat-photo--${state}`}>
+    <span className={`chat-photo chat-photo--${state}`}>
       {state === 'failed' ? (
         <Icon name="user" size={20} />
       ) : (
@@ -61,7 +61,7 @@ function ImageContent({ url }: { url: string }) {
   return (
     <button
       type="button"
-      class={`chat-bubble__image chat-bubble__image--${state}`}
+      className={`chat-bubble__image chat-bubble__image--${state}`}
       onClick={open}
       disabled={state === 'failed'}
     >
@@ -89,7 +89,7 @@ function VideoContent({ url, id }: { url: string; id: string }) {
       nav.push(FullScreenVideoViewer, { url, id });
     });
   return (
-    <button ref={button} type="button" class="chat-bubble__video" aria-label={tr('Play')} onClick={open}>
+    <button ref={button} type="button" className="chat-bubble__video" aria-label={tr('Play')} onClick={open}>
       <Icon name="play" size={22} color="#fff" />
     </button>
   );
@@ -101,7 +101,7 @@ function LocationContent({ data }: { data: DocData }) {
   return (
     <button
       type="button"
-      class="chat-bubble__location"
+      className="chat-bubble__location"
       aria-label={tr('Sent a location')}
       onClick={() => void Constant.redirectMap('', lat, long)}
     >
@@ -119,7 +119,7 @@ function bubbleContent(data: DocData): { kind: string; content: ReactNode } {
       return {
         kind: 'text',
         content: (
-          <p class="chat-bubble__text" dir="auto">
+          <p className="chat-bubble__text" dir="auto">
             {tr(jsonText(data.message))}
           </p>
         ),
@@ -150,14 +150,14 @@ export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatIte
   } else {
     const { kind, content } = bubbleContent(data);
     bubble = (
-      <div class={`chat-bubble chat-bubble--${kind}`}>
+      <div className={`chat-bubble chat-bubble--${kind}`}>
         {content}
         <TimeText created={data.created} />
       </div>
     );
   }
   return (
-    <div class={`chat-item chat-item--${side}`} data-message-id={jsonText(data.id)}>
+    <div className={`chat-item chat-item--${side}`} data-message-id={jsonText(data.id)}>
       {mine ? null : photo}
       {bubble}
       {mine ? photo : null}

@@ -21,11 +21,11 @@ export const mediaActions: MediaAction[] = [];
 
 function TitleBar({ title }: { title: string }) {
   return (
-    <header class="app-bar conversation-screen__bar">
-      <button type="button" class="icon-button" onClick={() => nav.back()}>
+    <header className="app-bar conversation-screen__bar">
+      <button type="button" className="icon-button" onClick={() => nav.back()}>
         <Icon name="back" label={tr('Back')} />
       </button>
-      <h1 class="app-bar__title">{title}</h1>
+      <h1 className="app-bar__title">{title}</h1>
     </header>
   );
 }
@@ -70,9 +70,9 @@ export const ConversationScreen = observer(function ConversationScreen({
 
   if (controller.failed || !controller.thread) {
     return (
-      <div class="conversation-screen">
+      <div className="conversation-screen">
         <TitleBar title={String(args?.receiverName ?? '')} />
-        <p class="conversation-screen__failed" role="alert">
+        <p className="conversation-screen__failed" role="alert">
           {tr('Something went wrong. Please try again later')}
         </p>
       </div>
@@ -82,20 +82,20 @@ export const ConversationScreen = observer(function ConversationScreen({
   const hasText = chatMessageField.text !== '';
   return (
     <div
-      class="conversation-screen"
+      className="conversation-screen"
       onPointerDown={(event) => {
         // A tap anywhere outside the field closes the keyboard.
         if (event.target !== field.current) field.current?.blur();
       }}
     >
       <TitleBar title={controller.receiverName} />
-      <div class="conversation-screen__messages">
+      <div className="conversation-screen__messages">
         <MessageList ref={list} controller={controller} thread={controller.thread} />
       </div>
-      <div class="chat-input">
+      <div className="chat-input">
         <button
           type="button"
-          class="chat-input__round"
+          className="chat-input__round"
           aria-label={tr('Send media')}
           onClick={() => nav.showSheet(MediaSheet, { actions: mediaActions })}
         >
@@ -103,7 +103,7 @@ export const ConversationScreen = observer(function ConversationScreen({
         </button>
         <button
           type="button"
-          class="chat-input__round"
+          className="chat-input__round"
           aria-label={tr('Send my location')}
           onClick={askLocation}
         >
@@ -111,7 +111,7 @@ export const ConversationScreen = observer(function ConversationScreen({
         </button>
         <input
           ref={field}
-          class="chat-input__field"
+          className="chat-input__field"
           type="text"
           dir="auto"
           placeholder={tr('Start typing ...')}
@@ -128,11 +128,16 @@ export const ConversationScreen = observer(function ConversationScreen({
           }}
         />
         {hasText ? (
-          <button type="button" class="chat-input__send" aria-label={tr('send')} onClick={send}>
+          <button type="button" className="chat-input__send" aria-label={tr('send')} onClick={send}>
             <Icon name="send" size={22} color="var(--primary2)" />
           </button>
         ) : (
-          <button type="button" class="chat-input__send" aria-label={tr('Record a voice message')} disabled>
+          <button
+            type="button"
+            className="chat-input__send"
+            aria-label={tr('Record a voice message')}
+            disabled
+          >
             <Icon name="mic" size={22} color="var(--primary2)" />
           </button>
         )}

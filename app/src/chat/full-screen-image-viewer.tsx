@@ -12,8 +12,8 @@ import { SHARED_ELEMENT } from './view-transition';
 /** A black title bar with a white back arrow, over a black body. */
 export function ViewerBar() {
   return (
-    <header class="media-viewer__bar">
-      <button type="button" class="icon-button" onClick={() => nav.back()}>
+    <header className="media-viewer__bar">
+      <button type="button" className="icon-button" onClick={() => nav.back()}>
         <Icon name="back" color="#fff" label={tr('Back')} />
       </button>
     </header>
@@ -24,9 +24,9 @@ export function ViewerBar() {
 export function FullScreenImageViewer({ url }: { url: string }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <div class="media-viewer">
+    <div className="media-viewer">
       <ViewerBar />
-      <div class="media-viewer__body">
+      <div className="media-viewer__body">
         {state === 'loading' ? <Loader /> : null}
         {state === 'failed' ? (
           <Icon name="warning" size={48} color="#fff" label={tr('Picture not available')} />
@@ -34,7 +34,7 @@ export function FullScreenImageViewer({ url }: { url: string }) {
         <TransformWrapper minScale={1} maxScale={6} centerOnInit>
           <TransformComponent wrapperClass="media-viewer__zoom" contentClass="media-viewer__zoom-content">
             <img
-              class="media-viewer__image"
+              className="media-viewer__image"
               src={url}
               alt=""
               data-shared-element=""

@@ -36,12 +36,12 @@ export function FullScreenVideoViewer({ url, id }: { url: string; id: string }) 
   };
 
   return (
-    <div class="media-viewer">
+    <div className="media-viewer">
       <ViewerBar />
-      <div class="media-viewer__body" data-video-id={id}>
+      <div className="media-viewer__body" data-video-id={id}>
         <video
           ref={video}
-          class="media-viewer__video"
+          className="media-viewer__video"
           src={url}
           loop
           playsInline
@@ -58,7 +58,7 @@ export function FullScreenVideoViewer({ url, id }: { url: string; id: string }) 
       </div>
       <button
         type="button"
-        class="media-viewer__play"
+        className="media-viewer__play"
         disabled={!ready}
         aria-label={tr(playing ? 'Pause' : 'Play')}
         onClick={toggle}

@@ -8,7 +8,7 @@ export function LocationDialog({ onYes }: { onYes: () => void }) {
   const entry = useEntry();
   const close = () => entry && nav.remove(entry);
   return (
-    <div class="location-dialog">
+    <div className="location-dialog">
       <CustomAlertDialog
         title={tr('Do you want to send your location?')}
         positiveString={tr('Yes')}

@@ -14,13 +14,13 @@ export function MediaSheet({ actions }: { actions: readonly MediaAction[] }) {
   const entry = useEntry();
   const close = () => entry && nav.remove(entry);
   return (
-    <div class="media-sheet">
-      <h2 class="media-sheet__title">{tr('Send media')}</h2>
+    <div className="media-sheet">
+      <h2 className="media-sheet__title">{tr('Send media')}</h2>
       {actions.map((action) => (
         <button
           key={action.title}
           type="button"
-          class="media-sheet__action"
+          className="media-sheet__action"
           onClick={() => {
             close();
             action.run();
@@ -29,7 +29,7 @@ export function MediaSheet({ actions }: { actions: readonly MediaAction[] }) {
           {tr(action.title)}
         </button>
       ))}
-      <button type="button" class="media-sheet__action media-sheet__cancel" onClick={close}>
+      <button type="button" className="media-sheet__action media-sheet__cancel" onClick={close}>
         {tr('cancel')}
       </button>
     </div>

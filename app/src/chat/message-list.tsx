@@ -19,7 +19,7 @@ export interface MessageListHandle {
 }
 
 const LoadingRow = observer(function LoadingRow({ context }: { context?: ConversationThread }) {
-  return context?.loadingMore ? <div class="message-list__loading">{Constant.loader()}</div> : null;
+  return context?.loadingMore ? <div className="message-list__loading">{Constant.loader()}</div> : null;
 });
 
 export const MessageList = observer(
@@ -35,18 +35,19 @@ export const MessageList = observer(
             list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
         },
       }));
-      if (thread.loading) return <div class="message-list message-list--centred">{Constant.loader()}</div>;
+      if (thread.loading)
+        return <div className="message-list message-list--centred">{Constant.loader()}</div>;
       if (thread.docs.length === 0)
         return (
-          <div class="message-list message-list--centred">
-            <p class="message-list__empty">{tr('No message found')}</p>
+          <div className="message-list message-list--centred">
+            <p className="message-list__empty">{tr('No message found')}</p>
           </div>
         );
       const { senderId, senderPhoto, receiverPhoto } = controller;
       return (
         <Virtuoso<DocSnapshot, ConversationThread>
           ref={list}
-          class="message-list"
+          className="message-list"
           role="log"
           data={thread.docs}
           context={thread}

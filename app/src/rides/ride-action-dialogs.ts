@@ -1,4 +1,4 @@
-import { ConversationScreen } from '../chat/conversation-screen';
+import { ChatScreens } from '../chat/chat-screens';
 import { tr } from '../core/i18n/localization-service';
 import { jsonText } from '../core/json/json-text';
 import type { Entry } from '../core/nav/navigator';
@@ -45,7 +45,7 @@ export abstract class RideActionDialogs {
     const receiverId = integerOf(ride.idUserApp);
     const orderId = integerOf(ride.id);
     if (receiverId === null || orderId === null) return;
-    nav.push(ConversationScreen, {
+    nav.push(ChatScreens.ConversationScreen, {
       args: {
         receiverId,
         orderId,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
-import { ConversationScreen } from '../chat/conversation-screen';
+import { ChatScreens } from '../chat/chat-screens';
 import { type Entry, nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
@@ -79,7 +79,7 @@ describe('accepting a ride', () => {
     await yes();
     expect(paths()).toEqual(['confirm-requete']);
     expect(controller.rideList[0].statut).toBe('confirmed');
-    expect(stackKinds()).toEqual([PlaceholderPage, ConversationScreen]);
+    expect(stackKinds()).toEqual([PlaceholderPage, ChatScreens.ConversationScreen]);
     expect(nav.top?.props).toEqual({
       args: {
         receiverId: 201,

@@ -60,6 +60,9 @@ function mediaAddress(text: string, origin: string): string | undefined {
   }
 }
 
+const textOf = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
 /** The emulator's own pictures are stored by path; documents hold full addresses. */
 const absolute = (path: string, origin: string) => (path.startsWith('/') ? origin + path : path);
 
@@ -79,8 +82,8 @@ function customerOfRide(ctx: EmulatorContext, orderId: number, customerId: numbe
   if (String(ride.id_user_app) !== String(customerId))
     return `${customerId} is not the customer of ride ${orderId}`;
   return {
-    name: `${String(ride.prenom ?? '')} ${String(ride.nom ?? '')}`.trim(),
-    photo: String(ride.photo_path ?? ''),
+    name: `${textOf(ride.prenom)} ${textOf(ride.nom)}`.trim(),
+    photo: textOf(ride.photo_path),
   };
 }
 
@@ -89,8 +92,8 @@ function driverOf(ctx: EmulatorContext, driverId: number): Person | string {
   if (!row) return `No driver ${driverId}`;
   const data = JSON.parse(row.data) as Record<string, unknown>;
   return {
-    name: `${String(data.prenom ?? '')} ${String(data.nom ?? '')}`,
-    photo: String(data.photo_path ?? ''),
+    name: `${textOf(data.prenom)} ${textOf(data.nom)}`,
+    photo: textOf(data.photo_path),
   };
 }
 
@@ -184,12 +187,12 @@ export function parseCustomerMessage(body: unknown, origin: string): CustomerMes
       const limit = key === 'lat' ? 90 : 180;
       if (texts[key] === undefined || !Number.isFinite(n) || Math.abs(n) > limit)
         return new Error(`"${key}" must be a decimal text within ±${limit}`);
-      m[key] = texts[key]!.trim();
+      m[key] = texts[key].trim();
     }
   }
   for (const key of ['url', 'videoThumbnail'] as const) {
     if (texts[key] === undefined) continue;
-    const address = mediaAddress(texts[key]!, origin);
+    const address = mediaAddress(texts[key], origin);
     if (!address) return new Error(`"${key}" must be a web address or one of the emulator's assets`);
     m[key] = address;
   }
