@@ -19,6 +19,7 @@ import type {
   PushSender,
 } from '../src/platform/ports';
 import { DocTimestamp } from '../src/platform/ports';
+import { recordedPaymentKits } from '../src/platform/web/recorded-payment-kits';
 
 // Fakes of the ports for Node tests: each records what the app asked of it and lets a test
 // play the outside world (a push arriving, the device moving).
@@ -229,6 +230,7 @@ export interface FakePlatform extends Platform {
   appLauncher: FakeAppLauncher;
   appLifecycle: FakeLifecycle;
   packageInfo: PackageInfo & { installed: string };
+  paymentKits: ReturnType<typeof recordedPaymentKits>;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -257,6 +259,7 @@ export function createFakePlatform(): FakePlatform {
     videoThumbnailer: unavailable('videoThumbnailer'),
     audioRecorder: unavailable('audioRecorder'),
     haptics: { vibrate: async () => {} },
+    paymentKits: recordedPaymentKits(),
   };
 }
 

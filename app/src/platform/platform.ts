@@ -2,7 +2,15 @@ import { config, hasFirebase } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
-import type { AppLauncher, LocalNotifications, MediaPicker, Messaging, PackageInfo, Platform } from './ports';
+import type {
+  AppLauncher,
+  LocalNotifications,
+  MediaPicker,
+  Messaging,
+  PackageInfo,
+  PaymentKits,
+  Platform,
+} from './ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
 import { lazyLocation } from './web/lazy-location';
@@ -85,6 +93,10 @@ export async function initPlatform(): Promise<void> {
     videoThumbnailer: unavailable('videoThumbnailer'),
     audioRecorder: unavailable('audioRecorder'),
     haptics: webHaptics,
+    paymentKits: lazyPort<PaymentKits>(
+      async () => (await import('./local/local-payment-kits')).localPaymentKits(),
+      { calls: ['configureStripe', 'initPayPal'] },
+    ),
   };
   platform = web;
   if (isNativeApp()) {

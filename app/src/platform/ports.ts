@@ -214,6 +214,25 @@ export interface Haptics {
   vibrate(durationMs: number): Promise<void>;
 }
 
+export interface StripeSettings {
+  publishableKey: string;
+  merchantIdentifier: string;
+}
+export interface PayPalSettings {
+  returnUrl: string;
+  clientId: string;
+  environment: 'live' | 'sandbox';
+  currency: string;
+  userAction: string;
+  /** The kit's diagnostic logging (on for the sandbox). */
+  logging: boolean;
+}
+/** The payment kits are only configured here: this app starts no payment. */
+export interface PaymentKits {
+  configureStripe(settings: StripeSettings): Promise<void>;
+  initPayPal(settings: PayPalSettings): Promise<void>;
+}
+
 export interface Platform {
   keyValueStore: KeyValueStore;
   documentStore: DocumentStore;
@@ -233,4 +252,5 @@ export interface Platform {
   videoThumbnailer: VideoThumbnailer;
   audioRecorder: AudioRecorder;
   haptics: Haptics;
+  paymentKits: PaymentKits;
 }

@@ -8,7 +8,8 @@ import type { RideData } from './ride-model';
 // The price of one ride broken down for the trip details: fare, tip, taxes, discount and the
 // commission the service debits from the driver. Nothing is rounded here; only the display does.
 
-function decimalOf(text: string): number {
+/** The number a decimal text holds; anything else fails with "Invalid double". */
+export function decimalOf(text: string): number {
   const value = parseDecimal(text);
   if (value === null) throw new AmountFormatError('Invalid double');
   return value;

@@ -7,6 +7,7 @@ import { Preferences } from '@capacitor/preferences';
 import { PushNotifications } from '@capacitor/push-notifications';
 
 import type { LocationPermission, Messaging, Platform, Position, PushMessage } from '../ports';
+import { recordedPaymentKits } from '../web/recorded-payment-kits';
 import { distanceInMeters } from '../web/web-location';
 
 // The Android app's ports, on Capacitor's official plugins.
@@ -87,6 +88,8 @@ function deviceMessaging(): Messaging {
 
 export async function devicePorts(): Promise<Partial<Platform>> {
   return {
+    // No payment plugin: the app only hands the kits their settings.
+    paymentKits: recordedPaymentKits(),
     keyValueStore: {
       async load() {
         const { keys } = await Preferences.keys();

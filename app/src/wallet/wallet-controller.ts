@@ -1,0 +1,260 @@
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+
+import { actionRequest, listLoad } from '../core/api/api';
+import { endpoints } from '../core/api/endpoints';
+import { tr } from '../core/i18n/localization-service';
+import { isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
+import { ShowToastDialog } from '../core/nav/overlay';
+import type { Controller } from '../core/nav/registry';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
+import { platform } from '../platform/platform';
+import { parseDecimal, tryAmountShow } from '../rides/amount-show';
+import { BankData, BankDetailsModel } from './bank-details-model';
+import { type PaymentMethodData, PaymentMethodModel } from './payment-method-model';
+import { PaymentSettingModel } from './payment-setting-model';
+import { TransactionData } from './transaction-model';
+
+// The wallet page: the totals and the transaction history, the payment methods, the payment kits'
+// settings, the bank details and the withdrawal request. It lives as long as the dashboard, so a
+// second showing of the page finds its lists. A reload that changes nothing keeps every record
+// (and so every card) as it was.
+
+export const STRIPE_MERCHANT_IDENTIFIER = 'Zelvan';
+export const PAYPAL_RETURN_URL = 'com.marvolt.driver://paypalpay';
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
+
+/** The payment-method call reads its own envelope: its refusal is "failed" in lower case. */
+const paymentMethodEndpoint = { ...endpoints.paymentMethod, test: 'status' } as const;
+
+function driverId(): number {
+  return Preferences.getInt(PrefKey.userId);
+}
+
+export class WalletController implements Controller {
+  totalEarnings = '0';
+  toPay = '0';
+  paymentSettingModel = new PaymentSettingModel();
+  /** The transaction list is loading (shared with the payment methods' request). */
+  isLoading = true;
+  paymentMethodList: PaymentMethodData[] = [];
+  bankData = new BankData();
+  transactionList: TransactionData[] = [];
+  /** A history answer (of any kind) has arrived: only then can the list be called empty. */
+  historyAnswered = false;
+  /** The last history load failed without a refusal: the page offers to try again. */
+  loadFailed = false;
+
+  private closed = false;
+  private shownBefore = false;
+  private withdrawing = false;
+  private stripeReady: Promise<void> = Promise.resolve();
+  /** The answer text of each shown transaction, so that an unchanged one keeps its record. */
+  private shown = new Map<string, TransactionData[]>();
+
+  constructor() {
+    makeObservable<this>(this, {
+      totalEarnings: observable,
+      toPay: observable,
+      paymentSettingModel: observableRef,
+      isLoading: observable,
+      paymentMethodList: observableShallow,
+      bankData: observableRef,
+      transactionList: observableShallow,
+      historyAnswered: observable,
+      loadFailed: observable,
+    });
+  }
+
+  onInit(): void {
+    void this.getTrancation();
+    void this.getPaymentMethod();
+    try {
+      this.paymentSettingModel = Constant.getPaymentSetting();
+    } catch {
+      // Unreadable stored settings: the kits stay unconfigured, the page works without them.
+    }
+    const strip = this.paymentSettingModel.strip;
+    if (strip) {
+      this.stripeReady = platform.paymentKits
+        .configureStripe({
+          publishableKey: strip.clientpublishableKey,
+          merchantIdentifier: STRIPE_MERCHANT_IDENTIFIER,
+        })
+        .catch(() => {});
+    }
+  }
+
+  onClose(): void {
+    this.closed = true;
+  }
+
+  /**
+   * The page was shown: PayPal is set up again and the history reloaded. The first showing
+   * needs no reload of its own: the controller's start has just asked for the history.
+   */
+  onShown(): void {
+    void this.initPayPal();
+    if (this.shownBefore) void this.getTrancation();
+    this.shownBefore = true;
+  }
+
+  async initPayPal(): Promise<void> {
+    const payPal = this.paymentSettingModel.payPal;
+    if (!payPal) return;
+    try {
+      await platform.paymentKits.initPayPal({
+        returnUrl: PAYPAL_RETURN_URL,
+        clientId: payPal.appId,
+        environment: payPal.isLive === 'true' ? 'live' : 'sandbox',
+        currency: 'USD',
+        userAction: 'payNow',
+        logging: payPal.isLive === 'false',
+      });
+    } catch {
+      // A kit that cannot be set up starts nothing anyway.
+    }
+  }
+
+  /** The wallet history: totals and transactions. */
+  async getTrancation(): Promise<void> {
+    try {
+      const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId() } });
+      // Also after an expired sign-in: the dashboard and this controller have left.
+      if (this.closed) return;
+      if (result.kind === 'ok') {
+        this.showHistory(result.envelope);
+        this.loadFailed = false;
+      } else if (result.kind === 'refused') {
+        this.transactionList = [];
+        this.shown.clear();
+        this.loadFailed = false;
+      } else {
+        this.loadFailed = true;
+        ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
+      }
+    } catch {
+      if (this.closed) return;
+      this.loadFailed = true;
+    }
+    this.isLoading = false;
+    this.historyAnswered = true;
+  }
+
+  async getPaymentMethod(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const result = await listLoad(paymentMethodEndpoint);
+      if (this.closed || result.kind === 'failed') return;
+      const success = jsonText(result.envelope.success);
+      if (success === 'success') {
+        this.isLoading = false;
+        const model = PaymentMethodModel.fromJson(result.envelope);
+        await this.stripeReady;
+        this.paymentMethodList = model.data ?? [];
+      } else if (success === 'failed') {
+        this.paymentMethodList = [];
+        this.isLoading = false;
+      } else {
+        this.isLoading = false;
+        this.paymentMethodList = [];
+        // Shown as written, untranslated.
+        ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
+      }
+    } catch {
+      // Nothing changes: the history's answer ends the loading state.
+    }
+  }
+
+  /** The driver's bank details, or null (the refusal's "error" has then been shown). */
+  async getBankDetails(): Promise<BankData | null> {
+    const data = await actionRequest(endpoints.bankDetails, {
+      query: { driver_id: driverId() },
+      read: (envelope) => {
+        const model = BankDetailsModel.fromJson(envelope);
+        if (!model.data) throw new TypeError('The bank details answer has no "data"');
+        return model.data;
+      },
+    });
+    if (data && !this.closed) this.bankData = data;
+    return data;
+  }
+
+  /** Sends a withdrawal request; true when the backend took it. A failure has been told. */
+  async setWithdrawals(body: JsonMap): Promise<boolean> {
+    let refused = false;
+    const result = await actionRequest(endpoints.withdrawals, {
+      body,
+      refusal: (envelope) => {
+        refused = true;
+        const error = jsonText(envelope.error);
+        ShowToastDialog.showToast(error === 'null' || error.trim() === '' ? tr(SOMETHING_WENT_WRONG) : error);
+      },
+    });
+    if (result) return true;
+    if (!refused && !this.closed) ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
+    return false;
+  }
+
+  /** The message that stops a withdrawal of this amount, or null when it may be sent. */
+  withdrawalProblem(amount: string): string | null {
+    if (this.bankData.bankName === 'null') return tr('Please add bank details');
+    if (amount === '') return tr('Please enter amount');
+    const value = parseDecimal(amount);
+    if (value === null) return tr('Please enter a valid amount');
+    const minimumText = Constant.minimumWithdrawalAmount;
+    const minimum = parseDecimal(minimumText);
+    // No readable minimum (the settings did not load): nothing can be checked, nothing is sent.
+    if (minimum === null) return tr(SOMETHING_WENT_WRONG);
+    if (minimum > value)
+      return tr('Withdraw amount must be greater or equal to') + (tryAmountShow(minimumText) ?? minimumText);
+    return null;
+  }
+
+  /**
+   * The withdrawal sheet's button: the checks, then the request (not awaited). True when the
+   * request went out and the sheet may close; a tap while one is out sends nothing more.
+   */
+  submitWithdrawal(amount: string, note: string): boolean {
+    if (this.withdrawing) return false;
+    const problem = this.withdrawalProblem(amount);
+    if (problem !== null) {
+      ShowToastDialog.showToast(problem);
+      return false;
+    }
+    this.withdrawing = true;
+    // Amount and note go as typed: "050" stays "050", an empty note is "".
+    void this.setWithdrawals({ driver_id: driverId(), amount, note })
+      .then((sent) => {
+        if (sent) ShowToastDialog.showToast(tr('Amount Withdrawals request successfully'));
+      })
+      .finally(() => {
+        this.withdrawing = false;
+      });
+    return true;
+  }
+
+  /** Applies a history answer; one without "data" changes nothing. Fails on an unreadable one. */
+  private showHistory(envelope: JsonMap): void {
+    const data = envelope.data;
+    if (data === undefined || data === null) return;
+    if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
+    const next = new Map<string, TransactionData[]>();
+    const list = data.map((element) => {
+      if (!isJsonMap(element)) throw new TypeError('"data" holds an element that is not an object');
+      const text = JSON.stringify(element);
+      // Equal transactions (the same text twice) each keep a record of their own.
+      const same = next.get(text) ?? [];
+      const record = this.shown.get(text)?.[same.length] ?? TransactionData.fromJson(element);
+      same.push(record);
+      next.set(text, same);
+      return record;
+    });
+    this.shown = next;
+    const unchanged =
+      list.length === this.transactionList.length && list.every((t, i) => t === this.transactionList[i]);
+    if (!unchanged) this.transactionList = list;
+    this.totalEarnings = textOf(envelope, 'total_earnings');
+    this.toPay = textOf(envelope, 'toPay');
+  }
+}
