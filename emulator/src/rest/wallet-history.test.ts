@@ -23,8 +23,11 @@ describe('wallet history', () => {
   it("lists the demo driver's transactions newest first, every key in order, with totals", async () => {
     const answer = (await get(`wallet-history?id_diver=${demoDriver.id}`)).json();
     expect(answer).toMatchObject({ success: 'success', total_earnings: '495000', toPay: '40000' });
-    expect(answer.data.map((t: { id: string }) => t.id)).toEqual(['1004', '1005', '7001', '990']);
-    for (const t of answer.data) expect(Object.keys(t)).toEqual([...TRANSACTION_KEYS]);
+    expect(answer.data.map((t: { id: string }) => t.id)).toEqual(['1004', '1005', '7001', '985', '990']);
+    for (const t of answer.data) {
+      const keys = t.id === '985' ? TRANSACTION_KEYS.filter((k) => k !== 'amount') : TRANSACTION_KEYS;
+      expect(Object.keys(t)).toEqual([...keys]);
+    }
     const topUp = answer.data[2];
     expect(topUp).toMatchObject({ depart_name: '', libelle: 'Stripe', amount: '150000' });
     expect(answer.data[0].user_photo_path).toMatch(/^http:\/\/.+\/__emulator\/ride-avatars\/LN\.svg$/);
@@ -64,5 +67,29 @@ describe('wallet history', () => {
       payload: { colour: 'red' },
     });
     expect(refused.statusCode).toBe(400);
+  });
+
+  it('changes a transaction in place, keeping its key order; null leaves a key out', async () => {
+    const url = `/__emulator/wallet/${demoDriver.id}/990`;
+    const changed = await emu.app.inject({
+      method: 'POST',
+      url,
+      payload: { amount: '230000', payment: null },
+    });
+    expect(Object.keys(changed.json())).toEqual(TRANSACTION_KEYS.filter((k) => k !== 'payment'));
+    const answer = (await get(`wallet-history?id_diver=${demoDriver.id}`)).json();
+    expect(answer.data.at(-1)).toMatchObject({ id: '990', amount: '230000' });
+    expect(answer.total_earnings).toBe('500000');
+    for (const [payload, status] of [
+      [{ colour: 'red' }, 400],
+      [[], 400],
+    ] as const)
+      expect((await emu.app.inject({ method: 'POST', url, payload })).statusCode).toBe(status);
+    const missing = await emu.app.inject({
+      method: 'POST',
+      url: `/__emulator/wallet/${demoDriver.id}/1`,
+      payload: {},
+    });
+    expect(missing.statusCode).toBe(404);
   });
 });

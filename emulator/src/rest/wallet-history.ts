@@ -102,10 +102,18 @@ function blankTransaction(): Transaction {
   };
 }
 
-/** Every key present, in order; keys outside the record are refused by the caller. */
+/**
+ * Every key in order; keys outside the record are refused by the caller. A key given as undefined
+ * is left out (a backend that forgot it).
+ */
 function complete(given: Transaction): Transaction {
   const merged = { ...blankTransaction(), ...given };
-  return Object.fromEntries(TRANSACTION_KEYS.map((k) => [k, merged[k] ?? null]));
+  return Object.fromEntries(
+    TRANSACTION_KEYS.filter((k) => !(k in given && given[k] === undefined)).map((k) => [
+      k,
+      merged[k] ?? null,
+    ]),
+  );
 }
 
 /** Karim's history, newest first, as the backend lists it. */
@@ -166,6 +174,27 @@ const demoTransactions: Transaction[] = [
     payment: 'Stripe',
     amount: '150000',
     admin_commission: '',
+  },
+  {
+    // The backend left "amount" out of this one.
+    id: '985',
+    montant: '180000',
+    tax: [VAT],
+    admin_commission: '18000',
+    id_user_app: '203',
+    depart_name: 'Verdun Street',
+    destination_name: 'Hamra, Bliss Street',
+    creer: '2026-12-13 14:20:00',
+    id_payment_method: '1',
+    libelle: 'Cash',
+    payment: 'Cash',
+    amount: undefined,
+    user_name: 'Maya Saade',
+    nom: 'Saade',
+    prenom: 'Maya',
+    distance: '4.2',
+    duree: '15 mins',
+    existing_user_id: '203',
   },
   {
     id: '990',
@@ -258,7 +287,8 @@ export default defineModule({
         [demoDriver.id]: {
           transactions: demoTransactions.map((t) => ({ id: t.id, amount: t.amount, libelle: t.libelle })),
           ...walletTotals(demoTransactions.map(complete)),
-          purpose: 'two ride credits, a cash ride commission debit and a top-up',
+          purpose:
+            'two ride credits, a cash ride commission debit, a top-up and a ride credit without "amount"',
         },
       },
     };
@@ -291,6 +321,32 @@ export default defineModule({
       const unknown = Object.keys(req.body).find((k) => !(TRANSACTION_KEYS as readonly string[]).includes(k));
       if (unknown) return reply.code(400).send({ error: `Not a transaction key: ${unknown}` });
       return addTransaction(ctx, driverId, req.body);
+    });
+    // Changes the newest transaction with this "id": keys merged, null leaves a key out.
+    app.post('/__emulator/wallet/:driver/:id', async (req, reply) => {
+      const driverId = driverParam(req);
+      const id = (req.params as { id: string }).id;
+      if (!isObject(req.body))
+        return reply.code(400).send({ error: 'The change is a JSON object of its keys' });
+      const unknown = Object.keys(req.body).find((k) => !(TRANSACTION_KEYS as readonly string[]).includes(k));
+      if (unknown) return reply.code(400).send({ error: `Not a transaction key: ${unknown}` });
+      const rows = ctx.db
+        .prepare('SELECT seq, data FROM wallet_transactions WHERE driver_id = ? ORDER BY seq DESC')
+        .all(driverId) as { seq: number; data: string }[];
+      const row = rows.find((r) => String((JSON.parse(r.data) as Transaction).id) === id);
+      if (!row) return reply.code(404).send({ error: 'No such transaction for this driver' });
+      const changed: Transaction = { ...(JSON.parse(row.data) as Transaction) };
+      for (const [key, value] of Object.entries(req.body)) {
+        if (value === null) delete changed[key];
+        else changed[key] = value;
+      }
+      const ordered = Object.fromEntries(
+        TRANSACTION_KEYS.filter((k) => k in changed).map((k) => [k, changed[k]]),
+      );
+      ctx.db
+        .prepare('UPDATE wallet_transactions SET data = ? WHERE seq = ?')
+        .run(JSON.stringify(ordered), row.seq);
+      return ordered;
     });
     app.delete('/__emulator/wallet/:driver', async (req) => {
       const removed = ctx.db
