@@ -1,12 +1,27 @@
 import { useLayoutEffect, useRef } from 'react';
 
-// One line that scrolls sideways back and forth when it is too long for its box: 80 pixels a
-// second, with a pause of 2 seconds at each end. A text that fits stays still.
+// One line that scrolls sideways back and forth when it is too long for its box: by default 80
+// pixels a second, with a pause of 2 seconds at each end, for ever. A text that fits stays still.
 
 const SPEED_PX_PER_S = 80;
 const PAUSE_MS = 2000;
 
-export function MarqueeText({ text }: { text: string }) {
+export interface MarqueeTiming {
+  speedPxPerS?: number;
+  /** At each end of a pass. */
+  pauseMs?: number;
+  startDelayMs?: number;
+  /** There and back counts as one pass. */
+  passes?: number;
+}
+
+export function MarqueeText({
+  text,
+  speedPxPerS = SPEED_PX_PER_S,
+  pauseMs = PAUSE_MS,
+  startDelayMs = 0,
+  passes = Infinity,
+}: { text: string } & MarqueeTiming) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
 
@@ -16,22 +31,22 @@ export function MarqueeText({ text }: { text: string }) {
     if (!outer || !inner || typeof inner.animate !== 'function') return;
     const overflow = inner.scrollWidth - outer.clientWidth;
     if (overflow <= 1) return;
-    const travel = (overflow / SPEED_PX_PER_S) * 1000;
-    const total = 2 * (travel + PAUSE_MS);
+    const travel = (overflow / speedPxPerS) * 1000;
+    const total = 2 * (travel + pauseMs);
     const rtl = getComputedStyle(outer).direction === 'rtl';
     const far = `translateX(${rtl ? overflow : -overflow}px)`;
     const animation = inner.animate(
       [
         { transform: 'none', offset: 0 },
-        { transform: 'none', offset: PAUSE_MS / total },
-        { transform: far, offset: (PAUSE_MS + travel) / total },
-        { transform: far, offset: (2 * PAUSE_MS + travel) / total },
+        { transform: 'none', offset: pauseMs / total },
+        { transform: far, offset: (pauseMs + travel) / total },
+        { transform: far, offset: (2 * pauseMs + travel) / total },
         { transform: 'none', offset: 1 },
       ],
-      { duration: total, iterations: Infinity, easing: 'linear' },
+      { duration: total, iterations: passes, delay: startDelayMs, easing: 'linear' },
     );
     return () => animation.cancel();
-  }, [text]);
+  }, [text, speedPxPerS, pauseMs, startDelayMs, passes]);
 
   return (
     <span ref={box} className="marquee-text">

@@ -1,6 +1,140 @@
-import { PlaceholderPage } from '../core/nav/placeholder-page';
+import './wallet.css';
 
-// Shows its title until this screen is built.
-export function WalletScreen(_props: Record<string, unknown>) {
-  return <PlaceholderPage title="My Wallet" />;
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+
+import { tr } from '../core/i18n/localization-service';
+import { nav } from '../core/nav/navigator';
+import { ShowToastDialog } from '../core/nav/overlay';
+import { registry } from '../core/nav/registry';
+import { useController } from '../core/nav/use-controller';
+import { Constant } from '../core/settings/constant';
+import { ButtonThem } from '../core/theme/button-them';
+import { ConstantColors } from '../core/theme/constant-colors';
+import { tryAmountShow } from '../rides/amount-show';
+import { PullToRefresh } from '../rides/pull-to-refresh';
+import { RideData } from '../rides/ride-model';
+import { TextEditingController } from '../rides/text-editing-controller';
+import { TripDetailsScreen } from '../rides/trip-details-screen';
+import { LoadFailedView } from './load-failed-view';
+import { TransactionCard } from './transaction-card';
+import type { TransactionData } from './transaction-model';
+import { WalletController } from './wallet-controller';
+import { WithdrawalSheet } from './withdrawal-sheet';
+import { WithdrawalsScreen } from './withdrawals-screen';
+
+// The wallet page of the dashboard: the totals, the transaction history, and the way to a
+// withdrawal and to the withdrawal history. The controller outlives the page (it belongs to the
+// dashboard); the amount and note typed for a withdrawal belong to the page.
+
+function openTrip(transaction: TransactionData): void {
+  nav.push(TripDetailsScreen, { args: { rideData: RideData.fromJson(transaction.toJson()) } });
 }
+
+// A stable key per record: an unchanged transaction keeps its record, and so its card.
+const keys = new WeakMap<TransactionData, number>();
+let nextKey = 0;
+function keyOf(transaction: TransactionData): number {
+  let key = keys.get(transaction);
+  if (key === undefined) {
+    key = ++nextKey;
+    keys.set(transaction, key);
+  }
+  return key;
+}
+
+const Header = observer(function Header({ controller }: { controller: WalletController }) {
+  const block = (label: string, amount: string) => (
+    <div class="wallet-header__block">
+      <span class="wallet-header__label">{tr(label)}</span>
+      <strong class="wallet-header__amount" dir="ltr">
+        {tryAmountShow(amount) ?? '-'}
+      </strong>
+    </div>
+  );
+  return (
+    <div class="wallet-header">
+      {Constant.pricesSetBy === 'admin' ? block('Total Earnings', controller.totalEarnings) : null}
+      {block('Total Owes', controller.toPay)}
+    </div>
+  );
+});
+
+export const TransactionList = observer(function TransactionList({
+  controller,
+}: {
+  controller: WalletController;
+}) {
+  if (controller.isLoading || !controller.historyAnswered) return <>{Constant.loader()}</>;
+  if (controller.transactionList.length > 0) {
+    return (
+      <ul class="transaction-list" aria-label={tr('My Wallet')}>
+        {controller.transactionList.map((t) => (
+          <li key={keyOf(t)} class="transaction-list__item">
+            <TransactionCard transaction={t} onOpen={openTrip} />
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  if (controller.loadFailed) return <LoadFailedView onRetry={() => void controller.getTrancation()} />;
+  return <>{Constant.emptyView(tr('No transaction found'))}</>;
+});
+
+async function startWithdrawal(
+  controller: WalletController,
+  amount: TextEditingController,
+  note: TextEditingController,
+): Promise<void> {
+  const bank = await controller.getBankDetails();
+  // Signed out meanwhile: the sign-in screen's message stays.
+  if (registry.find(WalletController) !== controller) return;
+  if (!bank) {
+    ShowToastDialog.showToast(tr('Please Update bank Details'));
+    return;
+  }
+  nav.push(WithdrawalSheet, { controller, amount, note }, 'sheet');
+}
+
+export const WalletScreen = observer(function WalletScreen(_props: Record<string, unknown>) {
+  const controller = useController(WalletController);
+  const [fields] = useState(() => ({
+    amount: new TextEditingController(),
+    note: new TextEditingController(),
+  }));
+
+  useEffect(() => controller.onShown(), [controller]);
+
+  return (
+    <div class="wallet-screen">
+      <PullToRefresh onRefresh={() => controller.getTrancation()} label={tr('Please wait')}>
+        <div class="wallet-screen__content">
+          <Header controller={controller} />
+          <TransactionList controller={controller} />
+        </div>
+      </PullToRefresh>
+      <div class="wallet-screen__bar">
+        <div class="wallet-screen__action">
+          {ButtonThem.buildButton({
+            btnColor: ConstantColors.primary,
+            onPress: () => void startWithdrawal(controller, fields.amount, fields.note),
+            title: tr('Withdraw'),
+            txtColor: '#fff',
+            btnHeight: 45,
+            btnWidthRatio: 0.8,
+          })}
+        </div>
+        <div class="wallet-screen__action">
+          {ButtonThem.buildBorderButton({
+            btnColor: 'rgba(0, 0, 0, 0.2)',
+            onPress: () => nav.push(WithdrawalsScreen, {}),
+            title: tr('History').toUpperCase(),
+            txtColor: 'rgba(0, 0, 0, 0.6)',
+            btnHeight: 45,
+            btnWidthRatio: 0.8,
+          })}
+        </div>
+      </div>
+    </div>
+  );
+});

@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 378],
-    ['ar', 386],
+    ['en', 382],
+    ['ar', 389],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
@@ -43,7 +43,7 @@ describe('translation tables', () => {
     const ar = keysOf('ar');
     const enOnly = [...en].filter((k) => !ar.has(k));
     const arOnly = [...ar].filter((k) => !en.has(k));
-    expect([enOnly.length, arOnly.length]).toEqual([9, 17]);
+    expect([enOnly.length, arOnly.length]).toEqual([9, 16]);
     expect(enOnly).toEqual(expect.arrayContaining(['Cotinue', "Your don't have any ride booked."]));
     expect(arOnly).toEqual(
       expect.arrayContaining(['Reason:', 'continue', "You don't have any ride booked."]),

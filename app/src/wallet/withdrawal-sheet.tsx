@@ -1,0 +1,128 @@
+import { observer } from 'mobx-react-lite';
+import { useId } from 'react';
+
+import { tr } from '../core/i18n/localization-service';
+import { useEntry } from '../core/nav/entry-context';
+import { nav } from '../core/nav/navigator';
+import { Constant } from '../core/settings/constant';
+import { ButtonThem } from '../core/theme/button-them';
+import { ConstantColors } from '../core/theme/constant-colors';
+import type { TextEditingController } from '../rides/text-editing-controller';
+import type { BankData } from './bank-details-model';
+import type { WalletController } from './wallet-controller';
+
+export interface WithdrawalSheetProps {
+  controller: WalletController;
+  /** Kept by the wallet page, so that the texts stay between openings. */
+  amount: TextEditingController;
+  note: TextEditingController;
+}
+
+function BankIcon() {
+  return (
+    <svg
+      class="bank-card__icon"
+      viewBox="0 0 24 24"
+      width="40"
+      height="40"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path
+        d="M3 9.5L12 4l9 5.5M5 10v7M9.5 10v7M14.5 10v7M19 10v7M3 20h18"
+        fill="none"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
+/** The bank account the request goes to, as the backend holds it (absent values show "null"). */
+export function BankCard({ bank }: { bank: BankData }) {
+  return (
+    <div class="bank-card">
+      <div class="bank-card__row">
+        <div class="bank-card__main">
+          <span class="bank-card__bank">{bank.bankName}</span>
+          <span class="bank-card__account" dir="ltr">
+            {bank.accountNo}
+          </span>
+        </div>
+        <BankIcon />
+      </div>
+      <span class="bank-card__holder">{bank.holderName}</span>
+      <div class="bank-card__row">
+        <span class="bank-card__other">{bank.otherInfo}</span>
+        <span class="bank-card__branch">{bank.branchName}</span>
+      </div>
+    </div>
+  );
+}
+
+export const WithdrawalSheet = observer(function WithdrawalSheet({
+  controller,
+  amount,
+  note,
+}: WithdrawalSheetProps) {
+  const entry = useEntry();
+  const amountId = useId();
+  const noteId = useId();
+  const submit = () => {
+    // The sheet closes as soon as the request is out; a check that stops it keeps the sheet open.
+    if (controller.submitWithdrawal(amount.text, note.text) && entry) nav.remove(entry);
+  };
+  return (
+    <div class="withdrawal-sheet">
+      <h2 class="withdrawal-sheet__title">{tr('Withdraw')}</h2>
+      <BankCard bank={controller.bankData} />
+      <label class="withdrawal-sheet__label" for={amountId}>
+        {tr('Amount to Withdraw')}
+      </label>
+      <div class="withdrawal-sheet__field">
+        <span class="withdrawal-sheet__prefix" aria-hidden="true">
+          {Constant.currency}
+        </span>
+        <input
+          id={amountId}
+          class="withdrawal-sheet__input"
+          type="text"
+          inputMode="decimal"
+          dir="ltr"
+          autoComplete="off"
+          value={amount.text}
+          onInput={(event) => {
+            amount.text = event.currentTarget.value;
+          }}
+        />
+      </div>
+      <label class="withdrawal-sheet__label" for={noteId}>
+        {tr('Add Note')}
+      </label>
+      <div class="withdrawal-sheet__field">
+        <input
+          id={noteId}
+          class="withdrawal-sheet__input"
+          type="text"
+          inputMode="text"
+          value={note.text}
+          onInput={(event) => {
+            note.text = event.currentTarget.value;
+          }}
+        />
+      </div>
+      <div class="withdrawal-sheet__submit">
+        {ButtonThem.buildButton({
+          btnColor: ConstantColors.primary,
+          onPress: submit,
+          title: tr('Withdraw'),
+          txtColor: '#fff',
+          btnHeight: 45,
+          btnWidthRatio: 0.9,
+        })}
+      </div>
+    </div>
+  );
+});
