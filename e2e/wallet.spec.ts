@@ -1,0 +1,228 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { type Emulator, expect, openSignedIn, test } from './driver';
+
+// The wallet as the driver uses it against the emulated backend: totals and transactions, a ride's
+// trip details, a refresh after the operator changed something, and a withdrawal from its checks
+// to being paid out.
+
+const SHOTS = process.env.SCREENSHOT_DIR;
+const DRIVER = 101;
+// Stored at sign-in from the account; the trip details of an unpaid ride compute the commission.
+const COMMISSION = { admincommission: '10', admincommissiontype: 'Percentage' };
+
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+const cards = (page: Page) => page.locator('.transaction-list__item');
+
+async function openWallet(page: Page, emulator: Emulator, language: 'en' | 'ar' = 'en'): Promise<void> {
+  await openSignedIn(page, emulator, undefined, { ...COMMISSION, languageCodeKey: language });
+  // The wallet hands over the payment settings the dashboard has stored by then.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting'))).not.toBeNull();
+  // The dashboard and the ride list each ask for the history once.
+  await emulator.waitForRequest('/wallet-history', 2);
+  await page.locator('.dash-board__menu').click();
+  await page
+    .getByRole('complementary')
+    .getByRole('button', { name: language === 'en' ? 'My Wallet' : 'محفظتي' })
+    .click();
+  await expect(cards(page)).toHaveCount(5);
+}
+
+async function pullToRefresh(list: Locator): Promise<void> {
+  await list.evaluate((element) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 200, clientY: y })];
+    element.dispatchEvent(new TouchEvent('touchstart', { touches: touch(300), bubbles: true }));
+    element.dispatchEvent(new TouchEvent('touchmove', { touches: touch(420), bubbles: true }));
+    element.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+}
+
+/** The price card's lines as "label: amount". */
+async function priceLines(page: Page): Promise<string[]> {
+  return page
+    .locator('.trip-price__line')
+    .evaluateAll((lines) =>
+      lines.map((l) => [...l.children].map((c) => (c as HTMLElement).innerText.trim()).join(': ')),
+    );
+}
+
+test('the wallet shows the totals and every kind of transaction, and a ride card its trip', async ({
+  page,
+  emulator,
+}) => {
+  await openWallet(page, emulator);
+  const header = page.locator('.wallet-header');
+  await expect(header).toContainText('Total Earnings');
+  await expect(header).toContainText('495000 LBP');
+  await expect(header).toContainText('Total Owes');
+  await expect(header).toContainText('40000 LBP');
+  const texts = await cards(page).evaluateAll((items) => items.map((i) => (i as HTMLElement).innerText));
+  expect(texts.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual([
+    '2026-12-19 18:52:00 300000 LBP Raouche Rocks Gemmayzeh, Gouraud Street Stripe',
+    '2026-12-19 12:33:00 (-40000 LBP) Beirut Souks Dbayeh Highway Admin Commission',
+    '2026-12-15 09:10:00 150000 LBP Wallet Transaction Via Stripe',
+    '2026-12-13 14:20:00 - Verdun Street Hamra, Bliss Street Cash',
+    '2026-12-12 20:15:00 250000 LBP Achrafieh, Sassine Square Jounieh Bay My Wallet',
+  ]);
+  await expect(cards(page).nth(1).locator('.transaction-card__amount')).toHaveCSS(
+    'color',
+    'rgb(229, 57, 53)',
+  );
+  // One history load for the first opening, and the payment kits were handed their settings.
+  expect(await emulator.requests('/wallet-history')).toHaveLength(3);
+  await emulator.waitForRequest('/payment-method');
+  await expect
+    .poll(async () => (await (await emulator.get('/__emulator/payment-kits')).json()).payPal)
+    .toMatchObject({ clientId: 'AemulatorPayPalClientId', environment: 'sandbox', currency: 'USD' });
+  expect((await (await emulator.get('/__emulator/payment-kits')).json()).stripe).toEqual({
+    publishableKey: 'pk_test_emulator_51MarvoltPublishable',
+    merchantIdentifier: 'Zelvan',
+  });
+
+  // A top-up opens nothing; a ride opens its trip details, priced from the transaction.
+  await cards(page).nth(2).click();
+  await expect(page.getByRole('heading', { name: 'Trip Details' })).toHaveCount(0);
+  await cards(page).first().click();
+  await expect(page.getByRole('heading', { name: 'Trip Details' })).toBeVisible();
+  expect(await priceLines(page)).toEqual([
+    'Sub Total: 300000 LBP',
+    'Discount: (-10000 LBP)',
+    'VAT (11%): 31900 LBP',
+    'Driver Tip: 20000 LBP',
+    'Total: 341900 LBP',
+  ]);
+  await expect(page.locator('.trip-commission__line')).toContainText('(-29000 LBP)');
+  await expect(page.locator('.trip-boxes')).toContainText('22 mins');
+
+  // The operator changes the transaction; a pull shows it, and the other cards stay.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await emulator.post(`/__emulator/wallet/${DRIVER}/1004`, { amount: '280000' });
+  await pullToRefresh(page.locator('.wallet-screen .pull-to-refresh'));
+  await expect(cards(page).first()).toContainText('310000 LBP');
+  expect(await emulator.requests('/wallet-history')).toHaveLength(4);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-en.png`, animations: 'disabled' });
+});
+
+test('a paid ride of the list shows the total of the ride details', async ({ page, emulator }) => {
+  await emulator.post('/__emulator/ride-details/1004', { montant: '310000' });
+  await openSignedIn(page, emulator, undefined, COMMISSION);
+  await page.getByRole('article', { name: 'Gemmayzeh, Gouraud Street' }).locator('.ride-card__route').click();
+  await expect(page.getByRole('heading', { name: 'Trip Details' })).toBeVisible();
+  const [details] = await emulator.waitForRequest('/ridedetails');
+  expect(details.query).toEqual({ ride_id: '1004' });
+  // The stored fare stays on its line; the total follows the details' fare.
+  await expect.poll(() => priceLines(page)).toContain('Total: 351900 LBP');
+  expect((await priceLines(page))[0]).toBe('Sub Total: 300000 LBP');
+  await expect(page.locator('.trip-commission__line')).toContainText('(-35000 LBP)');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+});
+
+test('a withdrawal passes its checks, goes out as typed and turns green once paid out', async ({
+  page,
+  emulator,
+}) => {
+  await openWallet(page, emulator);
+  const sheet = page.locator('dialog.sheet');
+  const amount = sheet.getByLabel('Amount to Withdraw');
+  const send = sheet.getByRole('button', { name: 'WITHDRAW' });
+
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  await expect(sheet).toContainText('BLOM Bank');
+  await send.click();
+  await expect(toast(page, 'Please enter amount')).toBeVisible();
+  for (const [typed, message] of [
+    ['1,5', 'Please enter a valid amount'],
+    ['499999', 'Withdraw amount must be greater or equal to500000 LBP'],
+  ]) {
+    await amount.fill(typed);
+    await send.click();
+    await expect(toast(page, message)).toBeVisible();
+  }
+  // The texts stay when the sheet closes and opens again.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  await expect(amount).toHaveValue('499999');
+  await amount.fill('0500000');
+  await sheet.getByLabel('Add Note').fill('Rent');
+  await send.click();
+  await expect(toast(page, 'Amount Withdrawals request successfully')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+  const [sent] = await emulator.waitForRequest('/withdrawals');
+  expect(sent.body).toEqual({ driver_id: DRIVER, amount: '0500000', note: 'Rent' });
+
+  await page.getByRole('button', { name: 'HISTORY' }).click();
+  await expect(page.getByRole('heading', { name: 'Withdrawals History' })).toBeVisible();
+  const newest = page.locator('.withdrawal-card').first();
+  await expect(newest).toContainText('500000 LBP');
+  await expect(newest).toContainText('pending');
+  await expect(newest).toContainText('Rent');
+  await expect(newest.locator('.withdrawal-card__amount')).toHaveCSS('color', 'rgb(229, 57, 53)');
+  const [request] = (await (await emulator.get('/__emulator/withdrawals')).json()) as { id: string }[];
+  await emulator.post(`/__emulator/withdrawals/${request.id}`, { statut: 'success' });
+  await pullToRefresh(page.locator('.withdrawals-screen .pull-to-refresh'));
+  await expect(newest).toContainText('success');
+  await expect(newest.locator('.withdrawal-card__amount')).toHaveCSS('color', 'rgb(46, 125, 50)');
+});
+
+test('bank details without a bank name are shown as they came and stop the withdrawal', async ({
+  page,
+  emulator,
+}) => {
+  await emulator.post(`/__emulator/bank-details/${DRIVER}`, { bank_name: null });
+  await openWallet(page, emulator);
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  const sheet = page.locator('dialog.sheet');
+  await expect(sheet.locator('.bank-card__bank')).toHaveText('null');
+  await sheet.getByLabel('Amount to Withdraw').fill('600000');
+  await sheet.getByRole('button', { name: 'WITHDRAW' }).click();
+  await expect(toast(page, 'Please add bank details')).toBeVisible();
+  expect(await emulator.requests('/withdrawals')).toHaveLength(0);
+
+  // Without any bank details the sheet does not open.
+  await page.keyboard.press('Escape');
+  await page.request.delete(`/__emulator/bank-details/${DRIVER}`);
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  await expect(toast(page, 'Please Update bank Details')).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('a withdrawal history that cannot be loaded says so and loads again on request', async ({
+  page,
+  emulator,
+}) => {
+  await openWallet(page, emulator);
+  await emulator.fault({
+    path: '/admin/public/api/v1/withdrawals-list',
+    status: 502,
+    body: '<html>bad gateway',
+  });
+  await page.getByRole('button', { name: 'HISTORY' }).click();
+  await expect(page.getByText('Something went wrong. Please try again later')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.locator('.withdrawal-card')).toHaveCount(3);
+});
+
+test('the wallet and the trip details in Arabic keep amounts in their order', async ({ page, emulator }) => {
+  await openWallet(page, emulator, 'ar');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('.wallet-header')).toContainText('إجمالي الأرباح');
+  const first = cards(page).first();
+  const amount = first.locator('.transaction-card__amount');
+  await expect(amount).toHaveText('300000 ل.ل.');
+  await expect(amount).toHaveAttribute('dir', 'ltr');
+  // The rest mirrors: the date is on the right, the amount on the left.
+  const [date, shown] = [
+    await first.locator('.transaction-card__date').boundingBox(),
+    await amount.boundingBox(),
+  ];
+  expect(date!.x).toBeGreaterThan(shown!.x);
+  await expect(cards(page).nth(1)).toContainText('(-40000 ل.ل.)');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-ar.png`, animations: 'disabled' });
+  await first.click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل الرحلة' })).toBeVisible();
+  await expect(page.locator('.trip-price__line').last()).toContainText('341900 ل.ل.');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/trip-details-ar.png`, animations: 'disabled' });
+});
