@@ -1,8 +1,10 @@
 import type { ConsolePanel } from './panel';
+import bankDetails from './panels/bank-details';
 import chat from './panels/chat';
 import device from './panels/device';
 import documents from './panels/documents';
 import infoPages from './panels/info-pages';
+import paymentKits from './panels/payment-kits';
 import presence from './panels/presence';
 import push from './panels/push';
 import requests from './panels/requests';
@@ -10,6 +12,8 @@ import rides from './panels/rides';
 import routeServices from './panels/route-services';
 import sentCodes from './panels/sent-codes';
 import settings from './panels/settings';
+import wallet from './panels/wallet';
+import withdrawals from './panels/withdrawals';
 
 /** The console's sections, in page order: a new panel is a file under panels/ and one line here. */
 export const panels: readonly ConsolePanel[] = [
@@ -21,6 +25,10 @@ export const panels: readonly ConsolePanel[] = [
   rides,
   chat,
   routeServices,
+  wallet,
+  withdrawals,
+  bankDetails,
+  paymentKits,
   settings,
   sentCodes,
   push,

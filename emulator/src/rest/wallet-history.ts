@@ -12,7 +12,8 @@ import { API_PREFIX, failed, ok, requireDriver, validate } from './envelope';
 // carries the ride's own keys, so the app can open its trip details from it. The totals are
 // computed from the list: earnings are the ride credits, what the driver owes is the debits.
 // Control: GET /__emulator/wallet/<driver>, POST /__emulator/wallet/<driver> (one transaction from
-// its keys), DELETE /__emulator/wallet/<driver> (an empty history).
+// its keys), DELETE /__emulator/wallet/<driver> (an empty history), POST /__emulator/wallet/<driver>/<id>
+// (changes the transaction with that id: keys merged, null leaves a key out).
 
 const AVATARS = '/__emulator/ride-avatars/';
 
