@@ -27,6 +27,25 @@ const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
 /** The payment-method call reads its own envelope: its refusal is "failed" in lower case. */
 const paymentMethodEndpoint = { ...endpoints.paymentMethod, test: 'status' } as const;
 
+interface Shown {
+  json: JsonMap;
+  record: TransactionData;
+  /** Already given to an element of the answer being applied. */
+  taken: boolean;
+}
+
+/** Whether two JSON values are equal, key order aside. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  const keys = Object.keys(x);
+  if (keys.length !== Object.keys(y).length) return false;
+  return keys.every((k) => Object.hasOwn(y, k) && sameJson(x[k], y[k]));
+}
+
 function driverId(): number {
   return Preferences.getInt(PrefKey.userId);
 }
@@ -49,8 +68,9 @@ export class WalletController implements Controller {
   private shownBefore = false;
   private withdrawing = false;
   private stripeReady: Promise<void> = Promise.resolve();
-  /** The answer text of each shown transaction, so that an unchanged one keeps its record. */
-  private shown = new Map<string, TransactionData[]>();
+  /** The answer of each shown transaction by id, so that an unchanged one keeps its record. */
+  private shown = new Map<string, Shown[]>();
+  private plainList: TransactionData[] = [];
 
   constructor() {
     makeObservable<this>(this, {
@@ -127,6 +147,7 @@ export class WalletController implements Controller {
         this.loadFailed = false;
       } else if (result.kind === 'refused') {
         this.transactionList = [];
+        this.plainList = [];
         this.shown.clear();
         this.loadFailed = false;
       } else {
@@ -239,21 +260,27 @@ export class WalletController implements Controller {
     const data = envelope.data;
     if (data === undefined || data === null) return;
     if (!Array.isArray(data)) throw new TypeError('"data" must be a list');
-    const next = new Map<string, TransactionData[]>();
+    // Candidates by id, so that a transaction keeps its record when others are added before it.
+    const next = new Map<string, Shown[]>();
     const list = data.map((element) => {
       if (!isJsonMap(element)) throw new TypeError('"data" holds an element that is not an object');
-      const text = JSON.stringify(element);
-      // Equal transactions (the same text twice) each keep a record of their own.
-      const same = next.get(text) ?? [];
-      const record = this.shown.get(text)?.[same.length] ?? TransactionData.fromJson(element);
-      same.push(record);
-      next.set(text, same);
+      const id = jsonText(element.id);
+      const kept = this.shown.get(id)?.find((s) => !s.taken && sameJson(s.json, element));
+      if (kept) kept.taken = true;
+      const record = kept?.record ?? TransactionData.fromJson(element);
+      const entry: Shown = { json: element, record, taken: false };
+      const same = next.get(id);
+      if (same) same.push(entry);
+      else next.set(id, [entry]);
       return record;
     });
     this.shown = next;
-    const unchanged =
-      list.length === this.transactionList.length && list.every((t, i) => t === this.transactionList[i]);
-    if (!unchanged) this.transactionList = list;
+    // Compared with a plain copy: reading the observable list item by item costs more than the rest.
+    const unchanged = list.length === this.plainList.length && list.every((t, k) => t === this.plainList[k]);
+    if (!unchanged) {
+      this.transactionList = list;
+      this.plainList = list;
+    }
     this.totalEarnings = textOf(envelope, 'total_earnings');
     this.toPay = textOf(envelope, 'toPay');
   }
