@@ -43,7 +43,7 @@ function keyOf(transaction: TransactionData): number {
   return key;
 }
 
-const Header = observer(function Header({ controller }: { controller: WalletController }) {
+export const WalletHeader = observer(function WalletHeader({ controller }: { controller: WalletController }) {
   const block = (label: string, amount: string) => (
     <div class="wallet-header__block">
       <span class="wallet-header__label">{tr(label)}</span>
@@ -109,7 +109,7 @@ export const WalletScreen = observer(function WalletScreen(_props: Record<string
     <div class="wallet-screen">
       <PullToRefresh onRefresh={() => controller.getTrancation()} label={tr('Please wait')}>
         <div class="wallet-screen__content">
-          <Header controller={controller} />
+          <WalletHeader controller={controller} />
           <TransactionList controller={controller} />
         </div>
       </PullToRefresh>
