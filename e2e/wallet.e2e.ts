@@ -100,6 +100,19 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
   await pullToRefresh(page.locator('.wallet-screen .pull-to-refresh'));
   await expect(cards(page).first()).toContainText('310000 LBP');
   expect(await emulator.requests('/wallet-history')).toHaveLength(4);
+
+  // Another page and back: the same controller (the methods are not asked again) reloads the history.
+  const drawerItem = async (name: string) => {
+    await page.locator('.dash-board__menu').click();
+    await page.getByRole('complementary').getByRole('button', { name }).click();
+  };
+  await drawerItem('All Rides');
+  await expect(page.locator('.ride-list')).toBeVisible();
+  const before = (await emulator.requests('/wallet-history')).length;
+  await drawerItem('My Wallet');
+  await expect(cards(page).first()).toContainText('310000 LBP');
+  await emulator.waitForRequest('/wallet-history', before + 1);
+  expect(await emulator.requests('/payment-method')).toHaveLength(1);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-en.png`, animations: 'disabled' });
 });
 

@@ -1,141 +1,62 @@
-import { isJsonMap, type JsonMap, listOf, readEnvelope, textOf } from '../core/json/json-text';
+import { ENVELOPE, list, nested, raw, readRecord, record, text } from '../core/json/json-record';
+import type { JsonMap } from '../core/json/json-text';
+import { TaxModel } from '../core/settings/tax-model';
 import { UserInfo } from './ride-model';
-import { TaxModel } from './tax-model';
 
 // One ride as the ride details service returns it. The trip details use only the fare, the tip
 // and the discount; every other key is read and written back as it came.
 
-// Text fields in the order the JSON form writes them; "tax" and "user_info" follow them.
-const RIDE_DETAILS_FIELDS = [
-  ['id', 'id'],
-  ['idUserApp', 'id_user_app'],
-  ['departName', 'depart_name'],
-  ['destinationName', 'destination_name'],
-  ['latitudeDepart', 'latitude_depart'],
-  ['longitudeDepart', 'longitude_depart'],
-  ['latitudeArrivee', 'latitude_arrivee'],
-  ['longitudeArrivee', 'longitude_arrivee'],
-  ['place', 'place'],
-  ['numberPoeple', 'number_poeple'],
-  ['distance', 'distance'],
-  ['duree', 'duree'],
-  ['montant', 'montant'],
-  ['tipAmount', 'tip_amount'],
-  ['discount', 'discount'],
-  ['transactionId', 'transaction_id'],
-  ['trajet', 'trajet'],
-  ['statut', 'statut'],
-  ['statutPaiement', 'statut_paiement'],
-  ['idConducteur', 'id_conducteur'],
-  ['idPaymentMethod', 'id_payment_method'],
-  ['creer', 'creer'],
-  ['modifier', 'modifier'],
-  ['dateRetour', 'date_retour'],
-  ['heureRetour', 'heure_retour'],
-  ['statutRound', 'statut_round'],
-  ['statutCourse', 'statut_course'],
-  ['idConducteurAccepter', 'id_conducteur_accepter'],
-  ['tripObjective', 'trip_objective'],
-  ['tripCategory', 'trip_category'],
-  ['ageChildren1', 'age_children1'],
-  ['ageChildren2', 'age_children2'],
-  ['ageChildren3', 'age_children3'],
-  ['feelSafe', 'feel_safe'],
-  ['feelSafeDriver', 'feel_safe_driver'],
-  ['carDriverConfirmed', 'car_driver_confirmed'],
-] as const;
-
-type RideDetailsTextField = (typeof RIDE_DETAILS_FIELDS)[number][0];
-
-export class RideDetailsdata implements Record<RideDetailsTextField, string> {
-  id = 'null';
-  idUserApp = 'null';
-  departName = 'null';
-  destinationName = 'null';
-  latitudeDepart = 'null';
-  longitudeDepart = 'null';
-  latitudeArrivee = 'null';
-  longitudeArrivee = 'null';
-  place = 'null';
-  numberPoeple = 'null';
-  distance = 'null';
-  duree = 'null';
+export class RideDetailsdata extends record({
+  id: text('id'),
+  idUserApp: text('id_user_app'),
+  departName: text('depart_name'),
+  destinationName: text('destination_name'),
+  latitudeDepart: text('latitude_depart'),
+  longitudeDepart: text('longitude_depart'),
+  latitudeArrivee: text('latitude_arrivee'),
+  longitudeArrivee: text('longitude_arrivee'),
+  place: text('place'),
+  numberPoeple: text('number_poeple'),
+  distance: text('distance'),
+  duree: text('duree'),
   /** The fare. */
-  montant = 'null';
-  tipAmount = 'null';
-  discount = 'null';
-  transactionId = 'null';
-  trajet = 'null';
-  statut = 'null';
-  statutPaiement = 'null';
-  idConducteur = 'null';
-  idPaymentMethod = 'null';
-  creer = 'null';
-  modifier = 'null';
-  dateRetour = 'null';
-  heureRetour = 'null';
-  statutRound = 'null';
-  statutCourse = 'null';
-  idConducteurAccepter = 'null';
-  tripObjective = 'null';
-  tripCategory = 'null';
-  ageChildren1 = 'null';
-  ageChildren2 = 'null';
-  ageChildren3 = 'null';
-  feelSafe = 'null';
-  feelSafeDriver = 'null';
-  carDriverConfirmed = 'null';
-  /** Kept as the JSON value it was, of any type. */
-  deletedAt: unknown = null;
-  updatedAt: unknown = null;
-  tax: TaxModel[] = [];
-  existingUserId = 'null';
-  userInfo: UserInfo | null = null;
-
-  static fromJson(json: JsonMap): RideDetailsdata {
-    const data = new RideDetailsdata();
-    for (const [field, key] of RIDE_DETAILS_FIELDS) data[field] = textOf(json, key);
-    data.deletedAt = json.deleted_at ?? null;
-    data.updatedAt = json.updated_at ?? null;
-    data.tax = listOf(json, 'tax', TaxModel.fromJson);
-    data.existingUserId = textOf(json, 'existing_user_id');
-    const info = json.user_info;
-    if (isJsonMap(info)) data.userInfo = UserInfo.fromJson(info);
-    return data;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = {};
-    for (const [field, key] of RIDE_DETAILS_FIELDS) json[key] = this[field];
-    json.deleted_at = this.deletedAt;
-    json.updated_at = this.updatedAt;
-    json.tax = this.tax.map((t) => t.toJson());
-    json.existing_user_id = this.existingUserId;
-    if (this.userInfo) json.user_info = this.userInfo.toJson();
-    return json;
-  }
+  montant: text('montant'),
+  tipAmount: text('tip_amount'),
+  discount: text('discount'),
+  transactionId: text('transaction_id'),
+  trajet: text('trajet'),
+  statut: text('statut'),
+  statutPaiement: text('statut_paiement'),
+  idConducteur: text('id_conducteur'),
+  idPaymentMethod: text('id_payment_method'),
+  creer: text('creer'),
+  modifier: text('modifier'),
+  dateRetour: text('date_retour'),
+  heureRetour: text('heure_retour'),
+  statutRound: text('statut_round'),
+  statutCourse: text('statut_course'),
+  idConducteurAccepter: text('id_conducteur_accepter'),
+  tripObjective: text('trip_objective'),
+  tripCategory: text('trip_category'),
+  ageChildren1: text('age_children1'),
+  ageChildren2: text('age_children2'),
+  ageChildren3: text('age_children3'),
+  feelSafe: text('feel_safe'),
+  feelSafeDriver: text('feel_safe_driver'),
+  carDriverConfirmed: text('car_driver_confirmed'),
+  deletedAt: raw('deleted_at'),
+  updatedAt: raw('updated_at'),
+  tax: list('tax', TaxModel),
+  existingUserId: text('existing_user_id'),
+  userInfo: nested('user_info', UserInfo, { absent: 'null', alsoAbsent: 'other types', nullLeftOut: true }),
+}) {
+  static fromJson = (json: JsonMap): RideDetailsdata => readRecord(RideDetailsdata, json);
 }
 
 /** The ride details answer; "data" is null when the key is missing or null. */
-export class RideDetailsModel {
-  success = 'null';
-  error = 'null';
-  message = 'null';
-  data: RideDetailsdata | null = null;
-
-  static fromJson(json: JsonMap): RideDetailsModel {
-    const model = readEnvelope(new RideDetailsModel(), json);
-    const data = json.data;
-    if (data !== undefined && data !== null) {
-      if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-      model.data = RideDetailsdata.fromJson(data);
-    }
-    return model;
-  }
-
-  toJson(): JsonMap {
-    const json: JsonMap = { success: this.success, error: this.error, message: this.message };
-    if (this.data) json.data = this.data.toJson();
-    return json;
-  }
+export class RideDetailsModel extends record({
+  ...ENVELOPE,
+  data: nested('data', RideDetailsdata, { absent: 'null', nullLeftOut: true }),
+}) {
+  static fromJson = (json: JsonMap): RideDetailsModel => readRecord(RideDetailsModel, json);
 }

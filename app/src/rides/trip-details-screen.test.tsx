@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
+import { TaxModel } from '../core/settings/tax-model';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { RideData } from './ride-model';
-import { TaxModel } from './tax-model';
 import { taxTitle, TripDetailsScreen, tripDuration } from './trip-details-screen';
 
 beforeEach(async () => {

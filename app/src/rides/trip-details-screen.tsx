@@ -4,17 +4,18 @@ import { observer } from 'mobx-react-lite';
 
 import { tr, trParams } from '../core/i18n/localization-service';
 import { useController } from '../core/nav/use-controller';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
+import { parseDecimal } from '../core/settings/decimal-text';
+import type { TaxModel } from '../core/settings/tax-model';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { StarRating } from '../core/theme/star-rating';
-import { parseDecimal, tryAmountShow } from './amount-show';
 import { CentredAppBar } from './centred-app-bar';
 import { MoneyColors } from './money-colors';
 import { PaymentController, type TripDetailsArgs } from './payment-controller';
 import { CustomerPhoto, distanceText, stopLetter } from './ride-card';
 import type { RideData } from './ride-model';
-import type { TaxModel } from './tax-model';
 
 // A completed ride: route, passengers, fare, distance, duration, customer, and the price broken
 // down into sub total, discount, taxes, tip and total, then the commission the service debits.

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
+import { tryAmountShow } from '../core/settings/amount-show';
+import { parseDecimal } from '../core/settings/decimal-text';
 import { ConstantColors } from '../core/theme/constant-colors';
-import { parseDecimal, tryAmountShow } from '../rides/amount-show';
 import { MarqueeText } from '../rides/marquee-text';
 import { MoneyColors } from '../rides/money-colors';
 import type { TransactionData } from './transaction-model';

@@ -4,16 +4,17 @@ import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
-import { ShowToastDialog } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
+import { tryAmountShow } from '../core/settings/amount-show';
+import { parseDecimal } from '../core/settings/decimal-text';
 import { platform } from '../platform/platform';
-import { parseDecimal, tryAmountShow } from '../rides/amount-show';
 import { BankData, BankDetailsModel } from './bank-details-model';
 import { type PaymentMethodData, PaymentMethodModel } from './payment-method-model';
 import { PaymentSettingModel } from './payment-setting-model';
 import { TransactionData } from './transaction-model';
+import { Constant } from './wallet-constant';
 
 // The wallet page: the totals and the transaction history, the payment methods, the payment kits'
 // settings, the bank details and the withdrawal request. It lives as long as the dashboard, so a

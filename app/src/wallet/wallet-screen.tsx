@@ -4,14 +4,14 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
+import { useEntry } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
-import { ShowToastDialog } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
-import { useController } from '../core/nav/use-controller';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
-import { tryAmountShow } from '../rides/amount-show';
 import { PullToRefresh } from '../rides/pull-to-refresh';
 import { RideData } from '../rides/ride-model';
 import { TextEditingController } from '../rides/text-editing-controller';
@@ -97,7 +97,10 @@ async function startWithdrawal(
 }
 
 export const WalletScreen = observer(function WalletScreen(_props: Record<string, unknown>) {
-  const controller = useController(WalletController);
+  // Owned by the dashboard's entry rather than by this page: showing the page again finds the
+  // controller with its lists, for as long as the dashboard lives.
+  const entry = useEntry();
+  const [controller] = useState(() => registry.put(WalletController, { owner: entry }));
   const [fields] = useState(() => ({
     amount: new TextEditingController(),
     note: new TextEditingController(),

@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
 import { useController } from '../core/nav/use-controller';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
 import { Icon } from '../core/theme/icons';
-import { tryAmountShow } from '../rides/amount-show';
 import { CentredAppBar } from '../rides/centred-app-bar';
 import { MoneyColors } from '../rides/money-colors';
 import { PullToRefresh } from '../rides/pull-to-refresh';

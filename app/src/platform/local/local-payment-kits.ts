@@ -1,4 +1,4 @@
-import { absoluteUrl } from '../../core/config';
+import { absoluteUrl } from '../absolute-url';
 import type { PaymentKits } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
 
