@@ -239,3 +239,63 @@ test('the wallet and the trip details in Arabic keep amounts in their order', as
   await expect(page.locator('.trip-price__line').last()).toContainText('341900 ل.ل.');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/trip-details-ar.png`, animations: 'disabled' });
 });
+
+test.describe('earnings at a glance', () => {
+  // The seeded history's last day is Saturday 19 December 2026: the clock stands there, in the evening.
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(new Date('2026-12-19T21:00:00'));
+  });
+
+  test("today's earnings under the title, the week as bars, a bar filtering the list", async ({
+    page,
+    emulator,
+  }) => {
+    await openWallet(page, emulator);
+    const today = page.locator('.today-earnings');
+    await expect(today).toHaveText(/^Today's earnings: \W?260000 LBP\W?$/);
+    const bars = page.getByRole('region', { name: 'Last 7 days' }).getByRole('button');
+    await expect(bars).toHaveCount(7);
+    expect(await bars.evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual([
+      'Sunday: 0 LBP',
+      'Monday: 0 LBP',
+      'Tuesday: 0 LBP',
+      'Wednesday: 0 LBP',
+      'Thursday: 0 LBP',
+      'Friday: 0 LBP',
+      'Saturday: 260000 LBP',
+    ]);
+    // The ride credit without "amount" is left out, and said to be.
+    await expect(page.getByText('1 transaction not counted')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Saturday: 260000 LBP' }).click();
+    await expect(cards(page)).toHaveCount(2);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-week-en.png`, animations: 'disabled' });
+
+    // The operator books one more ride today; a pull shows it in the line, the bar and the list.
+    await emulator.post(`/__emulator/wallet/${DRIVER}`, {
+      id: '1010',
+      amount: '50000',
+      admin_commission: '5000',
+      depart_name: 'Hamra, Bliss Street',
+      destination_name: 'Verdun Street',
+      payment: 'Cash',
+      creer: '2026-12-19 20:30:00',
+    });
+    await pullToRefresh(page.locator('.wallet-screen .pull-to-refresh'));
+    await expect(today).toHaveText(/315000 LBP/);
+    await expect(page.getByRole('button', { name: 'Saturday: 315000 LBP', pressed: true })).toBeVisible();
+    await expect(cards(page)).toHaveCount(3);
+    await page.getByRole('button', { name: 'Show all' }).click();
+    await expect(cards(page)).toHaveCount(6);
+  });
+
+  test('the week runs right to left in Arabic, and the line reads in Arabic', async ({ page, emulator }) => {
+    await openWallet(page, emulator, 'ar');
+    await expect(page.locator('.today-earnings')).toHaveText(/^أرباح اليوم: \W?260000 ل\.ل\.\W?$/);
+    const bars = page.getByRole('region', { name: 'آخر 7 أيام' }).getByRole('button');
+    await expect(bars.last()).toHaveAttribute('aria-label', 'السبت: 260000 ل.ل.');
+    const [oldest, newest] = [await bars.first().boundingBox(), await bars.last().boundingBox()];
+    expect(oldest!.x).toBeGreaterThan(newest!.x);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-week-ar.png`, animations: 'disabled' });
+  });
+});

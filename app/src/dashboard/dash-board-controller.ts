@@ -18,6 +18,7 @@ import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
 import { TransactionModel } from '../wallet/transaction-model';
+import { walletHistory } from '../wallet/wallet-history-store';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-items';
 import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
 import { positionPublisher, type PositionSource } from './position-publisher';
@@ -61,6 +62,7 @@ export class DashBoardController implements Controller, PositionSource {
 
   /** Each step starts without waiting for the one before. */
   onInit(): void {
+    walletHistory.clear();
     void this.getUsrData();
     // Everything below names the driver; with nobody signed in there is nothing to send.
     if (this.driverId === 0 || !this.userModel) return;
@@ -84,7 +86,12 @@ export class DashBoardController implements Controller, PositionSource {
     this.isActive = this.userModel.data?.online === 'yes';
     try {
       const result = await listLoad(endpoints.walletHistory, { query: { id_diver: this.driverId } });
-      if (result.kind === 'ok') this.totalEarnings = TransactionModel.fromJson(result.envelope).totalEarnings;
+      if (result.kind === 'ok') {
+        const history = TransactionModel.fromJson(result.envelope);
+        this.totalEarnings = history.totalEarnings;
+        // Today's earnings under the title come from this same answer.
+        if (history.data) walletHistory.transactions = history.data;
+      }
     } catch {
       // The dashboard shows no error for the earnings (nor for an answer it cannot read).
     }

@@ -12,6 +12,7 @@ import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
+import { TodayEarnings } from '../wallet/today-earnings';
 import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
@@ -84,6 +85,7 @@ export const DashBoard = observer(function DashBoard() {
         <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
         <span className="dash-board__bar-end" aria-hidden="true" />
       </header>
+      <TodayEarnings />
       <div className="dash-board__body" key={index}>
         <ControllerScope name={item?.name ?? String(index)}>
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>

@@ -12,6 +12,7 @@ import { Constant } from '../core/settings/constant';
 import { BankData } from './bank-details-model';
 import { persistedPaymentSetting } from './payment-setting-model';
 import { WalletController } from './wallet-controller';
+import { walletHistory } from './wallet-history-store';
 
 useBackend();
 
@@ -352,5 +353,26 @@ describe('withdrawal request', () => {
     server.use(http.post(backendUrl('withdrawals'), () => HttpResponse.error()));
     expect(await controller.setWithdrawals({ driver_id: 101, amount: '60', note: '' })).toBe(false);
     expect(toast()).toBe('Something went wrong. Please try again later');
+  });
+});
+
+describe('the day filter and the shared history', () => {
+  it('hands every applied history to the store, and filters by the day chosen', async () => {
+    const controller = started(
+      history([
+        ride('1', '5', { creer: '2026-12-19 10:00:00' }),
+        ride('2', '6', { creer: '2026-12-18 23:59:59' }),
+      ]),
+    );
+    await settle();
+    expect(walletHistory.transactions).toEqual([...controller.transactionList]);
+    expect(walletHistory.transactions?.[0]).toBe(controller.transactionList[0]);
+    controller.selectDay('2026-12-18');
+    expect(controller.shownTransactions.map((t) => t.id)).toEqual(['2']);
+    controller.selectDay('2026-12-18');
+    expect(controller.selectedDay).toBeNull();
+    answer('get', 'wallet-history', { success: 'Failed' });
+    await controller.getTrancation();
+    expect(walletHistory.transactions).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
@@ -11,10 +11,12 @@ import { tryAmountShow } from '../core/settings/amount-show';
 import { parseDecimal } from '../core/settings/decimal-text';
 import { platform } from '../platform/platform';
 import { BankData, BankDetailsModel } from './bank-details-model';
+import { dayKey, transactionTime } from './earnings-by-day';
 import { type PaymentMethodData, PaymentMethodModel } from './payment-method-model';
 import { PaymentSettingModel } from './payment-setting-model';
 import { TransactionData } from './transaction-model';
 import { Constant } from './wallet-constant';
+import { walletHistory } from './wallet-history-store';
 
 // The wallet page: the totals and the transaction history, the payment methods, the payment kits'
 // settings, the bank details and the withdrawal request. It lives as long as the dashboard, so a
@@ -64,6 +66,8 @@ export class WalletController implements Controller {
   historyAnswered = false;
   /** The last history load failed without a refusal: the page offers to try again. */
   loadFailed = false;
+  /** The day ("2026-12-19") whose transactions alone the page shows, or null for all. */
+  selectedDay: string | null = null;
 
   private closed = false;
   private shownBefore = false;
@@ -84,6 +88,8 @@ export class WalletController implements Controller {
       transactionList: observableShallow,
       historyAnswered: observable,
       loadFailed: observable,
+      selectedDay: observable,
+      shownTransactions: computed,
     });
   }
 
@@ -108,6 +114,21 @@ export class WalletController implements Controller {
 
   onClose(): void {
     this.closed = true;
+  }
+
+  /** Shows only that day's transactions; the same day again (or null) shows them all. */
+  selectDay(day: string | null): void {
+    this.selectedDay = day === this.selectedDay ? null : day;
+  }
+
+  /** The transactions the list shows: all of them, or those of the selected day. */
+  get shownTransactions(): readonly TransactionData[] {
+    const day = this.selectedDay;
+    if (day === null) return this.transactionList;
+    return this.transactionList.filter((t) => {
+      const time = transactionTime(t.creer);
+      return time !== null && dayKey(time) === day;
+    });
   }
 
   /**
@@ -150,6 +171,7 @@ export class WalletController implements Controller {
         this.transactionList = [];
         this.plainList = [];
         this.shown.clear();
+        walletHistory.transactions = [];
         this.loadFailed = false;
       } else {
         this.loadFailed = true;
@@ -281,6 +303,7 @@ export class WalletController implements Controller {
     if (!unchanged) {
       this.transactionList = list;
       this.plainList = list;
+      walletHistory.transactions = list;
     }
     this.totalEarnings = textOf(envelope, 'total_earnings');
     this.toPay = textOf(envelope, 'toPay');

@@ -16,6 +16,7 @@ import { PullToRefresh } from '../rides/pull-to-refresh';
 import { RideData } from '../rides/ride-model';
 import { TextEditingController } from '../rides/text-editing-controller';
 import { TripDetailsScreen } from '../rides/trip-details-screen';
+import { EarningsWeekChart } from './earnings-week-chart';
 import { LoadFailedView } from './load-failed-view';
 import { TransactionCard } from './transaction-card';
 import type { TransactionData } from './transaction-model';
@@ -66,10 +67,11 @@ export const TransactionList = observer(function TransactionList({
   controller: WalletController;
 }) {
   if (controller.isLoading || !controller.historyAnswered) return <>{Constant.loader()}</>;
-  if (controller.transactionList.length > 0) {
+  const shown = controller.shownTransactions;
+  if (shown.length > 0) {
     return (
       <ul class="transaction-list" aria-label={tr('My Wallet')}>
-        {controller.transactionList.map((t) => (
+        {shown.map((t) => (
           <li key={keyOf(t)} class="transaction-list__item">
             <TransactionCard transaction={t} onOpen={openTrip} />
           </li>
@@ -77,8 +79,18 @@ export const TransactionList = observer(function TransactionList({
       </ul>
     );
   }
-  if (controller.loadFailed) return <LoadFailedView onRetry={() => void controller.getTrancation()} />;
+  if (controller.loadFailed && controller.transactionList.length === 0)
+    return <LoadFailedView onRetry={() => void controller.getTrancation()} />;
   return <>{Constant.emptyView(tr('No transaction found'))}</>;
+});
+
+const WeekChartWhenLoaded = observer(function WeekChartWhenLoaded({
+  controller,
+}: {
+  controller: WalletController;
+}) {
+  if (controller.isLoading || !controller.historyAnswered) return null;
+  return <EarningsWeekChart controller={controller} />;
 });
 
 async function startWithdrawal(
@@ -113,6 +125,7 @@ export const WalletScreen = observer(function WalletScreen(_props: Record<string
       <PullToRefresh onRefresh={() => controller.getTrancation()} label={tr('Please wait')}>
         <div class="wallet-screen__content">
           <WalletHeader controller={controller} />
+          <WeekChartWhenLoaded controller={controller} />
           <TransactionList controller={controller} />
         </div>
       </PullToRefresh>
