@@ -41,29 +41,29 @@ export function tripDuration(duree: string): string {
 
 function RouteCard({ ride }: { ride: RideData }) {
   return (
-    <section class="trip-details__card trip-route">
-      <div class="trip-route__place">
-        <span class="trip-route__marker">
+    <section className="trip-details__card trip-route">
+      <div className="trip-route__place">
+        <span className="trip-route__marker">
           <Icon name="location" size={22} color={ConstantColors.primary} />
-          <span class="trip-route__line" />
+          <span className="trip-route__line" />
         </span>
-        <span class="trip-route__address trip-route__address--two-lines">{ride.departName}</span>
+        <span className="trip-route__address trip-route__address--two-lines">{ride.departName}</span>
       </div>
-      <hr class="trip-details__divider" />
+      <hr className="trip-details__divider" />
       {ride.stops.map((stop, index) => (
-        <div class="trip-route__place" key={index}>
-          <span class="trip-route__marker">
-            <span class="trip-route__letter">{stopLetter(index)}</span>
-            <span class="trip-route__line trip-route__line--grey" />
+        <div className="trip-route__place" key={index}>
+          <span className="trip-route__marker">
+            <span className="trip-route__letter">{stopLetter(index)}</span>
+            <span className="trip-route__line trip-route__line--grey" />
           </span>
-          <span class="trip-route__address">{stop.location}</span>
+          <span className="trip-route__address">{stop.location}</span>
         </div>
       ))}
-      <div class="trip-route__place">
-        <span class="trip-route__marker">
-          <span class="trip-route__ring" />
+      <div className="trip-route__place">
+        <span className="trip-route__marker">
+          <span className="trip-route__ring" />
         </span>
-        <span class="trip-route__address">{ride.destinationName}</span>
+        <span className="trip-route__address">{ride.destinationName}</span>
       </div>
     </section>
   );
@@ -72,25 +72,25 @@ function RouteCard({ ride }: { ride: RideData }) {
 function Boxes({ ride }: { ride: RideData }) {
   const fare = Constant.pricesSetBy === 'admin' ? (tryAmountShow(ride.montant) ?? '-') : null;
   return (
-    <div class="trip-boxes">
-      <div class="trip-boxes__box">
+    <div className="trip-boxes">
+      <div className="trip-boxes__box">
         <Icon name="user" size={22} color={ConstantColors.yellow} />
         <span> {ride.numberPoeple}</span>
       </div>
       {fare !== null ? (
-        <div class="trip-boxes__box trip-boxes__box--fare">
-          <span class="trip-boxes__currency">{Constant.currency}</span>
+        <div className="trip-boxes__box trip-boxes__box--fare">
+          <span className="trip-boxes__currency">{Constant.currency}</span>
           <span dir="ltr">{fare}</span>
         </div>
       ) : null}
-      <div class="trip-boxes__box">
+      <div className="trip-boxes__box">
         <Icon name="navigation" size={22} color={ConstantColors.yellow} />
         <span dir="ltr">
           {distanceText(ride.distance)} {ride.distanceUnit}
         </span>
       </div>
-      <div class="trip-boxes__box">
-        <span class="trip-boxes__duration">{tripDuration(ride.duree)}</span>
+      <div className="trip-boxes__box">
+        <span className="trip-boxes__duration">{tripDuration(ride.duree)}</span>
       </div>
     </div>
   );
@@ -100,31 +100,31 @@ function Customer({ ride }: { ride: RideData }) {
   const withoutAccount = ride.rideType === 'driver' && ride.existingUserId === 'null';
   const rating = ride.moyenneDriver === 'null' ? 0 : (parseDecimal(ride.moyenneDriver) ?? 0);
   return (
-    <section class="trip-customer">
+    <section className="trip-customer">
       <CustomerPhoto src={ride.photoPath} />
-      <div class="trip-customer__who">
+      <div className="trip-customer__who">
         {withoutAccount ? (
           <>
-            <span class="trip-customer__name">{ride.userInfo?.name ?? ''}</span>
-            <span class="trip-customer__sub">{ride.userInfo?.email ?? ''}</span>
+            <span className="trip-customer__name">{ride.userInfo?.name ?? ''}</span>
+            <span className="trip-customer__sub">{ride.userInfo?.email ?? ''}</span>
           </>
         ) : (
           <>
-            <span class="trip-customer__name">{ride.customerName}</span>
+            <span className="trip-customer__name">{ride.customerName}</span>
             <StarRating rating={rating} size={18} color={ConstantColors.yellow} />
           </>
         )}
       </div>
-      <span class="trip-customer__date">{ride.dateRetour}</span>
+      <span className="trip-customer__date">{ride.dateRetour}</span>
     </section>
   );
 }
 
 function Line({ label, amount, color }: { label: string; amount: string; color?: string }) {
   return (
-    <div class="trip-price__line">
+    <div className="trip-price__line">
       <span>{label}</span>
-      <span class="trip-price__amount" dir="ltr" style={color ? { color } : undefined}>
+      <span className="trip-price__amount" dir="ltr" style={color ? { color } : undefined}>
         {amount}
       </span>
     </div>
@@ -141,7 +141,7 @@ const PriceCard = observer(function PriceCard({ controller }: { controller: Paym
     }
   };
   return (
-    <section class="trip-details__card trip-price" aria-label={tr('Total')}>
+    <section className="trip-details__card trip-price" aria-label={tr('Total')}>
       {/* The stored fare, even when the ride details gave another one. */}
       <Line label={tr('Sub Total')} amount={tryAmountShow(ride.montant) ?? '-'} />
       <Line
@@ -166,15 +166,15 @@ const PriceCard = observer(function PriceCard({ controller }: { controller: Paym
 
 const Commission = observer(function Commission({ controller }: { controller: PaymentController }) {
   return (
-    <section class="trip-commission">
-      <div class="trip-commission__line">
+    <section className="trip-commission">
+      <div className="trip-commission__line">
         <span>{tr('Admin commission')}</span>
         <span dir="ltr" style={{ color: MoneyColors.debit }}>
           {`(-${formatted(controller.adminCommission)})`}
         </span>
       </div>
       {/* The note's translation is looked up once more, as the tables expect. */}
-      <p class="trip-commission__note">{tr(tr(COMMISSION_NOTE))}</p>
+      <p className="trip-commission__note">{tr(tr(COMMISSION_NOTE))}</p>
     </section>
   );
 });
@@ -183,9 +183,9 @@ export const TripDetailsScreen = observer(function TripDetailsScreen({ args }: {
   const controller = useController(PaymentController, args);
   const ride = controller.rideData;
   return (
-    <div class="trip-details">
+    <div className="trip-details">
       <CentredAppBar title={tr('Trip Details')} />
-      <main class="trip-details__body">
+      <main className="trip-details__body">
         <RouteCard ride={ride} />
         <Boxes ride={ride} />
         <Customer ride={ride} />

@@ -32,9 +32,9 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
   const narrow = weekdayFormat('narrow');
   const selected = controller.selectedDay;
   return (
-    <section class="week-chart" aria-label={tr('Last 7 days')}>
-      <h2 class="week-chart__title">{tr('Last 7 days')}</h2>
-      <div class="week-chart__bars">
+    <section className="week-chart" aria-label={tr('Last 7 days')}>
+      <h2 className="week-chart__title">{tr('Last 7 days')}</h2>
+      <div className="week-chart__bars">
         {week.days.map((day) => {
           const height = largest > 0 ? Math.max(2, Math.round((Math.abs(day.net) / largest) * HEIGHT)) : 0;
           const colour = day.net < 0 ? MoneyColors.debit : ConstantColors.primary;
@@ -43,18 +43,18 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
             <button
               key={day.key}
               type="button"
-              class={`week-chart__day${day.isToday ? ' week-chart__day--today' : ''}`}
+              className={`week-chart__day${day.isToday ? ' week-chart__day--today' : ''}`}
               aria-label={`${long.format(day.date)}: ${amount}`}
               aria-pressed={selected === day.key}
               onClick={() => controller.selectDay(day.key)}
             >
               <svg
-                class="week-chart__bar"
+                className="week-chart__bar"
                 viewBox={`0 0 24 ${HEIGHT}`}
                 preserveAspectRatio="none"
                 aria-hidden="true"
               >
-                <rect class="week-chart__track" x="0" y="0" width="24" height={HEIGHT} rx="6" />
+                <rect className="week-chart__track" x="0" y="0" width="24" height={HEIGHT} rx="6" />
                 {day.net !== 0 ? (
                   <rect
                     x="0"
@@ -67,7 +67,7 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
                   />
                 ) : null}
               </svg>
-              <span class="week-chart__label" aria-hidden="true">
+              <span className="week-chart__label" aria-hidden="true">
                 {narrow.format(day.date)}
               </span>
             </button>
@@ -75,14 +75,18 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
         })}
       </div>
       {week.notCounted > 0 ? (
-        <p class="week-chart__note">
+        <p className="week-chart__note">
           {week.notCounted === 1
             ? tr('1 transaction not counted')
             : trParams('@count transactions not counted', { count: week.notCounted })}
         </p>
       ) : null}
       {selected !== null ? (
-        <button type="button" class="text-button week-chart__all" onClick={() => controller.selectDay(null)}>
+        <button
+          type="button"
+          className="text-button week-chart__all"
+          onClick={() => controller.selectDay(null)}
+        >
           {tr('Show all')}
         </button>
       ) : null}

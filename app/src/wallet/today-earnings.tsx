@@ -19,5 +19,7 @@ export const TodayEarnings = observer(function TodayEarnings() {
   if (Constant.pricesSetBy !== 'admin' || !transactions) return null;
   const amount = tryAmountShow(String(earningsWeek(transactions, new Date()).today.net));
   if (amount === null) return null;
-  return <p class="today-earnings">{trParams("Today's earnings: @amount", { amount: isolated(amount) })}</p>;
+  return (
+    <p className="today-earnings">{trParams("Today's earnings: @amount", { amount: isolated(amount) })}</p>
+  );
 });

@@ -41,7 +41,7 @@ const PLACE_TIMING = { speedPxPerS: 30, pauseMs: 50, startDelayMs: 500, passes: 
 
 function PickDropIcon() {
   return (
-    <svg class="transaction-card__route-icon" viewBox="0 0 20 65" aria-hidden="true" focusable="false">
+    <svg className="transaction-card__route-icon" viewBox="0 0 20 65" aria-hidden="true" focusable="false">
       <circle cx="10" cy="8" r="6" fill="none" stroke="currentColor" stroke-width="3" />
       <path d="M10 16v32" stroke="currentColor" stroke-width="2" stroke-dasharray="3 3" />
       <path d="M10 64s7-6 7-11a7 7 0 0 0-14 0c0 5 7 11 7 11z" fill="currentColor" />
@@ -61,10 +61,10 @@ export const TransactionCard = observer(function TransactionCard({
   const amount = cardAmount(t);
   const ride = isRideTransaction(t);
   const top = (
-    <span class="transaction-card__top">
-      <span class="transaction-card__date">{t.creer}</span>
+    <span className="transaction-card__top">
+      <span className="transaction-card__date">{t.creer}</span>
       <span
-        class="transaction-card__amount"
+        className="transaction-card__amount"
         dir="ltr"
         style={{ color: amount.debit ? MoneyColors.debit : ConstantColors.primary }}
       >
@@ -74,24 +74,24 @@ export const TransactionCard = observer(function TransactionCard({
   );
   if (!ride) {
     return (
-      <div class="transaction-card">
+      <div className="transaction-card">
         {top}
-        <span class="transaction-card__topup">
+        <span className="transaction-card__topup">
           {tr('Wallet Topup Via')} {t.libelle}
         </span>
       </div>
     );
   }
   return (
-    <button type="button" class="transaction-card transaction-card--ride" onClick={() => onOpen(t)}>
+    <button type="button" className="transaction-card transaction-card--ride" onClick={() => onOpen(t)}>
       {top}
-      <span class="transaction-card__ride">
+      <span className="transaction-card__ride">
         <PickDropIcon />
-        <span class="transaction-card__places">
+        <span className="transaction-card__places">
           <MarqueeText text={t.departName} {...PLACE_TIMING} />
           <MarqueeText text={t.destinationName} {...PLACE_TIMING} />
         </span>
-        <span class="transaction-card__kind">{amount.debit ? tr('Admin Commission') : t.payment}</span>
+        <span className="transaction-card__kind">{amount.debit ? tr('Admin Commission') : t.payment}</span>
       </span>
     </button>
   );

@@ -46,15 +46,15 @@ function keyOf(transaction: TransactionData): number {
 
 export const WalletHeader = observer(function WalletHeader({ controller }: { controller: WalletController }) {
   const block = (label: string, amount: string) => (
-    <div class="wallet-header__block">
-      <span class="wallet-header__label">{tr(label)}</span>
-      <strong class="wallet-header__amount" dir="ltr">
+    <div className="wallet-header__block">
+      <span className="wallet-header__label">{tr(label)}</span>
+      <strong className="wallet-header__amount" dir="ltr">
         {tryAmountShow(amount) ?? '-'}
       </strong>
     </div>
   );
   return (
-    <div class="wallet-header">
+    <div className="wallet-header">
       {Constant.pricesSetBy === 'admin' ? block('Total Earnings', controller.totalEarnings) : null}
       {block('Total Owes', controller.toPay)}
     </div>
@@ -70,9 +70,9 @@ export const TransactionList = observer(function TransactionList({
   const shown = controller.shownTransactions;
   if (shown.length > 0) {
     return (
-      <ul class="transaction-list" aria-label={tr('My Wallet')}>
+      <ul className="transaction-list" aria-label={tr('My Wallet')}>
         {shown.map((t) => (
-          <li key={keyOf(t)} class="transaction-list__item">
+          <li key={keyOf(t)} className="transaction-list__item">
             <TransactionCard transaction={t} onOpen={openTrip} />
           </li>
         ))}
@@ -121,16 +121,16 @@ export const WalletScreen = observer(function WalletScreen(_props: Record<string
   useEffect(() => controller.onShown(), [controller]);
 
   return (
-    <div class="wallet-screen">
+    <div className="wallet-screen">
       <PullToRefresh onRefresh={() => controller.getTrancation()} label={tr('Please wait')}>
-        <div class="wallet-screen__content">
+        <div className="wallet-screen__content">
           <WalletHeader controller={controller} />
           <WeekChartWhenLoaded controller={controller} />
           <TransactionList controller={controller} />
         </div>
       </PullToRefresh>
-      <div class="wallet-screen__bar">
-        <div class="wallet-screen__action">
+      <div className="wallet-screen__bar">
+        <div className="wallet-screen__action">
           {ButtonThem.buildButton({
             btnColor: ConstantColors.primary,
             onPress: () => void startWithdrawal(controller, fields.amount, fields.note),
@@ -140,7 +140,7 @@ export const WalletScreen = observer(function WalletScreen(_props: Record<string
             btnWidthRatio: 0.8,
           })}
         </div>
-        <div class="wallet-screen__action">
+        <div className="wallet-screen__action">
           {ButtonThem.buildBorderButton({
             btnColor: 'rgba(0, 0, 0, 0.2)',
             onPress: () => nav.push(WithdrawalsScreen, {}),

@@ -21,7 +21,7 @@ export interface WithdrawalSheetProps {
 function BankIcon() {
   return (
     <svg
-      class="bank-card__icon"
+      className="bank-card__icon"
       viewBox="0 0 24 24"
       width="40"
       height="40"
@@ -43,20 +43,20 @@ function BankIcon() {
 /** The bank account the request goes to, as the backend holds it (absent values show "null"). */
 export function BankCard({ bank }: { bank: BankData }) {
   return (
-    <div class="bank-card">
-      <div class="bank-card__row">
-        <div class="bank-card__main">
-          <span class="bank-card__bank">{bank.bankName}</span>
-          <span class="bank-card__account" dir="ltr">
+    <div className="bank-card">
+      <div className="bank-card__row">
+        <div className="bank-card__main">
+          <span className="bank-card__bank">{bank.bankName}</span>
+          <span className="bank-card__account" dir="ltr">
             {bank.accountNo}
           </span>
         </div>
         <BankIcon />
       </div>
-      <span class="bank-card__holder">{bank.holderName}</span>
-      <div class="bank-card__row">
-        <span class="bank-card__other">{bank.otherInfo}</span>
-        <span class="bank-card__branch">{bank.branchName}</span>
+      <span className="bank-card__holder">{bank.holderName}</span>
+      <div className="bank-card__row">
+        <span className="bank-card__other">{bank.otherInfo}</span>
+        <span className="bank-card__branch">{bank.branchName}</span>
       </div>
     </div>
   );
@@ -75,19 +75,19 @@ export const WithdrawalSheet = observer(function WithdrawalSheet({
     if (controller.submitWithdrawal(amount.text, note.text) && entry) nav.remove(entry);
   };
   return (
-    <div class="withdrawal-sheet">
-      <h2 class="withdrawal-sheet__title">{tr('Withdraw')}</h2>
+    <div className="withdrawal-sheet">
+      <h2 className="withdrawal-sheet__title">{tr('Withdraw')}</h2>
       <BankCard bank={controller.bankData} />
-      <label class="withdrawal-sheet__label" for={amountId}>
+      <label className="withdrawal-sheet__label" htmlFor={amountId}>
         {tr('Amount to Withdraw')}
       </label>
-      <div class="withdrawal-sheet__field">
-        <span class="withdrawal-sheet__prefix" aria-hidden="true">
+      <div className="withdrawal-sheet__field">
+        <span className="withdrawal-sheet__prefix" aria-hidden="true">
           {Constant.currency}
         </span>
         <input
           id={amountId}
-          class="withdrawal-sheet__input"
+          className="withdrawal-sheet__input"
           type="text"
           inputMode="decimal"
           dir="ltr"
@@ -98,13 +98,13 @@ export const WithdrawalSheet = observer(function WithdrawalSheet({
           }}
         />
       </div>
-      <label class="withdrawal-sheet__label" for={noteId}>
+      <label className="withdrawal-sheet__label" htmlFor={noteId}>
         {tr('Add Note')}
       </label>
-      <div class="withdrawal-sheet__field">
+      <div className="withdrawal-sheet__field">
         <input
           id={noteId}
-          class="withdrawal-sheet__input"
+          className="withdrawal-sheet__input"
           type="text"
           inputMode="text"
           value={note.text}
@@ -113,7 +113,7 @@ export const WithdrawalSheet = observer(function WithdrawalSheet({
           }}
         />
       </div>
-      <div class="withdrawal-sheet__submit">
+      <div className="withdrawal-sheet__submit">
         {ButtonThem.buildButton({
           btnColor: ConstantColors.primary,
           onPress: submit,

@@ -19,28 +19,28 @@ import type { WithdrawalsData } from './withdrawals-model';
 function WithdrawalCard({ withdrawal: w }: { withdrawal: WithdrawalsData }) {
   const color = w.statut === 'success' ? MoneyColors.paid : MoneyColors.debit;
   return (
-    <article class="withdrawal-card" data-statut={w.statut}>
-      <span class="withdrawal-card__icon">
+    <article className="withdrawal-card" data-statut={w.statut}>
+      <span className="withdrawal-card__icon">
         <Icon name="wallet" size={32} color="#fff" />
       </span>
-      <div class="withdrawal-card__body">
-        <div class="withdrawal-card__top">
-          <span class="withdrawal-card__date">{w.creer}</span>
-          <strong class="withdrawal-card__amount" dir="ltr" style={{ color }}>
+      <div className="withdrawal-card__body">
+        <div className="withdrawal-card__top">
+          <span className="withdrawal-card__date">{w.creer}</span>
+          <strong className="withdrawal-card__amount" dir="ltr" style={{ color }}>
             {tryAmountShow(w.amount) ?? '-'}
           </strong>
         </div>
-        <strong class="withdrawal-card__statut" style={{ color }}>
+        <strong className="withdrawal-card__statut" style={{ color }}>
           {w.statut}
         </strong>
-        <hr class="withdrawal-card__divider" />
-        <span class="withdrawal-card__bank">{w.bankName}</span>
-        <span class="withdrawal-card__sub" dir="ltr">
+        <hr className="withdrawal-card__divider" />
+        <span className="withdrawal-card__bank">{w.bankName}</span>
+        <span className="withdrawal-card__sub" dir="ltr">
           {w.accountNo}
         </span>
-        <hr class="withdrawal-card__divider" />
+        <hr className="withdrawal-card__divider" />
         <span>{tr('Note')}</span>
-        <span class="withdrawal-card__sub">{w.note}</span>
+        <span className="withdrawal-card__sub">{w.note}</span>
       </div>
     </article>
   );
@@ -54,7 +54,7 @@ const WithdrawalList = observer(function WithdrawalList({
   if (controller.isLoading) return <>{Constant.loader()}</>;
   if (controller.withdrawalList.length > 0) {
     return (
-      <ul class="withdrawal-list" aria-label={tr('Withdrawals History')}>
+      <ul className="withdrawal-list" aria-label={tr('Withdrawals History')}>
         {controller.withdrawalList.map((w, i) => (
           <li key={w.id === 'null' ? `at-${i}` : w.id}>
             <WithdrawalCard withdrawal={w} />
@@ -70,10 +70,10 @@ const WithdrawalList = observer(function WithdrawalList({
 export const WithdrawalsScreen = observer(function WithdrawalsScreen(_props: Record<string, unknown>) {
   const controller = useController(WithdrawalsController);
   return (
-    <div class="withdrawals-screen">
+    <div className="withdrawals-screen">
       <CentredAppBar title={tr('Withdrawals History')} />
       <PullToRefresh onRefresh={() => controller.getWithdrawals()} label={tr('Please wait')}>
-        <div class="withdrawals-screen__content">
+        <div className="withdrawals-screen__content">
           <WithdrawalList controller={controller} />
         </div>
       </PullToRefresh>
