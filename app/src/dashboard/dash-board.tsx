@@ -6,18 +6,21 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { ControllerScope } from '../core/nav/controller-scope';
+import { lazyScreen } from '../core/nav/lazy-screen';
 import { overlay } from '../core/nav/overlay';
 import { useBackHandler, useController } from '../core/nav/use-controller';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
-import { TodayEarnings } from '../wallet/today-earnings';
 import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
+
+// Not needed for the first ride card: loaded beside it.
+const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
 
 const EXIT_WINDOW_MS = 2000;
 const SNACK_MS = 2000;
@@ -85,7 +88,9 @@ export const DashBoard = observer(function DashBoard() {
         <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
         <span className="dash-board__bar-end" aria-hidden="true" />
       </header>
-      <TodayEarnings />
+      <Suspense fallback={null}>
+        <TodayEarnings />
+      </Suspense>
       <div className="dash-board__body" key={index}>
         <ControllerScope name={item?.name ?? String(index)}>
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>

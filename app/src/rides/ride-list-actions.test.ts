@@ -18,7 +18,7 @@ import type { RideData } from './ride-model';
 import { RouteViewScreen } from './route-view-screen';
 import { SuccessDialog } from './success-dialog';
 import { TextEditingController } from './text-editing-controller';
-import { TripDetailsScreen } from './trip-details-screen';
+import { TripDetails } from './trip-details-entry';
 
 useBackend();
 
@@ -186,7 +186,7 @@ describe('rejecting a ride', () => {
 
 describe('tapping a card', () => {
   it.each([
-    ['completed', 'inappmap', TripDetailsScreen],
+    ['completed', 'inappmap', TripDetails],
     ['rejected', 'inappmap', null],
     ['driver_rejected', 'inappmap', null],
     ['driver rejected', 'google', null],

@@ -8,7 +8,7 @@ import { Constant } from './ride-constant';
 import { isRejected, type RideData, RideStatus } from './ride-model';
 import { RouteViewScreen } from './route-view-screen';
 import type { TextEditingController } from './text-editing-controller';
-import { TripDetailsScreen } from './trip-details-screen';
+import { TripDetails } from './trip-details-entry';
 
 // What the controls of a ride card do: the status actions' dialogs and the chat (shared with the
 // route view) and the screens a card opens. One instance per list screen, so that the cards get
@@ -25,7 +25,7 @@ export class RideListActions extends RideActionDialogs {
   /** A tap on the card: trip details, the route view or the hand-off, by status. */
   openRide(ride: RideData): void {
     if (ride.statut === RideStatus.completed) {
-      void nav.pushForResult(TripDetailsScreen, { args: { rideData: ride } }).then((result) => {
+      void nav.pushForResult(TripDetails, { args: { rideData: ride } }).then((result) => {
         if (result !== undefined) void this.controller.getNewRide();
       });
       return;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/nav/navigator';
 import { Constant } from '../core/settings/constant';
 import type { RideData } from '../rides/ride-model';
-import { TripDetailsScreen } from '../rides/trip-details-screen';
+import { TripDetails } from '../rides/trip-details-entry';
 import { EarningsWeekChart } from './earnings-week-chart';
 import { TodayEarnings } from './today-earnings';
 import { TransactionData } from './transaction-model';
@@ -76,7 +76,7 @@ describe('wallet page', () => {
     expect(screen.getAllByRole('button')).toHaveLength(1);
     expect(screen.getByText('Wallet Transaction Via Stripe')).toBeTruthy();
     fireEvent.click(screen.getByRole('button'));
-    expect(push).toHaveBeenCalledWith(TripDetailsScreen, expect.anything());
+    expect(push).toHaveBeenCalledWith(TripDetails, expect.anything());
     const ride = (push.mock.calls[0][1] as { args: { rideData: RideData } }).args.rideData;
     expect([ride.id, ride.montant, ride.departName]).toEqual(['1004', '300', 'Raouche']);
   });

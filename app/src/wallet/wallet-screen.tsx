@@ -15,7 +15,7 @@ import { ConstantColors } from '../core/theme/constant-colors';
 import { PullToRefresh } from '../rides/pull-to-refresh';
 import { RideData } from '../rides/ride-model';
 import { TextEditingController } from '../rides/text-editing-controller';
-import { TripDetailsScreen } from '../rides/trip-details-screen';
+import { TripDetails } from '../rides/trip-details-entry';
 import { EarningsWeekChart } from './earnings-week-chart';
 import { LoadFailedView } from './load-failed-view';
 import { TransactionCard } from './transaction-card';
@@ -29,7 +29,7 @@ import { WithdrawalsScreen } from './withdrawals-screen';
 // dashboard); the amount and note typed for a withdrawal belong to the page.
 
 function openTrip(transaction: TransactionData): void {
-  nav.push(TripDetailsScreen, { args: { rideData: RideData.fromJson(transaction.toJson()) } });
+  nav.push(TripDetails, { args: { rideData: RideData.fromJson(transaction.toJson()) } });
 }
 
 // A stable key per record: an unchanged transaction keeps its record, and so its card.
