@@ -84,6 +84,11 @@ export interface CallOptions<T> {
    * expired (positions go out after every metre, also while the driver types on the phone screen).
    */
   expired?: 'signIn' | 'ignore';
+  /**
+   * Called, after the overlay is down, when the exchange failed and is not passed on: no answer
+   * (network failure, time-out) or one that cannot be read.
+   */
+  onError?: () => void;
 }
 
 export interface UploadFile {
@@ -219,6 +224,7 @@ async function run<T>(
     if (showOverlay) overlay.dismiss();
     if (variant === 'none') throw error;
     if (error instanceof FormatError && variant === 'narrow') throw error;
+    options.onError?.();
     return null;
   }
 }

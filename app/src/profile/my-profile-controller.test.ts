@@ -1,0 +1,548 @@
+import { http, HttpResponse } from 'msw';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
+import { installFakeMedia, pictureFile } from '../../test/fake-media';
+import type { FakePlatform } from '../../test/fakes';
+import { installFakePlatform } from '../../test/fakes';
+import { BACKEND } from '../../test/setup';
+import { PhoneNumberController } from '../account/phone-number-controller';
+import { TwilioVerification } from '../account/twilio-verification';
+import { UserModel } from '../account/user-model';
+import { API } from '../core/api/api';
+import { config } from '../core/config';
+import { tr } from '../core/i18n/localization-service';
+import { LazyScreens } from '../core/nav/lazy-screens';
+import { nav } from '../core/nav/navigator';
+import { overlay } from '../core/nav/overlay';
+import { PlaceholderPage } from '../core/nav/placeholder-page';
+import { registry } from '../core/nav/registry';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
+import { DashBoardController } from '../dashboard/dash-board-controller';
+import { positionPublisher } from '../dashboard/position-publisher';
+import { MyProfileController, subscriptionDate } from './my-profile-controller';
+import { MyProfileForm } from './my-profile-form';
+
+useBackend();
+
+const ME = 101;
+const STORED = {
+  id: ME,
+  prenom: 'Karim',
+  nom: 'Haddad',
+  email: 'karim@marvolt.test',
+  phone: '+96170123456',
+  user_cat: 'driver',
+  photo_path: 'http://x/karim.jpg',
+  online: 'no',
+  color: 'white',
+  numberplate: 'B 1',
+};
+const SERVICE = `${BACKEND}/v2/Services/VA-test`;
+const savedTwilio = { ...config.twilio };
+const savedDemoCode = config.demoVerificationCode;
+let fake: FakePlatform;
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  await Preferences.initPref();
+  await Preferences.setUserData(UserModel.fromJson({ success: 'success', data: STORED }));
+  await Preferences.setInt(PrefKey.userId, ME);
+  await Preferences.setString(PrefKey.accessToken, 'token-101');
+  Object.assign(config.twilio, {
+    baseUrl: `${BACKEND}/v2`,
+    accountId: 'AC',
+    authToken: 's',
+    verifyServiceId: 'VA-test',
+  });
+  config.demoVerificationCode = '246810';
+  TwilioVerification.reset();
+  Constant.enableDemoLogin = 'no';
+  nav.replaceAll(PlaceholderPage, { title: 'Dashboard' });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  Object.assign(config.twilio, savedTwilio);
+  config.demoVerificationCode = savedDemoCode;
+  TwilioVerification.reset();
+  Constant.enableDemoLogin = '';
+  positionPublisher.reset();
+});
+
+/** A controller with the personal fields read, without the vehicle download. */
+function profile(): MyProfileController {
+  const controller = new MyProfileController();
+  controller.getUsrData();
+  return controller;
+}
+
+const storedData = () => Constant.getUserData().data!;
+const toast = () => (overlay.current?.kind === 'toast' ? overlay.current.message : null);
+const bodiesOf = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
+const dropConnection = (method: 'get' | 'post', path: string) =>
+  server.use(http[method](backendUrl(path), () => HttpResponse.error()));
+
+describe('subscription dates', () => {
+  it.each([
+    ['2024-03-15 10:20:30', '03-15-2024 10:20:30'],
+    ['N/A', 'N/A'],
+    [null, 'N/A'],
+    ['', 'N/A'],
+    ['2027-12-31', '12-31-2027'],
+    ['soon', 'soon'],
+  ])('%s shows %s', (text, shown) => {
+    expect(subscriptionDate(text)).toBe(shown);
+  });
+});
+
+describe('the personal fields', () => {
+  it('come from the stored record', () => {
+    const c = profile();
+    expect([c.name, c.lastName, c.email, c.phoneNo, c.userCat, c.photoPath, c.userID]).toEqual([
+      'Karim',
+      'Haddad',
+      'karim@marvolt.test',
+      '+96170123456',
+      'driver',
+      'http://x/karim.jpg',
+      '101',
+    ]);
+  });
+});
+
+describe('name dialogs', () => {
+  type Case = [string, 'saveFirstName' | 'saveLastName', string, unknown, boolean, string | null, string];
+  const cases: Case[] = [
+    [
+      'first name accepted',
+      'saveFirstName',
+      'user-pre-name',
+      { success: 'success', message: 'Saved', data: { prenom: 'Kim' } },
+      true,
+      'Updated!!',
+      'Kim',
+    ],
+    [
+      'first name refused',
+      'saveFirstName',
+      'user-pre-name',
+      { success: 'Failed', error: 'No' },
+      false,
+      null,
+      'Karim',
+    ],
+    [
+      'last name accepted',
+      'saveLastName',
+      'user-name',
+      { success: 'success', message: 'Saved', data: { nom: 'Nasr' } },
+      true,
+      'Saved',
+      'Nasr',
+    ],
+    [
+      'last name refused',
+      'saveLastName',
+      'user-name',
+      { success: 'Failed', error: 'Too long' },
+      true,
+      'Too long',
+      'Haddad',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, save, path, body, closes, shown, stored) => {
+    answer('post', path, body as never);
+    const c = profile();
+    expect(await c[save]('New')).toBe(closes);
+    expect(toast()).toBe(shown);
+    const key = path === 'user-pre-name' ? 'prenom' : 'nom';
+    expect(storedData()[key]).toBe(stored);
+    expect(c[path === 'user-pre-name' ? 'name' : 'lastName']).toBe(stored);
+    expect(bodiesOf(path)).toEqual([{ id_user: '101', [key]: 'New', user_cat: 'driver' }]);
+  });
+
+  it('sends nothing for an empty field', async () => {
+    const c = profile();
+    expect(await c.saveFirstName('')).toBe(false);
+    expect(await c.saveLastName('')).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  it('refreshes the drawer with the new name', async () => {
+    // Its own start-up (position, push token, terms) is not what this test is about.
+    vi.spyOn(DashBoardController.prototype, 'onInit').mockImplementation(() => {});
+    const dashboard = registry.put(DashBoardController, { owner: nav.top });
+    answer('post', 'user-pre-name', { success: 'success', message: 'ok', data: { prenom: 'Kim' } });
+    await profile().saveFirstName('Kim');
+    expect(dashboard.userModel?.data?.prenom).toBe('Kim');
+  });
+
+  it('says that no answer came, takes the overlay down and keeps the dialog open', async () => {
+    dropConnection('post', 'user-name');
+    expect(await profile().saveLastName('Nasr')).toBe(false);
+    expect(toast()).toBe('Something went wrong. Please try again later');
+    expect(storedData().nom).toBe('Haddad');
+  });
+});
+
+describe('phone change', () => {
+  const NEW = '+9613123456';
+  let form: MyProfileForm;
+  let closed: number;
+  const close = () => closed++;
+
+  beforeEach(() => {
+    form = new MyProfileForm();
+    closed = 0;
+    registry.put(PhoneNumberController).phoneNumber = '+96103123456';
+  });
+  afterEach(() => form.stopCountdown());
+
+  const exists = (value: boolean) => answer('post', 'existing-user', { success: 'success', data: value });
+  const smsSent = () =>
+    server.use(
+      http.post(`${SERVICE}/Verifications`, () => HttpResponse.json({ status: 'pending' }, { status: 201 })),
+    );
+
+  type Case = [string, 'yes' | 'no', boolean, boolean, number, string | null];
+  const cases: Case[] = [
+    // name, demo, registered, opens code dialog, codes sent by SMS, toast
+    ['SMS to a free number', 'no', false, true, 1, null],
+    [
+      'SMS to a registered number',
+      'no',
+      true,
+      false,
+      1,
+      'This Phone number is already registered, please choose another number',
+    ],
+    ['demo with a free number', 'yes', false, true, 0, null],
+    [
+      'demo with a registered number',
+      'yes',
+      true,
+      false,
+      0,
+      'This Phone number is already registered, please choose another number',
+    ],
+  ];
+  it.each(cases)('%s', async (_name, demo, registered, opens, sms, shown) => {
+    Constant.enableDemoLogin = demo;
+    smsSent();
+    exists(registered);
+    form.otp.text = '123';
+    expect(await profile().continueWithPhone(form, close)).toBe(opens);
+    expect(closed).toBe(1);
+    expect(toast()).toBe(shown);
+    if (shown) expect(overlay.current?.position).toBe('center');
+    expect(seen.filter((r) => r.path.endsWith('/Verifications'))).toHaveLength(sms);
+    expect(bodiesOf('existing-user')).toEqual([{ phone: NEW, user_cat: 'driver' }]);
+    // Only the demo road clears the code typed before.
+    expect(form.otp.text).toBe(opens && demo === 'yes' ? '' : '123');
+  });
+
+  it('keeps the dialog open and says why when the code cannot be sent', async () => {
+    server.use(
+      http.post(`${SERVICE}/Verifications`, () =>
+        HttpResponse.json({ message: 'Invalid number' }, { status: 400 }),
+      ),
+    );
+    expect(await profile().continueWithPhone(form, close)).toBe(false);
+    expect([closed, toast()]).toEqual([0, 'Invalid number']);
+  });
+
+  it('does nothing without a number', async () => {
+    registry.put(PhoneNumberController).phoneNumber = '';
+    expect(await profile().continueWithPhone(form, close)).toBe(false);
+    expect(seen).toEqual([]);
+  });
+
+  type CodeCase = [string, 'yes' | 'no', string, 'done' | 'complete', string | null, boolean, string];
+  const codeCases: CodeCase[] = [
+    // name, demo, code, trigger, Twilio status (null: not asked), closes, toast
+    ['a right SMS code', 'no', '482913', 'done', 'approved', true, 'phone number update was successful'],
+    [
+      'a wrong SMS code after "done"',
+      'no',
+      '482913',
+      'done',
+      'pending',
+      false,
+      'Something went wrong try again please',
+    ],
+    [
+      'a wrong SMS code on completion',
+      'no',
+      '482913',
+      'complete',
+      'pending',
+      false,
+      'Something went wrong, try again please',
+    ],
+    ['a short code', 'no', '4829', 'done', null, false, 'Please Enter OTP'],
+    ['the demo code', 'yes', '246810', 'complete', null, true, 'phone number update was successful'],
+    ['a wrong demo code', 'yes', '111111', 'done', null, false, 'Something went wrong try again please'],
+  ];
+  it.each(codeCases)('%s', async (_name, demo, code, trigger, status, closes, shown) => {
+    Constant.enableDemoLogin = demo;
+    if (status) server.use(http.post(`${SERVICE}/VerificationCheck`, () => HttpResponse.json({ status })));
+    answer('post', 'user-phone', { success: 'success', data: { phone: NEW } });
+    form.otp.text = code;
+    const c = profile();
+    expect(await c.verifyPhoneCode(form, NEW, trigger)).toBe(closes);
+    expect(toast()).toBe(shown);
+    const changed = shown === 'phone number update was successful';
+    expect(bodiesOf('user-phone')).toEqual(
+      changed ? [{ id_user: '101', phone: NEW, user_cat: 'driver' }] : [],
+    );
+    expect(storedData().phone).toBe(changed ? NEW : STORED.phone);
+    expect(c.phoneNo).toBe(changed ? NEW : STORED.phone);
+    expect(form.otp.text).toBe(changed ? '' : code);
+  });
+
+  it('shows the refusal translated and closes the dialog', async () => {
+    Constant.enableDemoLogin = 'yes';
+    answer('post', 'user-phone', { success: 'Failed', error: 'This phone number is already registered' });
+    form.otp.text = '246810';
+    expect(await profile().verifyPhoneCode(form, NEW, 'done')).toBe(true);
+    expect(toast()).toBe('This phone number is already registered');
+    expect(storedData().phone).toBe(STORED.phone);
+  });
+
+  it('never sends a number whose lookup got no answer', async () => {
+    Constant.enableDemoLogin = 'yes';
+    dropConnection('post', 'existing-user');
+    expect(await profile().continueWithPhone(form, close)).toBe(false);
+    expect(toast()).toBe('Something went wrong. Please try again later');
+  });
+});
+
+describe('photo', () => {
+  let media: ReturnType<typeof installFakeMedia>;
+  beforeEach(() => (media = installFakeMedia()));
+
+  it('crops square at JPEG 90, or tells what the picker said', async () => {
+    const c = profile();
+    media.picker.picks.push(pictureFile('me.png', 'png', 'image/png'), null, new Error('camera busy'));
+    expect(await c.pickPhoto('camera')).toMatchObject({ name: 'me.jpg' });
+    expect(media.cropper.asked[0].quality).toBe(90);
+    expect(await c.pickPhoto('gallery')).toBe('none');
+    expect(await c.pickPhoto('camera')).toBe('none');
+    expect(toast()).toBe('Failed to Pick : \ncamera busy');
+  });
+
+  it.each([
+    [
+      'Success',
+      { success: 'Success', data: { photo_path: 'http://x/new.jpg' } },
+      'Upload successfully!',
+      'http://x/new.jpg',
+    ],
+    [
+      'success in lower case',
+      { success: 'success', error: 'Not stored' },
+      'Not stored',
+      'http://x/karim.jpg',
+    ],
+    ['Failed', { success: 'Failed', error: 'Too big' }, 'Too big', 'http://x/karim.jpg'],
+  ])('an answer with %s', async (_name, body, shown, photo) => {
+    let form: FormData | undefined;
+    server.use(
+      http.post(backendUrl('update-user-photo'), async ({ request }) => {
+        form = await request.formData();
+        return HttpResponse.json(body);
+      }),
+    );
+    const c = profile();
+    await c.sendPhoto(pictureFile('me.jpg'));
+    expect(toast()).toBe(shown);
+    expect(storedData().photoPath).toBe(photo);
+    expect(c.photoPath).toBe(photo);
+    expect([form?.get('id_user'), form?.get('user_cat'), (form?.get('image') as File).name]).toEqual([
+      '101',
+      'driver',
+      'me.jpg',
+    ]);
+  });
+});
+
+describe('vehicle download', () => {
+  const vehicle = { id: 7, brand: '2', model: '3', color: 'red', numberplate: '123', id_type_vehicule: 1 };
+  function lookups(brands: unknown[], models: unknown[]) {
+    answer('get', 'Vehicle-category', {
+      success: 'success',
+      data: [
+        { id: 1, libelle: 'Classic' },
+        { id: 2, libelle: 'Van' },
+      ],
+    });
+    answer('get', 'brand', { success: 'success', data: brands });
+    answer('post', 'model', { success: 'success', data: models });
+  }
+
+  it('names the category, brand and model of the vehicle', async () => {
+    answer('get', 'vehicle-driver', { success: 'success', data: vehicle });
+    lookups(
+      [
+        { id: 1, name: 'Toyota' },
+        { id: 2, name: 'Kia' },
+      ],
+      [{ id: 3, name: 'Picanto' }],
+    );
+    const c = new MyProfileController();
+    await c.getVehicleDataAPI();
+    await expect.poll(() => c.model).toBe('Picanto');
+    expect([c.isLoading, c.color, c.numberPlate, c.vehicleCategory, c.brand]).toEqual([
+      false,
+      'red',
+      '123',
+      'Classic',
+      'Kia',
+    ]);
+    expect(seen.map((r) => r.path.split('/').pop())).toEqual([
+      'vehicle-driver',
+      'Vehicle-category',
+      'brand',
+      'model',
+    ]);
+    expect(seen[0].url.search).toBe('?id_driver=101');
+    expect(bodiesOf('model')).toEqual([{ brand: 'Kia', vehicle_type: '1' }]);
+  });
+
+  it('leaves a name empty when its id is not in the list', async () => {
+    answer('get', 'vehicle-driver', { success: 'success', data: vehicle });
+    lookups([{ id: 9, name: 'Other' }], [{ id: 9, name: 'Other' }]);
+    const c = new MyProfileController();
+    await c.getVehicleDataAPI();
+    await expect.poll(() => bodiesOf('model').length).toBe(1);
+    expect([c.brand, c.model]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['Failed', { success: 'Failed', error: 'No vehicle' }],
+    ['no "data"', { success: 'success' }],
+    ['a body that is not JSON', '<html>oops</html>'],
+  ])('ends loading with empty rows on %s', async (_name, body) => {
+    answer('get', 'vehicle-driver', body as never);
+    const c = new MyProfileController();
+    await c.getVehicleDataAPI();
+    expect([c.isLoading, c.color, c.numberPlate]).toEqual([false, '', '']);
+    expect(overlay.current).toBeNull();
+  });
+});
+
+describe('colour and plate dialogs', () => {
+  const changed = (data: Record<string, unknown>) => ({
+    success: 'success',
+    data: { color: 'white', numberplate: 'B 1', ...data },
+  });
+
+  it.each([
+    [
+      'a colour',
+      'saveColor',
+      'update-vehicle-color',
+      'yellow',
+      changed({ color: 'yellow' }),
+      true,
+      'Updated!!',
+    ],
+    [
+      'a refused colour',
+      'saveColor',
+      'update-vehicle-color',
+      'yellow',
+      { success: 'Failed', error: 'x' },
+      true,
+      'Unable to Updated!!',
+    ],
+    [
+      'a plate',
+      'savePlate',
+      'update-vehicle-numberplate',
+      '654321',
+      changed({ numberplate: '654321' }),
+      true,
+      'Updated!!',
+    ],
+    [
+      'a refused plate',
+      'savePlate',
+      'update-vehicle-numberplate',
+      '654321',
+      { success: 'Failed' },
+      true,
+      'Unable to Updated!!',
+    ],
+    [
+      'an answer of another kind',
+      'savePlate',
+      'update-vehicle-numberplate',
+      '654321',
+      { success: 'done' },
+      true,
+      'Unable to Updated!!',
+    ],
+  ] as const)('%s', async (_name, save, path, value, body, closes, shown) => {
+    answer('post', path, body);
+    const c = profile();
+    expect(await c[save](value)).toBe(closes);
+    expect(toast()).toBe(shown);
+    const key = save === 'saveColor' ? 'color' : 'numberplate';
+    expect(bodiesOf(path)).toEqual([{ id_conducteur: '101', [key]: value }]);
+    const ok = shown === 'Updated!!';
+    expect(save === 'saveColor' ? c.color : c.numberPlate).toBe(ok ? value : '');
+    expect(storedData()[key]).toBe(ok ? value : STORED[key]);
+  });
+
+  it.each([
+    ['"choose color"', () => profile().saveColor(tr('choose color')), null],
+    ['an empty plate', () => profile().savePlate(''), 'Please add the registartion number to continue'],
+    ['the plate "-"', () => profile().savePlate('-'), 'Please add the registartion number to continue'],
+  ])('sends nothing for %s and keeps the dialog', async (_name, save, shown) => {
+    expect(await save()).toBe(false);
+    expect(seen).toEqual([]);
+    expect(toast()).toBe(shown);
+  });
+
+  it('keeps the dialog open when no answer comes', async () => {
+    dropConnection('post', 'update-vehicle-color');
+    expect(await profile().saveColor('red')).toBe(false);
+    expect([toast(), overlay.isLoading]).toEqual(['Something went wrong. Please try again later', false]);
+  });
+});
+
+describe('account deletion', () => {
+  it('ends everything of the account on the phone', async () => {
+    await Preferences.setString(PrefKey.languageCode, 'ar');
+    await Preferences.setBoolean(PrefKey.isLogin, true);
+    expect(API.header.accesstoken).toBe('token-101');
+    positionPublisher.subscribe();
+    answer('get', 'user-delete', { success: 'success', message: 'Account deleted' });
+    expect(await profile().confirmDelete()).toBe(true);
+    expect(seen[0].url.search).toBe('?user_id=101&user_cat=driver');
+    expect(toast()).toBe('Account deleted');
+    expect(positionPublisher.isSubscribed).toBe(false);
+    await expect
+      .poll(() => fake.documentStore.writes.at(-1))
+      .toEqual({ op: 'delete', path: 'driver_location_update/101' });
+    expect(fake.keyValueStore.entries.size).toBe(0);
+    expect(Preferences.getString(PrefKey.userData)).toBe('');
+    expect(API.header.accesstoken).toBe('');
+    expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
+      [LazyScreens.MobileNumberScreen, { loginMode: true }],
+    ]);
+  });
+
+  it.each([
+    ['Failed', { success: 'Failed', error: 'Pay your balance first' }, 'Pay your balance first'],
+    ['another answer', { success: 'pending', message: 'Later' }, null],
+  ])('keeps the account on %s', async (_name, body, shown) => {
+    answer('get', 'user-delete', body);
+    expect(await profile().confirmDelete()).toBe(false);
+    expect(toast()).toBe(shown);
+    expect(Preferences.getInt(PrefKey.userId)).toBe(ME);
+  });
+});

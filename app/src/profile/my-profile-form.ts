@@ -1,0 +1,40 @@
+import { action, makeObservable, observable } from 'mobx';
+
+import { tr } from '../core/i18n/localization-service';
+import { TextEditingController } from '../rides/text-editing-controller';
+
+// What the profile page keeps while it is shown: the texts typed into its dialogs (kept from one
+// opening of a dialog to the next), the colour chosen, and the resend countdown of the code dialog.
+
+export const RESEND_SECONDS = 60;
+
+export class MyProfileForm {
+  readonly firstName = new TextEditingController();
+  readonly lastName = new TextEditingController();
+  readonly otp = new TextEditingController();
+  readonly plate = new TextEditingController();
+  selectedColor = tr('choose color');
+  secondsLeft = RESEND_SECONDS;
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor() {
+    makeObservable(this, { selectedColor: observable, secondsLeft: observable, tick: action });
+  }
+
+  /** Counts down from 60, one a second, to 0. */
+  startCountdown(): void {
+    this.stopCountdown();
+    this.secondsLeft = RESEND_SECONDS;
+    this.timer = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    if (this.secondsLeft > 0) this.secondsLeft -= 1;
+    if (this.secondsLeft === 0) this.stopCountdown();
+  }
+
+  stopCountdown(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}
