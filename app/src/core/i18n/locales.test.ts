@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 387],
-    ['ar', 394],
+    ['en', 390],
+    ['ar', 397],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
