@@ -1,32 +1,195 @@
 import './my-profile-screen.css';
 
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 
 import { DocumentStatusScreen } from '../account/document-status-screen';
+import { showImageSourceSheet } from '../account/image-source-sheet';
+import { PhoneNumberController } from '../account/phone-number-controller';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
-import { Icon } from '../core/theme/icons';
+import { registry } from '../core/nav/registry';
+import { useController } from '../core/nav/use-controller';
+import { Constant } from '../core/settings/constant';
+import { Icon, type IconName } from '../core/theme/icons';
+import { DeleteAccountDialog } from './delete-account-dialog';
+import { MyProfileController, subscriptionDate } from './my-profile-controller';
+import { MyProfileForm } from './my-profile-form';
+import { NameDialog } from './name-dialog';
+import { PhoneDialog } from './phone-dialogs';
+import { ProfilePhoto } from './profile-photo';
+import { ColorDialog, PlateDialog } from './vehicle-dialogs';
 
-// The profile page until its editing is built: it already leads to the document status, so a
-// driver whose document was refused can replace it.
+// The dashboard's profile page: photo, subscription dates, personal and vehicle data, each row
+// opening its change dialog, and the account's deletion.
+
+interface RowProps {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  editable: boolean;
+  onTap: () => void;
+}
+
+function ProfileRow({ icon, title, subtitle, editable, onTap }: RowProps) {
+  return (
+    <li>
+      <button type="button" className="my-profile__row" onClick={onTap}>
+        <Icon name={icon} size={24} />
+        <span className="my-profile__texts">
+          <span className="my-profile__title">{title}</span>
+          <span className="my-profile__subtitle" dir="auto">
+            {subtitle}
+          </span>
+        </span>
+        {editable ? <Icon name="edit" size={20} /> : null}
+      </button>
+    </li>
+  );
+}
+
+function storedSubscription(): { start: string; end: string } {
+  try {
+    const data = Constant.getUserData().data;
+    return { start: subscriptionDate(data?.subscStart), end: subscriptionDate(data?.subscEnd) };
+  } catch {
+    return { start: 'N/A', end: 'N/A' };
+  }
+}
+
 export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<string, unknown>) {
+  const controller = useController(MyProfileController);
+  const [form] = useState(() => new MyProfileForm());
+  const [subscription] = useState(storedSubscription);
+  // The page's controllers go with the page, not with the dashboard that shows it.
+  useEffect(() => {
+    registry.put(PhoneNumberController);
+    return () => {
+      form.stopCountdown();
+      registry.delete(MyProfileController);
+      registry.delete(PhoneNumberController);
+    };
+  }, [form]);
+
+  const changePhoto = () =>
+    showImageSourceSheet(async (source) => {
+      const picked = await controller.pickPhoto(source);
+      if (picked === 'none') return false;
+      if (picked) void controller.sendPhoto(picked);
+      return true;
+    });
+
   return (
     <main className="page-body my-profile">
-      <ul className="my-profile__rows">
-        <li>
+      <div className="my-profile__header">
+        <div className="my-profile__band" />
+        <div className="my-profile__photo">
+          <ProfilePhoto key={controller.photoPath} photoPath={controller.photoPath} />
           <button
             type="button"
-            className="my-profile__row"
-            onClick={() => nav.push(DocumentStatusScreen, {})}
+            className="my-profile__photo-edit"
+            aria-label={tr('Change photo')}
+            onClick={changePhoto}
           >
-            <Icon name="document" size={24} />
-            <span className="my-profile__texts">
-              <span className="my-profile__title">{tr('Required Documents')}</span>
-              <span className="my-profile__subtitle">{tr('edit your documnets')}</span>
-            </span>
-            <Icon name="chevronForward" size={20} />
+            <Icon name="edit" size={18} />
           </button>
-        </li>
+        </div>
+      </div>
+
+      {Constant.driverSubsEnabled === 1 ? (
+        <section className="my-profile__section">
+          <h2 className="my-profile__heading">{tr('Subscription Status')}</h2>
+          <div className="my-profile__dates">
+            <div>
+              <p className="my-profile__title">{tr('Start Date')}</p>
+              <p className="my-profile__subtitle" dir="ltr">
+                {subscription.start}
+              </p>
+            </div>
+            <div>
+              <p className="my-profile__title">{tr('End Date')}</p>
+              <p className="my-profile__subtitle" dir="ltr">
+                {subscription.end}
+              </p>
+            </div>
+          </div>
+        </section>
+      ) : null}
+
+      <section className="my-profile__section">
+        <h2 className="my-profile__heading">{tr('Personal Information')}</h2>
+        <ul className="my-profile__rows">
+          <ProfileRow
+            icon="user"
+            title={tr('First name')}
+            subtitle={controller.name}
+            editable
+            onTap={() =>
+              nav.showDialog(NameDialog, {
+                hint: tr('Name'),
+                text: form.firstName,
+                onSave: (text) => controller.saveFirstName(text),
+              })
+            }
+          />
+          <ProfileRow
+            icon="user"
+            title={tr('Last name')}
+            subtitle={controller.lastName}
+            editable
+            onTap={() =>
+              nav.showDialog(NameDialog, {
+                hint: tr('Last name'),
+                text: form.lastName,
+                onSave: (text) => controller.saveLastName(text),
+              })
+            }
+          />
+          <ProfileRow
+            icon="phone"
+            title={tr('phone')}
+            subtitle={controller.phoneNo}
+            editable
+            onTap={() => nav.showDialog(PhoneDialog, { controller, form })}
+          />
+          <ProfileRow
+            icon="document"
+            title={tr('Required Documents')}
+            subtitle={tr('edit your documnets')}
+            editable
+            onTap={() => nav.push(DocumentStatusScreen, {})}
+          />
+        </ul>
+      </section>
+
+      <section className="my-profile__section">
+        <h2 className="my-profile__heading">{tr('Vehicle Information')}</h2>
+        <ul className="my-profile__rows">
+          <ProfileRow
+            icon="palette"
+            title={tr('Color')}
+            subtitle={tr(controller.color)}
+            editable
+            onTap={() => nav.showDialog(ColorDialog, { controller, form })}
+          />
+          <ProfileRow
+            icon="plate"
+            title={tr('Plate_Number')}
+            subtitle={controller.numberPlate}
+            editable
+            onTap={() => nav.showDialog(PlateDialog, { controller, form })}
+          />
+        </ul>
+      </section>
+
+      <ul className="my-profile__rows my-profile__section">
+        <ProfileRow
+          icon="delete"
+          title={tr('delete')}
+          subtitle={tr('Delete Account')}
+          editable={false}
+          onTap={() => nav.showDialog(DeleteAccountDialog, { controller })}
+        />
       </ul>
     </main>
   );
