@@ -182,15 +182,17 @@ export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<
         </ul>
       </section>
 
-      <ul className="my-profile__rows my-profile__section">
-        <ProfileRow
-          icon="delete"
-          title={tr('delete')}
-          subtitle={tr('Delete Account')}
-          editable={false}
-          onTap={() => nav.showDialog(DeleteAccountDialog, { controller })}
-        />
-      </ul>
+      <section className="my-profile__section">
+        <ul className="my-profile__rows">
+          <ProfileRow
+            icon="delete"
+            title={tr('delete')}
+            subtitle={tr('Delete Account')}
+            editable={false}
+            onTap={() => nav.showDialog(DeleteAccountDialog, { controller })}
+          />
+        </ul>
+      </section>
     </main>
   );
 });
