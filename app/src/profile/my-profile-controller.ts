@@ -10,7 +10,7 @@ import { actionRequest, API, type CallOptions, listLoad, multipartUpload } from 
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
-import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
+import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { Loader, ShowToastDialog } from '../core/nav/overlay';
@@ -525,9 +525,4 @@ export class MyProfileController implements Controller {
     ShowToastDialog.showToast(result ? tr('Updated!!') : tr('Unable to Updated!!'));
     return true;
   }
-}
-
-/** The stored photo is shown unless it is empty or the text "null". */
-export function hasPhoto(photoPath: string): boolean {
-  return !isBlank(photoPath);
 }

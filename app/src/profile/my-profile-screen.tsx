@@ -84,7 +84,7 @@ export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<
       <div className="my-profile__header">
         <div className="my-profile__band" />
         <div className="my-profile__photo">
-          <ProfilePhoto key={controller.photoPath} photoPath={controller.photoPath} />
+          <ProfilePhoto photoPath={controller.photoPath} />
           <button
             type="button"
             className="my-profile__photo-edit"

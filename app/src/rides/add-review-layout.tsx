@@ -1,41 +1,26 @@
 import './add-review-layout.css';
 
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
+import { isBlank } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { Icon } from '../core/theme/icons';
-import { Loader } from '../core/theme/loader';
 import { MySeparator } from '../core/theme/my-separator';
+import { NetworkImage } from '../core/theme/network-image';
 import type { RideData } from './ride-model';
 
 // The frame the review and the complaint screens share, on the primary colour: a top bar with the
 // back button, the customer's photo over a card, the customer's name and the card's own content.
 
 function CustomerPhoto({ photoPath }: { photoPath: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(
-    photoPath === 'null' || photoPath === '' ? 'failed' : 'loading',
-  );
-  const image = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    const img = image.current;
-    if (img?.complete) setState(img.naturalWidth > 0 ? 'loaded' : 'failed');
-  }, []);
   return (
     <div className="ride-feedback__photo">
-      {state === 'failed' ? (
+      {isBlank(photoPath) ? (
         <Icon name="warning" size={40} color="var(--error-color)" label={tr('Error')} />
       ) : (
-        <img
-          ref={image}
-          src={photoPath}
-          alt=""
-          hidden={state !== 'loaded'}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
+        <NetworkImage key={photoPath} src={photoPath} />
       )}
-      {state === 'loading' ? <Loader /> : null}
     </div>
   );
 }
