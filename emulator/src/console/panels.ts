@@ -3,9 +3,11 @@ import bankDetails from './panels/bank-details';
 import chat from './panels/chat';
 import device from './panels/device';
 import documents from './panels/documents';
+import feedback from './panels/feedback';
 import infoPages from './panels/info-pages';
 import paymentKits from './panels/payment-kits';
 import presence from './panels/presence';
+import profile from './panels/profile';
 import push from './panels/push';
 import requests from './panels/requests';
 import rides from './panels/rides';
@@ -29,6 +31,8 @@ export const panels: readonly ConsolePanel[] = [
   withdrawals,
   bankDetails,
   paymentKits,
+  profile,
+  feedback,
   settings,
   sentCodes,
   push,

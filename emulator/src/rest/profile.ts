@@ -220,23 +220,4 @@ export default defineModule({
       return { account: userRecord(row), vehicle: vehicle ? profileVehicle(vehicle) : null };
     });
   },
-  consolePanel: {
-    title: "A driver's profile and vehicle",
-    html: `<p class="muted">The account and the vehicle as the backend holds them, after the driver's changes in the profile.</p>
-<div class="row"><label>Driver id<input id="profile-driver" value="101"></label></div>
-<table><tbody id="profile-rows"></tbody></table>`,
-    script: `
-const profileKeys = ['prenom', 'nom', 'phone', 'email', 'photo_path', 'color', 'numberplate', 'subsc_start', 'subsc_end'];
-const vehicleKeys = ['brand', 'model', 'color', 'numberplate', 'id_type_vehicule', 'modifier'];
-async function refreshProfile() {
-  const id = document.getElementById('profile-driver').value.trim();
-  const body = document.getElementById('profile-rows');
-  const answer = await emu.get('/__emulator/profile/' + encodeURIComponent(id));
-  if (!answer || answer.error) { body.innerHTML = '<tr><td class="muted">' + emu.esc(answer ? answer.error : 'No answer') + '</td></tr>'; return; }
-  const line = (label, value) => '<tr><th>' + emu.esc(label) + '</th><td>' + emu.esc(value === null || value === undefined ? '—' : String(value)) + '</td></tr>';
-  body.innerHTML = profileKeys.map((k) => line(k, answer.account[k])).join('') +
-    (answer.vehicle ? vehicleKeys.map((k) => line('vehicle ' + k, answer.vehicle[k])).join('') : line('vehicle', 'none'));
-}
-emu.every(3000, refreshProfile);`,
-  },
 });

@@ -189,24 +189,4 @@ export default defineModule({
       ),
     );
   },
-  consolePanel: {
-    title: 'Reviews and complaints drivers filed',
-    html: `<p class="muted">What drivers said about their customers: one review per ride (edited in place) and every complaint.</p>
-<h3>Reviews</h3>
-<table><thead><tr><th>Ride</th><th>Driver</th><th>Customer</th><th>Stars</th><th>Comment</th><th>Changed</th></tr></thead><tbody id="review-rows"></tbody></table>
-<h3>Complaints</h3>
-<table><thead><tr><th>Driver</th><th>Customer</th><th>Title</th><th>Description</th><th>Filed</th></tr></thead><tbody id="complaint-rows"></tbody></table>`,
-    script: `
-async function refreshFeedback() {
-  const reviews = await emu.get('/__emulator/reviews');
-  document.getElementById('review-rows').innerHTML = reviews.map((r) => '<tr><td>' + r.ride_id + '</td><td>' + r.id_conducteur +
-    '</td><td>' + r.id_user_app + '</td><td>' + emu.esc(r.niveau_driver) + '</td><td>' + emu.esc(r.comment) + '</td><td>' +
-    emu.esc(r.modifier) + '</td></tr>').join('') || '<tr><td colspan="6" class="muted">No review yet</td></tr>';
-  const complaints = await emu.get('/__emulator/complaints');
-  document.getElementById('complaint-rows').innerHTML = complaints.map((c) => '<tr><td>' + c.id_conducteur + '</td><td>' +
-    c.id_user_app + '</td><td>' + emu.esc(c.title) + '</td><td>' + emu.esc(c.description) + '</td><td>' + emu.esc(c.creer) +
-    '</td></tr>').join('') || '<tr><td colspan="5" class="muted">No complaint yet</td></tr>';
-}
-emu.every(3000, refreshFeedback);`,
-  },
 });
