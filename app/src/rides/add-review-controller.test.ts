@@ -58,6 +58,13 @@ describe('the earlier review', () => {
   });
 });
 
+it('leaves the expired sign-in its own message', async () => {
+  answer('get', 'get-ride-review', { success: 'Failed', error: 'Unauthorized' }, { status: 401 });
+  const c = registry.put(AddReviewController, { owner: nav.top, args: { rideData: RIDE } });
+  await c.getReview();
+  expect(toast()).toBe('your session has ended on this device, please sign in again');
+});
+
 describe('sending the review', () => {
   it.each([
     [0, '0.0'],
