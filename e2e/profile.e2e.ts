@@ -159,9 +159,15 @@ test.describe('profile', () => {
     emulator,
   }) => {
     await openProfile(page, emulator);
+    // A number typed into the phone dialog and left there goes with the account.
+    await row(page, 'Phone').click();
+    await dialog(page).getByRole('textbox', { name: 'Phone number' }).pressSequentially('03123456');
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
     await row(page, 'Delete Account').click();
     await dialog(page).getByRole('button', { name: 'YES' }).click();
     await expect(page.getByText('Login Phone').first()).toBeVisible();
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    expect(await emulator.requests('/Verifications')).toEqual([]);
     await expect
       .poll(async () => await (await emulator.get(`/__emulator/docs/driver_location_update/${ME}`)).status())
       .toBe(404);

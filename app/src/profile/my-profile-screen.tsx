@@ -59,17 +59,20 @@ function storedSubscription(): { start: string; end: string } {
 
 export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<string, unknown>) {
   const controller = useController(MyProfileController);
+  // The number typed into the phone dialog lives in the phone screen's controller, owned here.
+  const phone = useController(PhoneNumberController);
   const [form] = useState(() => new MyProfileForm());
   const [subscription] = useState(storedSubscription);
-  // The page's controllers go with the page, not with the dashboard that shows it.
-  useEffect(() => {
-    registry.put(PhoneNumberController);
-    return () => {
+  // The page's controllers go with the page, not with the dashboard that shows it (and never
+  // take along one that a later screen registered).
+  useEffect(
+    () => () => {
       form.stopCountdown();
-      registry.delete(MyProfileController);
-      registry.delete(PhoneNumberController);
-    };
-  }, [form]);
+      if (registry.find(MyProfileController) === controller) registry.delete(MyProfileController);
+      if (registry.find(PhoneNumberController) === phone) registry.delete(PhoneNumberController);
+    },
+    [form, controller, phone],
+  );
 
   const changePhoto = () =>
     showImageSourceSheet(async (source) => {

@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 
 import { CodeBoxes } from '../account/code-boxes';
 import { ConvertDigitsToLatin } from '../account/convert-digits-to-latin';
+import { dropLebaneseTrunkZero } from '../account/phone-number-controller';
 import { PhoneNumberField } from '../account/phone-number-field';
 import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
@@ -33,7 +34,7 @@ export const PhoneDialog = observer(function PhoneDialog({ controller, form }: P
         const number = phone.phoneNumber;
         const close = () => entry && nav.remove(entry);
         if (await controller.continueWithPhone(form, close)) {
-          nav.showDialog(CodeDialog, { controller, form, phone: number.split('+96103').join('+9613') });
+          nav.showDialog(CodeDialog, { controller, form, phone: dropLebaneseTrunkZero(number) });
         }
         // The controller has closed the dialog where it had to.
         return false;
