@@ -6,6 +6,7 @@ import { installFakeMedia, pictureFile } from '../../test/fake-media';
 import type { FakePlatform } from '../../test/fakes';
 import { installFakePlatform } from '../../test/fakes';
 import { BACKEND } from '../../test/setup';
+import { Constant } from '../account/account-constant';
 import { PhoneNumberController } from '../account/phone-number-controller';
 import { TwilioVerification } from '../account/twilio-verification';
 import { UserModel } from '../account/user-model';
@@ -18,7 +19,6 @@ import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import { DashBoardController } from '../dashboard/dash-board-controller';
 import { positionPublisher } from '../dashboard/position-publisher';
 import { MyProfileController, subscriptionDate } from './my-profile-controller';
@@ -520,6 +520,7 @@ describe('account deletion', () => {
     await Preferences.setBoolean(PrefKey.isLogin, true);
     expect(API.header.accesstoken).toBe('token-101');
     positionPublisher.subscribe();
+    registry.put(PhoneNumberController).phoneNumber = '+9613123456';
     answer('get', 'user-delete', { success: 'success', message: 'Account deleted' });
     expect(await profile().confirmDelete()).toBe(true);
     expect(seen[0].url.search).toBe('?user_id=101&user_cat=driver');
@@ -531,6 +532,7 @@ describe('account deletion', () => {
     expect(fake.keyValueStore.entries.size).toBe(0);
     expect(Preferences.getString(PrefKey.userData)).toBe('');
     expect(API.header.accesstoken).toBe('');
+    expect(registry.isRegistered(PhoneNumberController)).toBe(false);
     expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
       [LazyScreens.MobileNumberScreen, { loginMode: true }],
     ]);

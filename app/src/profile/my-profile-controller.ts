@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import { Constant } from '../account/account-constant';
 import { PROFILE_PHOTO_QUALITY } from '../account/add-photo-controller';
 import { dropLebaneseTrunkZero, PhoneNumberController } from '../account/phone-number-controller';
 import { SUCCESSFUL, TwilioVerification } from '../account/twilio-verification';
@@ -13,10 +14,10 @@ import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
-import { Loader, ShowToastDialog } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
 import { type Controller, registry } from '../core/nav/registry';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from '../core/settings/constant';
 import { DashBoardController } from '../dashboard/dash-board-controller';
 import { driverLocationPath } from '../dashboard/driver-location-update';
 import { positionPublisher } from '../dashboard/position-publisher';
@@ -276,9 +277,9 @@ export class MyProfileController implements Controller {
       form.otp.text = '';
       return true;
     }
-    Loader.show(tr('Code sending'));
+    overlay.show(tr('Code sending'));
     const result = await TwilioVerification.instance.sendCode(phone);
-    Loader.dismiss();
+    overlay.dismiss();
     if (result !== SUCCESSFUL) {
       ShowToastDialog.showToast(result);
       return false;
@@ -325,7 +326,7 @@ export class MyProfileController implements Controller {
       ShowToastDialog.showToast(tr('Please Enter OTP'));
       return false;
     }
-    Loader.show(tr('Verify OTP'));
+    overlay.show(tr('Verify OTP'));
     let result = '';
     if (Constant.enableDemoLogin === 'yes') {
       if (config.demoVerificationCode !== '' && code === config.demoVerificationCode) result = SUCCESSFUL;
@@ -333,7 +334,7 @@ export class MyProfileController implements Controller {
     } else {
       result = await TwilioVerification.instance.verifyCode(phone, code);
     }
-    Loader.dismiss();
+    overlay.dismiss();
     if (result !== SUCCESSFUL) {
       ShowToastDialog.showToast(failure);
       return false;
@@ -407,6 +408,8 @@ export class MyProfileController implements Controller {
       .catch((error: unknown) => console.warn('The position document was not deleted', error));
     await Preferences.clearSharPreference();
     API.resetHeader();
+    // The number typed into the phone dialog must not greet the next driver on the sign-in screen.
+    registry.delete(PhoneNumberController);
     nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
     return true;
   }
@@ -442,7 +445,7 @@ export class MyProfileController implements Controller {
       });
     } catch {
       this.isLoading = false;
-      Loader.dismiss();
+      overlay.dismiss();
     }
   }
 

@@ -3,14 +3,13 @@ import './my-profile-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
+import { Constant } from '../account/account-constant';
 import { DocumentStatusScreen } from '../account/document-status-screen';
 import { showImageSourceSheet } from '../account/image-source-sheet';
 import { PhoneNumberController } from '../account/phone-number-controller';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
-import { registry } from '../core/nav/registry';
 import { useController } from '../core/nav/use-controller';
-import { Constant } from '../core/settings/constant';
 import { Icon, type IconName } from '../core/theme/icons';
 import { DeleteAccountDialog } from './delete-account-dialog';
 import { MyProfileController, subscriptionDate } from './my-profile-controller';
@@ -59,20 +58,11 @@ function storedSubscription(): { start: string; end: string } {
 
 export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<string, unknown>) {
   const controller = useController(MyProfileController);
-  // The number typed into the phone dialog lives in the phone screen's controller, owned here.
-  const phone = useController(PhoneNumberController);
+  // The number typed into the phone dialog lives in the phone screen's controller, owned by this page.
+  useController(PhoneNumberController);
   const [form] = useState(() => new MyProfileForm());
   const [subscription] = useState(storedSubscription);
-  // The page's controllers go with the page, not with the dashboard that shows it (and never
-  // take along one that a later screen registered).
-  useEffect(
-    () => () => {
-      form.stopCountdown();
-      if (registry.find(MyProfileController) === controller) registry.delete(MyProfileController);
-      if (registry.find(PhoneNumberController) === phone) registry.delete(PhoneNumberController);
-    },
-    [form, controller, phone],
-  );
+  useEffect(() => () => form.stopCountdown(), [form]);
 
   const changePhoto = () =>
     showImageSourceSheet(async (source) => {

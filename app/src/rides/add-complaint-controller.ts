@@ -3,7 +3,7 @@ import { makeObservable, observableRef } from 'mobx';
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
-import { ShowToastDialog } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { unexpectedAnswerText } from './add-review-controller';
 import { RideData } from './ride-model';
 
