@@ -1,18 +1,24 @@
 import { action, makeObservable, observable } from 'mobx';
 
 import { tr } from '../core/i18n/localization-service';
-import { TextEditingController } from '../rides/text-editing-controller';
 
 // What the profile page keeps while it is shown: the texts typed into its dialogs (kept from one
 // opening of a dialog to the next), the colour chosen, and the resend countdown of the code dialog.
 
 export const RESEND_SECONDS = 60;
 
+/** The text of one dialog field, kept outside the field. */
+export interface FieldText {
+  text: string;
+}
+
+const fieldText = (): FieldText => observable({ text: '' });
+
 export class MyProfileForm {
-  readonly firstName = new TextEditingController();
-  readonly lastName = new TextEditingController();
-  readonly otp = new TextEditingController();
-  readonly plate = new TextEditingController();
+  readonly firstName = fieldText();
+  readonly lastName = fieldText();
+  readonly otp = fieldText();
+  readonly plate = fieldText();
   selectedColor = tr('choose color');
   secondsLeft = RESEND_SECONDS;
   private timer: ReturnType<typeof setInterval> | null = null;

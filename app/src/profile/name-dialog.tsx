@@ -2,13 +2,13 @@ import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
 import { TextFieldThem } from '../core/theme/text-field-them';
-import type { TextEditingController } from '../rides/text-editing-controller';
+import type { FieldText } from './my-profile-form';
 import { ProfileDialog } from './profile-dialog';
 
 export interface NameDialogProps {
   /** Translated hint of the field. */
   hint: string;
-  text: TextEditingController;
+  text: FieldText;
   onSave: (text: string) => Promise<boolean>;
 }
 

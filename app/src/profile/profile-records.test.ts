@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { ReviewModel } from '../rides/review-model';
 import { BrandModel } from './brand-model';
 import { GetVehicleDataModel } from './get-vehicle-data-model';
 
@@ -40,22 +39,12 @@ describe('profile records', () => {
     expect(GetVehicleDataModel.fromJson({ success: 'success' }).data).toBeUndefined();
   });
 
-  it('reads brands by name and id, and the review with its data only when present', () => {
+  it('reads brands by name and id', () => {
     expect(BrandModel.fromJson({ success: 'success', data: [{ id: 1, name: 'Kia' }] }).data[0]).toMatchObject(
       {
         id: '1',
         name: 'Kia',
       },
     );
-    expect(ReviewModel.fromJson({ success: 'Failed', error: 'none' }).toJson()).toEqual({
-      success: 'Failed',
-      error: 'none',
-    });
-    const review = ReviewModel.fromJson({ success: 'Success', data: { niveau_driver: 4.5, ride_id: 1004 } });
-    expect([review.data?.niveauDriver, review.data?.rideId, review.data?.comment]).toEqual([
-      '4.5',
-      '1004',
-      'null',
-    ]);
   });
 });

@@ -9,6 +9,7 @@ import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { AddComplaintController, complaintBody, validateComplaint } from './add-complaint-controller';
 import { AddReviewController, noteValue } from './add-review-controller';
+import { ReviewModel } from './review-model';
 import { RideData } from './ride-model';
 
 useBackend();
@@ -35,6 +36,19 @@ async function opened(): Promise<AddReviewController> {
 }
 
 describe('the earlier review', () => {
+  it('is read by the text rule, and written back with its data only when present', () => {
+    expect(ReviewModel.fromJson({ success: 'Failed', error: 'none' }).toJson()).toEqual({
+      success: 'Failed',
+      error: 'none',
+    });
+    const review = ReviewModel.fromJson({ success: 'Success', data: { niveau_driver: 4.5, ride_id: 1004 } });
+    expect([review.data?.niveauDriver, review.data?.rideId, review.data?.comment]).toEqual([
+      '4.5',
+      '1004',
+      'null',
+    ]);
+  });
+
   it.each([
     ['"Success"', { success: 'Success', data: { niveau_driver: '4', comment: 'Polite' } }, 4, 'Polite', null],
     ['"Success" without a comment', { success: 'Success', data: { niveau_driver: 2.5 } }, 2.5, '', null],
