@@ -151,6 +151,24 @@ describe('name dialogs', () => {
       'Too long',
       'Haddad',
     ],
+    [
+      'last name taken without a message',
+      'saveLastName',
+      'user-name',
+      { success: 'success', data: { nom: 'Nasr' } },
+      true,
+      'Updated!!',
+      'Nasr',
+    ],
+    [
+      'last name refused without a reason',
+      'saveLastName',
+      'user-name',
+      { success: 'Failed' },
+      true,
+      'Something went wrong. Please try again later',
+      'Haddad',
+    ],
   ];
   it.each(cases)('%s', async (_name, save, path, body, closes, shown, stored) => {
     answer('post', path, body as never);

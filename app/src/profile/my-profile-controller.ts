@@ -11,7 +11,7 @@ import { actionRequest, API, type CallOptions, listLoad, multipartUpload } from 
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
-import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
+import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -80,6 +80,12 @@ function unreachableText(): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/** An answer's text, or `fallback` when it gave none (never the text "null"). */
+function textOr(value: unknown, fallback: string): string {
+  const text = jsonText(value);
+  return isBlank(text) ? fallback : text;
 }
 
 /** What an answer's "data" holds under `key`, by the text rule ("null" when absent). */
@@ -238,7 +244,8 @@ export class MyProfileController implements Controller {
     if (!result || jsonText(result.success) !== 'success') return false;
     const prenom = dataText(result, 'prenom');
     await this.storeChange((data) => (data.prenom = prenom));
-    ShowToastDialog.showToast(jsonText(result.message));
+    // The second toast replaces the first.
+    ShowToastDialog.showToast(textOr(result.message, tr('Updated!!')));
     ShowToastDialog.showToast(tr('Updated!!'));
     return true;
   }
@@ -250,9 +257,9 @@ export class MyProfileController implements Controller {
     if (jsonText(result.success) === 'success') {
       const nom = dataText(result, 'nom');
       await this.storeChange((data) => (data.nom = nom));
-      ShowToastDialog.showToast(jsonText(result.message));
+      ShowToastDialog.showToast(textOr(result.message, tr('Updated!!')));
     } else {
-      ShowToastDialog.showToast(jsonText(result.error));
+      ShowToastDialog.showToast(textOr(result.error, unreachableText()));
     }
     return true;
   }
@@ -353,7 +360,7 @@ export class MyProfileController implements Controller {
       form.otp.text = '';
       ShowToastDialog.showToast(tr('phone number update was successful'));
     } else {
-      ShowToastDialog.showToast(tr(jsonText(answer.error)));
+      ShowToastDialog.showToast(tr(textOr(answer.error, failure)));
     }
     return true;
   }
@@ -383,7 +390,7 @@ export class MyProfileController implements Controller {
       await this.storeChange((data) => (data.photoPath = photoPath));
       ShowToastDialog.showToast(tr('Upload successfully!'));
     } else {
-      ShowToastDialog.showToast(jsonText(result.error));
+      ShowToastDialog.showToast(textOr(result.error, unreachableText()));
     }
   }
 
@@ -397,7 +404,8 @@ export class MyProfileController implements Controller {
   async confirmDelete(): Promise<boolean> {
     const { result } = await this.deleteAccount(this.userID);
     if (!result || jsonText(result.success) !== 'success') return false;
-    ShowToastDialog.showToast(jsonText(result.message));
+    const message = jsonText(result.message);
+    if (!isBlank(message)) ShowToastDialog.showToast(message);
     // Writes already on their way go out first, so the position document is not written again
     // after it was deleted.
     const sent = positionPublisher.idle();

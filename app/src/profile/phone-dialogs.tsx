@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { CodeBoxes } from '../account/code-boxes';
 import { ConvertDigitsToLatin } from '../account/convert-digits-to-latin';
@@ -25,6 +25,8 @@ export interface PhoneDialogProps {
 export const PhoneDialog = observer(function PhoneDialog({ controller, form }: PhoneDialogProps) {
   const entry = useEntry();
   const phone = controller.phoneController;
+  // The field opens empty, so the number typed at an earlier opening is not the one sent.
+  useState(() => phone.onPhoneChanged('', ''));
   return (
     <ProfileDialog
       title={tr('New Phone Number')}
