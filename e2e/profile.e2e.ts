@@ -12,6 +12,14 @@ const ar = JSON.parse(readFileSync('app/src/core/i18n/locales/ar.json', 'utf8'))
 const ME = 101;
 const NEW_PHONE = '+9613123456';
 
+// Any uncaught error of the page fails the test.
+let pageErrors: string[] = [];
+test.beforeEach(({ page }) => {
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+});
+test.afterEach(() => expect(pageErrors, 'uncaught page errors').toEqual([]));
+
 const dialog = (page: Page) => page.getByRole('dialog');
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const row = (page: Page, title: RegExp | string) => page.locator('.my-profile__row', { hasText: title });

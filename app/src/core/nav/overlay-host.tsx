@@ -14,7 +14,9 @@ function Layer({ state }: { state: OverlayState }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
-    element?.showPopover?.();
+    // A dialog closing as the overlay opens leaves this first layer in the detached dialog; the
+    // host renders it again in the right place right after.
+    if (element?.isConnected) element.showPopover?.();
     return () => {
       if (element?.matches(':popover-open')) element.hidePopover();
     };
