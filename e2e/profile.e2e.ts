@@ -177,7 +177,7 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'CONTINUE' }).click();
     expect(await emulator.requests('/Verifications')).toEqual([]);
     await expect
-      .poll(async () => await (await emulator.get(`/__emulator/docs/driver_location_update/${ME}`)).status())
+      .poll(async () => (await emulator.get(`/__emulator/docs/driver_location_update/${ME}`)).status())
       .toBe(404);
     const left = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('marvolt.')));
     expect(left).toEqual([]);

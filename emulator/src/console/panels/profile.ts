@@ -28,8 +28,11 @@ export default definePanel({
 <div class="row"><label>Driver id<input id="profile-driver" value="101"></label></div>
 <table><tbody id="profile-rows"></tbody></table>`,
   start(emu) {
+    // Record values are texts, numbers or null.
+    const shown = (value: unknown) =>
+      value === null || value === undefined ? '—' : JSON.stringify(value).replace(/^"|"$/g, '');
     const line = (label: string, value: unknown) =>
-      `<tr><th>${emu.esc(label)}</th><td>${emu.esc(value === null || value === undefined ? '—' : String(value))}</td></tr>`;
+      `<tr><th>${emu.esc(label)}</th><td>${emu.esc(shown(value))}</td></tr>`;
     emu.every(3000, async () => {
       const id = byId<HTMLInputElement>('profile-driver').value.trim();
       const body = byId('profile-rows');
