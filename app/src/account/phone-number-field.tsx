@@ -5,12 +5,19 @@ import { type ChangeEvent, useRef } from 'react';
 import { usePhoneInput } from 'react-international-phone';
 
 import { tr } from '../core/i18n/localization-service';
+import { lazyScreen } from '../core/nav/lazy-screen';
 import { nav } from '../core/nav/navigator';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { ConvertDigitsToLatin, hasEasternArabicDigits } from './convert-digits-to-latin';
 import { CountryFlag } from './country-flag';
 import { findCountry, INITIAL_COUNTRY, useCountryList } from './country-list';
-import { CountryPickerSheet, type CountryPickerSheetProps } from './country-picker-sheet';
+import type { CountryPickerSheetProps } from './country-picker-sheet';
+
+// The country list opens on a tap only: it loads then, not with the phone screen.
+const CountryPickerSheet = lazyScreen<CountryPickerSheetProps>(
+  () => import('./country-picker-sheet'),
+  'CountryPickerSheet',
+);
 
 // The international phone field: country button and national number, always left to right.
 //

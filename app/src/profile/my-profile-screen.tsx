@@ -22,8 +22,32 @@ import { ColorDialog, PlateDialog } from './vehicle-dialogs';
 // The dashboard's profile page: photo, subscription dates, personal and vehicle data, each row
 // opening its change dialog, and the account's deletion.
 
+// The two vehicle rows' icons, drawn like the shared ones; only this page uses them.
+const VEHICLE_ICONS = {
+  palette:
+    'M12 3a9 9 0 0 0 0 18c1.4 0 2-.9 2-1.8 0-1.3-1.2-1.7-1.2-2.9 0-1 .8-1.8 1.8-1.8H17a4 4 0 0 0 4-4C21 6.4 17 3 12 3zM6.3 11a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0M8.8 7a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0M13.3 7a1.2 1.2 0 1 0 2.4 0a1.2 1.2 0 1 0 -2.4 0',
+  plate:
+    'M3.5 7h17a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1h-17a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM6 10.5v3M9 10.5h3v3H9M15 10.5h3M15 13.5h3',
+};
+
+function RowIcon({ name }: { name: IconName | keyof typeof VEHICLE_ICONS }) {
+  if (!(name in VEHICLE_ICONS)) return <Icon name={name as IconName} size={24} />;
+  return (
+    <svg className="icon" width={24} height={24} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path
+        d={VEHICLE_ICONS[name as keyof typeof VEHICLE_ICONS]}
+        fill="none"
+        stroke="currentColor"
+        stroke-width={2}
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  );
+}
+
 interface RowProps {
-  icon: IconName;
+  icon: IconName | keyof typeof VEHICLE_ICONS;
   title: string;
   subtitle: string;
   editable: boolean;
@@ -34,7 +58,7 @@ function ProfileRow({ icon, title, subtitle, editable, onTap }: RowProps) {
   return (
     <li>
       <button type="button" className="my-profile__row" onClick={onTap}>
-        <Icon name={icon} size={24} />
+        <RowIcon name={icon} />
         <span className="my-profile__texts">
           <span className="my-profile__title">{title}</span>
           <span className="my-profile__subtitle" dir="auto">

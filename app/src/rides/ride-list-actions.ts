@@ -1,7 +1,8 @@
+import { lazyScreen } from '../core/nav/lazy-screen';
 import { type Entry, nav } from '../core/nav/navigator';
 import { parseDecimal } from '../core/settings/decimal-text';
-import { AddComplaintScreen } from './add-complaint-screen';
-import { AddReviewScreen } from './add-review-screen';
+import type { ComplaintArgs } from './add-complaint-controller';
+import type { ReviewArgs } from './add-review-controller';
 import type { NewRideController } from './new-ride-controller';
 import { RideActionDialogs } from './ride-action-dialogs';
 import { Constant } from './ride-constant';
@@ -9,6 +10,16 @@ import { isRejected, type RideData, RideStatus } from './ride-model';
 import { RouteViewScreen } from './route-view-screen';
 import type { TextEditingController } from './text-editing-controller';
 import { TripDetails } from './trip-details-entry';
+
+// Opened from completed rides only: they load when first opened, not with the ride list.
+const AddReviewScreen = lazyScreen<{ args: ReviewArgs }>(
+  () => import('./add-review-screen'),
+  'AddReviewScreen',
+);
+const AddComplaintScreen = lazyScreen<{ args: ComplaintArgs }>(
+  () => import('./add-complaint-screen'),
+  'AddComplaintScreen',
+);
 
 // What the controls of a ride card do: the status actions' dialogs and the chat (shared with the
 // route view) and the screens a card opens. One instance per list screen, so that the cards get

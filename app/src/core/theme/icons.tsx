@@ -58,12 +58,6 @@ const ICONS = {
   play: { d: 'M7 4.5v15L19.5 12z', fill: true },
   pause: { d: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z', fill: true },
   replay: { d: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4h4' },
-  palette: {
-    d: `M12 3a9 9 0 0 0 0 18c1.4 0 2-.9 2-1.8 0-1.3-1.2-1.7-1.2-2.9 0-1 .8-1.8 1.8-1.8H17a4 4 0 0 0 4-4C21 6.4 17 3 12 3z${circle(7.5, 11, 1.2)}${circle(10, 7, 1.2)}${circle(14.5, 7, 1.2)}`,
-  },
-  plate: {
-    d: 'M3.5 7h17a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1h-17a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM6 10.5v3M9 10.5h3v3H9M15 10.5h3M15 13.5h3',
-  },
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;

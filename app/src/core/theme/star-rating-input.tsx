@@ -1,3 +1,5 @@
+import './star-rating-input.css';
+
 import type { KeyboardEvent, PointerEvent } from 'react';
 
 import { trParams } from '../i18n/localization-service';
