@@ -116,7 +116,7 @@ test.describe('profile', () => {
   test('a new photo is cropped, uploaded and shown here and in the drawer', async ({ page, emulator }) => {
     await openProfile(page, emulator);
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Change photo' }).click();
+    await page.getByRole('button', { name: 'SELECT A PHOTO' }).click();
     await page.getByRole('button', { name: 'Gallery' }).click();
     await (await chooser).setFiles('e2e/fixtures/face-landscape.png');
     await page.getByRole('dialog', { name: 'Edit' }).getByRole('button', { name: 'Done' }).click();

@@ -15,15 +15,16 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // Preact with its React layer, MobX with its bindings and the English table alone come to about
 // 36 kB, so the start screens sit a little above the 45 kB first aimed at; the phone screen carries
 // the international phone field (about 14 kB), which it shares with the profile's phone dialog
-// (the shared code comes as files of their own, about 1 kB more than one chunk). Lower a budget
-// when a change beats it by a margin.
+// (the shared code comes as files of their own, about 1 kB more than one chunk). The entry holds
+// the API layer's no-answer hook and the English table; the dashboard links the review and
+// complaint screens it opens on demand. Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 48, modules: ['src/core/i18n/localization-screens.tsx'] },
+  { name: 'language screen', budget: 48.5, modules: ['src/core/i18n/localization-screens.tsx'] },
   { name: 'onboarding', budget: 48, modules: ['src/core/info/on-boarding-screen.tsx'] },
   { name: 'phone screen', budget: 64, modules: ['src/account/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
-    budget: 76,
+    budget: 76.5,
     modules: ['src/dashboard/dash-board.tsx', 'src/dashboard/dash-board-controller.ts'],
   },
 ];

@@ -105,7 +105,7 @@ export const MyProfileScreen = observer(function MyProfileScreen(_props: Record<
           <button
             type="button"
             className="my-profile__photo-edit"
-            aria-label={tr('Change photo')}
+            aria-label={tr('select_photo')}
             onClick={changePhoto}
           >
             <Icon name="edit" size={18} />

@@ -53,7 +53,7 @@ export const PlateDialog = observer(function PlateDialog({ controller, form }: V
       <div className="profile-dialog__plate">
         <select
           className="profile-dialog__select profile-dialog__select--letter"
-          aria-label={tr('Plate letter')}
+          aria-label={tr('Plate_Number')}
         >
           {PLATE_LETTERS.map((letter) => (
             <option key={letter} value={letter}>
