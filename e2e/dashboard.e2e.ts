@@ -143,7 +143,7 @@ test.describe('dashboard presence and position', () => {
     expect(await watches(page)).toBe(0);
     await openDrawer(page);
     await expect(page.getByRole('switch')).not.toBeChecked();
-    await expect(page.getByText('Offline', { exact: true })).toBeVisible();
+    await expect(page.getByRole('complementary').getByText('Offline', { exact: true })).toBeVisible();
   });
 
   test("a refused switch shows the backend's error and stays where the driver put it", async ({

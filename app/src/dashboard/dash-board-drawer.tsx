@@ -7,6 +7,7 @@ import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import type { DashBoardController } from './dash-board-controller';
 import { DrawerIcon } from './drawer-icon';
+import { SoundToggle } from './sound-toggle';
 
 // The side drawer: the driver, the online switch, the nine items and the version. It slides in
 // from the start edge (the right in Arabic); while closed it is inert, so neither a tap nor the
@@ -128,6 +129,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
             );
           })}
         </nav>
+        <SoundToggle />
         <p className="drawer-version">V : {version}</p>
       </aside>
     </>

@@ -13,9 +13,12 @@ import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
+import { RideRequestController } from '../rides/ride-request-controller';
+import { RideRequestScreen } from '../rides/ride-request-screen';
 import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
+import { OnlineControl } from './online-control';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
 
@@ -39,6 +42,8 @@ function useStatusBarColour(): void {
 
 export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
+  // Rides that come in are shown over everything while the dashboard is open.
+  useController(RideRequestController, RideRequestScreen);
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
   useStatusBarColour();
@@ -74,8 +79,11 @@ export const DashBoard = observer(function DashBoard() {
   const onProfile = controller.drawerItems[index]?.name === 'myProfile';
   const item = controller.drawerItems[index];
   return (
-    <div className={`dash-board${onProfile ? ' dash-board--profile' : ''}`}>
-      <header className="dash-board__bar">
+    <div
+      className={`dash-board${onProfile ? ' dash-board--profile' : ''}${controller.isActive ? ' dash-board--online' : ' dash-board--offline'}`}
+    >
+      {/* While the drawer is open, it is all there is: the rest takes neither taps nor focus. */}
+      <header className="dash-board__bar" inert={controller.isDrawerOpen} aria-hidden={controller.isDrawerOpen}>
         <button
           type="button"
           className="dash-board__menu"
@@ -86,12 +94,17 @@ export const DashBoard = observer(function DashBoard() {
           <Icon name="menu" color="#000" />
         </button>
         <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
-        <span className="dash-board__bar-end" aria-hidden="true" />
+        <OnlineControl controller={controller} />
       </header>
       <Suspense fallback={null}>
         <TodayEarnings />
       </Suspense>
-      <div className="dash-board__body" key={index}>
+      <div
+        className="dash-board__body"
+        key={index}
+        inert={controller.isDrawerOpen}
+        aria-hidden={controller.isDrawerOpen}
+      >
         <ControllerScope name={item?.name ?? String(index)}>
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
         </ControllerScope>

@@ -30,6 +30,8 @@ class PositionPublisher {
   private unsubscribe: Unsubscribe | null = null;
   private documents = new Map<string, LatestOnly<DocData>>();
   private requests = new Map<string, LatestOnly<UpdatePositionBody>>();
+  /** The stream's newest position, for those who need where the driver is now. */
+  lastPosition: Position | null = null;
 
   get isSubscribed(): boolean {
     return this.unsubscribe !== null;
@@ -53,7 +55,10 @@ class PositionPublisher {
     };
     const stop = platform.location.watchPosition(
       DISTANCE_FILTER_METRES,
-      (position) => this.source?.publishPosition(position),
+      (position) => {
+        this.lastPosition = position;
+        this.source?.publishPosition(position);
+      },
       end,
     );
     if (!ended) this.unsubscribe = stop;
@@ -92,6 +97,7 @@ class PositionPublisher {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.source = null;
+    this.lastPosition = null;
     this.documents.clear();
     this.requests.clear();
   }

@@ -3,7 +3,9 @@ import { tr } from '../core/i18n/localization-service';
 import { jsonText } from '../core/json/json-text';
 import type { Entry } from '../core/nav/navigator';
 import { nav } from '../core/nav/navigator';
+import { registry } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
+import { DashBoardController } from '../dashboard/dash-board-controller';
 import { OtpDialog } from './otp-dialog';
 import { QuestionDialog } from './question-dialog';
 import { RejectSheet } from './reject-sheet';
@@ -56,12 +58,28 @@ export abstract class RideActionDialogs {
     });
   }
 
-  accept(ride: RideData): void {
+  /** `onAccepted` runs once the server took the accept, before what follows an accept. */
+  accept(ride: RideData, onAccepted?: () => void): void {
+    const dashboard = registry.find(DashBoardController);
+    if (dashboard && !dashboard.isActive) {
+      // An offline driver gets no rides from dispatch: going online comes first.
+      nav.showDialog(QuestionDialog, {
+        question: 'You are offline. Go online to accept this ride?',
+        onYes: async (entry) => {
+          nav.remove(entry);
+          await dashboard.switchOnline(true);
+          if (dashboard.userModel?.data?.online === 'yes') this.accept(ride, onAccepted);
+        },
+      });
+      return;
+    }
     nav.showDialog(QuestionDialog, {
       question: 'Do you want to confirm this booking?',
       onYes: async (entry) => {
         const body = await this.controller.confirmedRide(RideBodies.accept(ride));
-        if (body) this.accepted(ride, entry);
+        if (!body) return;
+        onAccepted?.();
+        this.accepted(ride, entry);
       },
     });
   }
@@ -105,7 +123,8 @@ export abstract class RideActionDialogs {
     });
   }
 
-  reject(ride: RideData): void {
+  /** `onRejected` runs once the server took the rejection. */
+  reject(ride: RideData, onRejected?: () => void): void {
     nav.showSheet(RejectSheet, {
       reason: this.reason,
       onCancelTrip: (sheet) => {
@@ -122,7 +141,9 @@ export abstract class RideActionDialogs {
               RideBodies.reject(ride, userCat ?? 'null', this.reason.text),
             );
             nav.remove(entry);
-            if (body) this.success('Reject Successfully', 'Ride Successfully rejected.');
+            if (!body) return;
+            onRejected?.();
+            this.success('Reject Successfully', 'Ride Successfully rejected.');
           },
         });
       },

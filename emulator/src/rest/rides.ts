@@ -1,5 +1,8 @@
+import type { EmulatorContext } from '../context';
+import { getUser, userRecord } from '../db/users';
 import { isObject } from '../json';
 import { defineModule } from '../module';
+import { deliverPush, recordSent, toPushMessage } from '../push/messaging';
 import { DEMO_RIDE_INFO, DEMO_RIDES } from '../seed/rides';
 import { API_PREFIX, bodyFields, failed, ok, requireDriver, validate } from './envelope';
 import {
@@ -18,8 +21,24 @@ import {
 // "new" → confirm → "confirmed" → start (after the customer's code when the app asks for it) →
 // "on ride" → complete → "completed" → cash payment → paid. "new" and "confirmed" rides can be
 // rejected. A driver only ever sees and acts on their own rides.
-// Control: POST /__emulator/rides (a ride from its JSON keys; missing keys get sensible values),
+// Control: POST /__emulator/rides (a ride from its JSON keys; missing keys get sensible values;
+// a "new" ride is pushed to its driver's device as dispatch would, unless "?push=off"),
 // GET /__emulator/rides[?driver=id], GET and POST /__emulator/rides/<id>.
+
+/** Tells the driver's device about a ride waiting for them, as a dispatch backend does. */
+export function pushNewRide(ctx: EmulatorContext, ride: Ride): number {
+  if (ride.statut !== 'new') return 0;
+  const driver = getUser(ctx, Number(ride.id_conducteur));
+  const token = driver ? userRecord(driver).fcm_id : undefined;
+  if (typeof token !== 'string' || token === '') return 0;
+  const message = toPushMessage(
+    { title: 'New ride request', body: `${String(ride.depart_name)} → ${String(ride.destination_name)}` },
+    { statut: 'new', id_ride: String(ride.id) },
+  );
+  const delivered = deliverPush(ctx, token, message, false);
+  recordSent(ctx, 'dispatch', token, message, delivered, 'foreground');
+  return delivered;
+}
 
 export default defineModule({
   name: 'rides',
@@ -201,7 +220,9 @@ CREATE INDEX IF NOT EXISTS rides_driver ON rides (driver_id);
       if (problem) return reply.code(400).send({ error: problem });
       if (typeof req.body.id === 'number' && getRide(ctx, req.body.id))
         return reply.code(409).send({ error: `Ride ${req.body.id} exists already` });
-      return withOrigin(req, createRide(ctx, req.body));
+      const ride = createRide(ctx, req.body);
+      if ((req.query as { push?: string }).push !== 'off') pushNewRide(ctx, ride);
+      return withOrigin(req, ride);
     });
     app.get('/__emulator/rides/:id', async (req, reply) => {
       const ride = getRide(ctx, Number((req.params as { id: string }).id));

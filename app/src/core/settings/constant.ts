@@ -35,6 +35,8 @@ export const Constant = observable(
     contactUsPhone: '',
     appVersion: '',
     taxList: [] as TaxModel[],
+    /** Seconds a driver has to answer a ride request ("trip_accept_reject_driver_time_sec"). */
+    tripAcceptRejectDriverTimeSec: '',
 
     /**
      * Display text of a money amount given as decimal text, the currency symbol on the operator's

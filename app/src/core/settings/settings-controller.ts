@@ -95,4 +95,5 @@ function applyValues(data: SettingsData): void {
   Constant.playStoreId = data.playstoreD;
   Constant.tutorialDriver = data.tutorialDriver;
   Constant.enableDemoLogin = data.enableDemoLogin;
+  Constant.tripAcceptRejectDriverTimeSec = data.tripAcceptRejectDriverTimeSec;
 }
