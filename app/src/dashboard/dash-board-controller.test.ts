@@ -375,7 +375,10 @@ describe('agreement check', () => {
     [
       'the driver signed out',
       200,
-      (c: DashBoardController) => c.onSelectItem(drawerIndex('signOut')),
+      (c: DashBoardController) => {
+        answer('post', 'change-status', { success: 'success', data: { online: 'no' } });
+        c.onSelectItem(drawerIndex('signOut'));
+      },
       { loginMode: true },
     ],
   ])('leaves the phone screen alone when %s before the answer', async (_name, status, act, props) => {
@@ -394,7 +397,9 @@ describe('agreement check', () => {
     release();
     await check.mock.results[0].value;
     check.mockRestore();
-    expect(nav.stack.map((e) => [e.component, e.props])).toEqual([[LazyScreens.MobileNumberScreen, props]]);
+    await vi.waitFor(() =>
+      expect(nav.stack.map((e) => [e.component, e.props])).toEqual([[LazyScreens.MobileNumberScreen, props]]),
+    );
   });
 });
 
@@ -406,6 +411,7 @@ describe('drawer selection', () => {
     const controller = await open();
     await settle();
     const before = new Set(fake.keyValueStore.entries.keys());
+    answer('post', 'change-status', { success: 'success', data: { online: 'no' } });
     controller.openDrawer();
     controller.onSelectItem(drawerIndex('signOut'));
     const removed = () => [...before].filter((key) => !fake.keyValueStore.entries.has(key)).sort();
@@ -414,6 +420,43 @@ describe('drawer selection', () => {
       [LazyScreens.MobileNumberScreen, { loginMode: true }],
     ]);
     expect(registry.isRegistered(DashBoardController)).toBe(false);
+  });
+
+  it.each([
+    ['takes it', () => answer('post', 'change-status', { success: 'success', data: { online: 'no' } })],
+    ['refuses it', () => answer('post', 'change-status', { success: 'Failed', error: 'No' })],
+    ['fails', () => answer('post', 'change-status', '<html>down</html>', { status: 502 })],
+    [
+      'never answers',
+      () => server.use(http.post(backendUrl('change-status'), () => new Promise<Response>(() => {}))),
+    ],
+  ])('signs out offline first, and signs out all the same when the backend %s', async (_name, backend) => {
+    const controller = await open();
+    await settle();
+    backend();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      controller.onSelectItem(drawerIndex('signOut'));
+      await vi.waitFor(() => expect(bodies('change-status')).toEqual([{ id_driver: DRIVER, online: 'no' }]));
+      await vi.advanceTimersByTimeAsync(5000);
+      await vi.waitFor(() =>
+        expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
+          [LazyScreens.MobileNumberScreen, { loginMode: true }],
+        ]),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(controller.isActive).toBe(false);
+    expect(docWrites().at(-1)?.data).toEqual({
+      driver_latitude: '0',
+      driver_longitude: '0',
+      rotation: '0',
+      driver_id: '101',
+      active: false,
+    });
+    expect(overlay.isLoading).toBe(false);
+    expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(false);
   });
 
   it('opens the tutorial address outside and keeps the page', async () => {

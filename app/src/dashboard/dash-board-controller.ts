@@ -11,6 +11,7 @@ import { getDriverTermsOfServiceCondition } from '../core/info/terms-of-service-
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
+import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
@@ -27,6 +28,9 @@ import { positionPublisher, type PositionSource } from './position-publisher';
 // at start, then continuously while the app runs), the push token, the payment settings and the
 // terms check. One instance is shared by the dashboard and its pages through the registry.
 
+/** How long sign-out waits for the backend to take the driver offline. */
+export const SIGN_OUT_WAIT_MS = 5000;
+
 export class DashBoardController implements Controller, PositionSource {
   totalEarnings = '0';
   userModel: UserModel | null = null;
@@ -35,7 +39,7 @@ export class DashBoardController implements Controller, PositionSource {
   selectedDrawerIndex = 0;
   readonly drawerItems: readonly DrawerItem[] = DRAWER_ITEMS;
   isDrawerOpen = false;
-  /** The dashboard left the stack (signed out, or the sign-in expired). */
+  /** The dashboard left the stack (signed out, or the sign-in expired), or is signing out. */
   private closed = false;
 
   constructor() {
@@ -246,6 +250,39 @@ export class DashBoardController implements Controller, PositionSource {
     this.closed = true;
   }
 
+  /**
+   * Ends the driver's availability, then signs out: a driver who signed out must not be offered
+   * rides. The switch request gets a few seconds; whatever its answer, the driver is signed out.
+   */
+  async signOut(): Promise<void> {
+    const driverId = this.driverId;
+    this.isActive = false;
+    // The terms check answering meanwhile must not put its screen in place of the phone screen.
+    this.closed = true;
+    if (driverId !== 0) {
+      positionPublisher.writeDocument(
+        driverLocationPath(driverId),
+        DriverLocationUpdate.offline(driverId).toJson(),
+      );
+      const offline = actionRequest(endpoints.changeStatus, {
+        body: { id_driver: driverId, online: 'no' },
+        refusal: 'silent',
+        expired: 'ignore',
+      }).catch(() => null);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = new Promise<null>(
+        (resolve) => (timer = setTimeout(() => resolve(null), SIGN_OUT_WAIT_MS)),
+      );
+      await Promise.race([offline, limit]);
+      clearTimeout(timer);
+      overlay.dismiss();
+    }
+    void Preferences.clearKeyData(PrefKey.isLogin);
+    void Preferences.clearKeyData(PrefKey.userData);
+    void Preferences.clearKeyData(PrefKey.userId);
+    nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
+  }
+
   openDrawer(): void {
     this.isDrawerOpen = true;
   }
@@ -258,11 +295,7 @@ export class DashBoardController implements Controller, PositionSource {
   onSelectItem(index: number): void {
     const name = DRAWER_ITEMS[index]?.name;
     if (name === 'signOut') {
-      // The backend and the position document are not told.
-      void Preferences.clearKeyData(PrefKey.isLogin);
-      void Preferences.clearKeyData(PrefKey.userData);
-      void Preferences.clearKeyData(PrefKey.userId);
-      nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
+      void this.signOut();
     } else if (name === 'tutorial') {
       // With no address set ("" or the text rule's "null") there is nothing to open.
       const address = Constant.tutorialDriver;

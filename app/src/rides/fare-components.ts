@@ -37,6 +37,20 @@ export class FareComponents {
    * there (the error reaches the caller); components set before it keep their values.
    */
   setFromRide(ride: RideData): void {
+    this.setPriceFromRide(ride);
+    if (ride.statutPaiement === 'yes') {
+      // A paid ride shows the commission stored with it, whatever the settings say now.
+      this.adminCommission = decimalOf(ride.adminCommission);
+    } else if (Preferences.getString(PrefKey.adminCommissionType) === 'Percentage') {
+      const rate = decimalOf(Preferences.getString(PrefKey.adminCommission));
+      this.adminCommission = ((this.subTotalAmount - this.discountAmount) * rate) / 100;
+    } else {
+      this.adminCommission = decimalOf(Preferences.getString(PrefKey.adminCommission));
+    }
+  }
+
+  /** Fare, tip, discount and taxes of the ride (the total's parts), in that order. */
+  setPriceFromRide(ride: RideData): void {
     this.subTotalAmount = decimalOf(ride.montant);
     this.tipAmount = ride.tipAmount !== 'null' && ride.tipAmount !== '' ? decimalOf(ride.tipAmount) : 0;
     this.discountAmount = ride.discount !== 'null' ? decimalOf(ride.discount) : 0;
@@ -47,15 +61,6 @@ export class FareComponents {
         tax.type === 'Fixed'
           ? decimalOf(tax.value)
           : ((this.subTotalAmount - this.discountAmount) * decimalOf(tax.value)) / 100;
-    }
-    if (ride.statutPaiement === 'yes') {
-      // A paid ride shows the commission stored with it, whatever the settings say now.
-      this.adminCommission = decimalOf(ride.adminCommission);
-    } else if (Preferences.getString(PrefKey.adminCommissionType) === 'Percentage') {
-      const rate = decimalOf(Preferences.getString(PrefKey.adminCommission));
-      this.adminCommission = ((this.subTotalAmount - this.discountAmount) * rate) / 100;
-    } else {
-      this.adminCommission = decimalOf(Preferences.getString(PrefKey.adminCommission));
     }
   }
 
@@ -70,4 +75,15 @@ export class FareComponents {
   getTotalAmount(): number {
     return this.subTotalAmount - this.discountAmount + this.tipAmount + this.taxAmount;
   }
+}
+
+/** A ride's total (fare less discount, plus tip and taxes), or null when a price part is not a number. */
+export function rideTotal(ride: RideData): number | null {
+  const fare = new FareComponents();
+  try {
+    fare.setPriceFromRide(ride);
+  } catch {
+    return null;
+  }
+  return fare.getTotalAmount();
 }

@@ -13,6 +13,7 @@ import { NewRideController } from './new-ride-controller';
 import { PullToRefresh } from './pull-to-refresh';
 import { RideCard } from './ride-card';
 import { RideListActions } from './ride-list-actions';
+import { ridesInWorkingOrder } from './ride-order';
 import { TextEditingController } from './text-editing-controller';
 
 // The driver's working screen, the dashboard's first page: every ride of the driver as a card
@@ -46,7 +47,7 @@ const RideList = observer(function RideList({
     return <>{Constant.emptyView(tr("You don't have any ride booked."))}</>;
   return (
     <ul className="ride-list" aria-label={tr('All Rides')}>
-      {controller.rideList.map((ride) => (
+      {ridesInWorkingOrder(controller.rideList).map((ride) => (
         <li key={ride.id === 'null' ? undefined : ride.id} className="ride-list__item">
           <RideCard ride={ride} actions={actions} />
         </li>

@@ -12,10 +12,16 @@ export interface QuestionDialogProps {
   question: string;
   /** Runs on "Yes" with the dialog's entry; the dialog stays open unless the action closes it. */
   onYes: (entry: Entry) => Promise<void> | void;
+  /** A line under the question, built at each rendering (so in the current language). */
+  detail?: () => string | null;
 }
 
 /** A yes/no question; "No" closes it. "Yes" cannot be sent twice while its action runs. */
-export const QuestionDialog = observer(function QuestionDialog({ question, onYes }: QuestionDialogProps) {
+export const QuestionDialog = observer(function QuestionDialog({
+  question,
+  onYes,
+  detail,
+}: QuestionDialogProps) {
   const entry = useEntry();
   const [busy, setBusy] = useState(false);
   const confirm = async () => {
@@ -32,6 +38,7 @@ export const QuestionDialog = observer(function QuestionDialog({ question, onYes
       title={tr(question)}
       positiveString={tr('Yes')}
       negativeString={tr('No')}
+      detail={detail?.() ?? undefined}
       onPressPositive={() => void confirm()}
       onPressNegative={() => entry && nav.remove(entry)}
     />

@@ -5,7 +5,9 @@ import type { Entry } from '../core/nav/navigator';
 import { nav } from '../core/nav/navigator';
 import { registry } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { DashBoardController } from '../dashboard/dash-board-controller';
+import { rideTotal } from './fare-components';
 import { OtpDialog } from './otp-dialog';
 import { QuestionDialog } from './question-dialog';
 import { RejectSheet } from './reject-sheet';
@@ -18,6 +20,14 @@ import type { TextEditingController } from './text-editing-controller';
 // The question, code and success dialogs around the status actions of a ride, shared by the ride
 // list and the route view. The two differ in who is asked for the start code, in what follows an
 // accept, and in what the success dialog's "Ok" does after closing it.
+
+/** "Cash to collect" with the ride's total, for a ride paid in cash; null otherwise. */
+export function cashToCollect(ride: RideData): string | null {
+  if (ride.payment.trim().toLowerCase() !== 'cash') return null;
+  const total = rideTotal(ride);
+  const amount = total === null ? null : tryAmountShow(String(total));
+  return amount === null ? null : `${tr('Cash to collect')}: ${amount}`;
+}
 
 function integerOf(text: string): number | null {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number(text) : null;
@@ -111,14 +121,16 @@ export abstract class RideActionDialogs {
   }
 
   complete(ride: RideData): void {
+    const cash = () => cashToCollect(ride);
     nav.showDialog(QuestionDialog, {
       question: 'Do you want to complete this ride?',
+      detail: cash,
       onYes: async (entry) => {
         const body = await this.controller.setCompletedRequest(RideBodies.complete(ride), ride);
         if (!body) return;
         // The cash payment may already have closed the question; nothing else is closed here.
         nav.remove(entry);
-        this.success('Completed Successfully', 'Ride Successfully completed.');
+        this.success('Completed Successfully', 'Ride Successfully completed.', cash);
       },
     });
   }
@@ -150,7 +162,7 @@ export abstract class RideActionDialogs {
     });
   }
 
-  protected success(title: string, description: string): void {
-    nav.showDialog(SuccessDialog, { title, description, onOk: () => this.successDone() });
+  protected success(title: string, description: string, detail?: () => string | null): void {
+    nav.showDialog(SuccessDialog, { title, description, detail, onOk: () => this.successDone() });
   }
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { installFakePlatform } from '../../test/fakes';
 import { EntryContext } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -26,10 +27,13 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+const TAX = { statut: 'yes', type: 'Percentage', value: '10', libelle: 'VAT' };
+
 function show(json: Record<string, unknown>) {
   const ride = RideData.fromJson({
     id: '7',
     statut: 'new',
+    phone: '+961 3 123 456',
     montant: '1500',
     distance: '12.346',
     duree: '25 mins',
@@ -84,8 +88,8 @@ describe('ride card', () => {
 
   it.each([
     ['new', ['REJECT', 'ACCEPT'], 'New'],
-    ['confirmed', ['Chat', 'REJECT', 'ON RIDE'], 'Confirmed'],
-    ['on ride', ['Chat', 'START RIDE', 'COMPLETE'], 'On Ride'],
+    ['confirmed', ['Call', 'Chat', 'REJECT', 'ON RIDE'], 'Confirmed'],
+    ['on ride', ['Call', 'Chat', 'START RIDE', 'COMPLETE'], 'On Ride'],
     ['accepted', ['Chat'], 'Rejected'],
     ['driver_rejected', [], 'Rejected'],
     ['On Ride', [], 'Rejected'],
@@ -105,6 +109,40 @@ describe('ride card', () => {
     ['unpaid without an account', { statut_paiement: 'no', existing_user_id: null }, ['NOT PAID']],
   ])('a completed ride %s shows %j', (_case, json, buttons) => {
     expect(show({ statut: 'completed', ...json }).buttons).toEqual(buttons);
+  });
+
+  it.each([
+    ['the account phone', { phone: '+961 3 123 456' }, 'tel:+9613123456'],
+    [
+      'the phone a customer without an account gave',
+      { ride_type: 'driver', existing_user_id: null, user_info: { name: 'R', phone: '70 111 222' } },
+      'tel:70111222',
+    ],
+    ['no phone', { phone: '' }, null],
+    ['a phone that is not a number', { phone: 'ask at desk' }, null],
+  ])('the call button of a ride under way dials %s', async (_case, json, dialled) => {
+    const fake = installFakePlatform();
+    const card = show({ statut: 'on ride', ...json });
+    const call = card.card.queryByRole('button', { name: 'Call' });
+    if (dialled === null) {
+      expect(call).toBeNull();
+      return;
+    }
+    fireEvent.click(call!);
+    await vi.waitFor(() => expect(fake.appLauncher.opened).toEqual([dialled]));
+  });
+
+  it.each([
+    [
+      'fare, discount, tip and a tax',
+      { montant: '100', discount: '20', tip_amount: '5', tax: [TAX] },
+      '93.00 LBP',
+    ],
+    ['a fare that is not a number', { montant: 'n/a' }, null],
+  ])('a completed ride with %s shows its total', (_case, json, total) => {
+    const card = show({ statut: 'completed', ...json });
+    if (total === null) expect(card.text).not.toContain('Total');
+    else expect(card.text).toContain(`Total${total}`);
   });
 
   it('names a customer without an account from the contact data', () => {

@@ -8,7 +8,9 @@ import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { StarRating } from '../core/theme/star-rating';
+import { customerPhone } from './customer-phone';
 import { durationText } from './duration-text';
+import { rideTotal } from './fare-components';
 import { MarqueeText } from './marquee-text';
 import type { RideActionDialogs } from './ride-action-dialogs';
 import type { RideListActions } from './ride-list-actions';
@@ -124,6 +126,11 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
   const chat =
     statut === RideStatus.accepted || statut === RideStatus.onRide || statut === RideStatus.confirmed;
   const completed = statut === RideStatus.completed;
+  // The ride under way: the driver may need to call the customer (at the pickup, say).
+  const callable =
+    (statut === RideStatus.confirmed || statut === RideStatus.onRide) && customerPhone(ride) !== null;
+  const totalAmount = completed ? rideTotal(ride) : null;
+  const total = totalAmount === null ? null : tryAmountShow(String(totalAmount));
   const hasAccount = ride.existingUserId !== 'null';
 
   return (
@@ -192,6 +199,16 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         <CustomerPhoto src={ride.photoPath} />
         <CustomerIdentity ride={ride} starSize={15} />
         <div className="ride-card__end">
+          {callable ? (
+            <button
+              type="button"
+              className="ride-card__chat ride-card__call"
+              aria-label={tr('call')}
+              onClick={() => actions.callCustomer(ride)}
+            >
+              <Icon name="phone" size={20} color="#fff" />
+            </button>
+          ) : null}
           {chat ? (
             <button
               type="button"
@@ -206,6 +223,12 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         </div>
       </div>
 
+      {completed && total !== null ? (
+        <p className="ride-card__total">
+          <span>{tr('Total')}</span>
+          <span>{total}</span>
+        </p>
+      ) : null}
       {completed ? (
         <div className="ride-card__paid-row">
           <div className="ride-card__paid">

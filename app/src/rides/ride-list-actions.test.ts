@@ -2,12 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
+import { UserModel } from '../account/user-model';
 import { ChatScreens } from '../chat/chat-screens';
 import { type Entry, nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
+import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
+import { DashBoardController } from '../dashboard/dash-board-controller';
 import { NewRideController } from './new-ride-controller';
 import { OtpDialog } from './otp-dialog';
 import { QuestionDialog } from './question-dialog';
@@ -55,6 +58,7 @@ async function yes(): Promise<void> {
 
 const stackKinds = () => nav.stack.map((e) => e.component);
 const paths = () => seen.map((r) => r.path.split('/').pop());
+const bodies = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
 
 beforeEach(async () => {
   fake = installFakePlatform();
@@ -160,6 +164,58 @@ describe('completing a ride', () => {
     (nav.top?.props as { onOk: () => void }).onOk();
     await reload.mock.results[0].value;
     expect(controller.rideList[0].statut).toBe('completed');
+  });
+});
+
+describe('the cash to collect', () => {
+  it.each([
+    [
+      'a cash ride',
+      { payment: 'Cash', montant: '100', discount: '20', tip_amount: '5' },
+      'Cash to collect: 85.00 LBP',
+    ],
+    ['a ride paid otherwise', { payment: 'Wallet', montant: '100' }, undefined],
+    ['a cash ride whose fare is not a number', { payment: 'Cash', montant: '' }, undefined],
+  ])('completing %s shows %j in the question and the success dialog', async (_case, json, detail) => {
+    Object.assign(Constant, { currency: 'LBP', decimal: '2', symbolAtRight: true });
+    const [ride] = await listOf(rideJson({ statut: 'on ride', ...json }));
+    answer('post', 'complete-requete', { success: 'success' });
+    actions.complete(ride);
+    const detailOf = () => (nav.top?.props.detail as () => string | null)() ?? undefined;
+    expect(detailOf()).toBe(detail);
+    await yes();
+    expect([nav.top?.component, detailOf()]).toEqual([SuccessDialog, detail]);
+  });
+});
+
+describe('accepting while offline', () => {
+  it.each([
+    [
+      'takes the driver online, then asks about the ride',
+      { success: 'success', data: { online: 'yes' } },
+      true,
+    ],
+    ['stays offline: the ride is not asked about', { success: 'Failed', error: 'Not approved' }, false],
+  ])('going online first %s', async (_case, switchAnswer, asked) => {
+    await Preferences.setUserData(
+      UserModel.fromJson({ success: 'success', data: { id: 101, user_cat: 'driver', online: 'no' } }),
+    );
+    // Only the record and the switch matter here, not the rest of the dashboard's start-up.
+    vi.spyOn(DashBoardController.prototype, 'onInit').mockImplementation(function (
+      this: DashBoardController,
+    ) {
+      this.isActive = false;
+    });
+    registry.put(DashBoardController, { owner: nav.top });
+    answer('get', 'wallet-history', { success: 'Failed' });
+    const [ride] = await listOf(rideJson());
+    answer('post', 'change-status', switchAnswer);
+    actions.accept(ride);
+    expect(nav.top?.props.question).toBe('You are offline. Go online to accept this ride?');
+    await yes();
+    expect(bodies('change-status')).toEqual([{ id_driver: 101, online: 'yes' }]);
+    expect(nav.top?.props.question).toBe(asked ? 'Do you want to confirm this booking?' : undefined);
+    expect(paths()).not.toContain('confirm-requete');
   });
 });
 

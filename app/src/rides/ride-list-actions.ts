@@ -1,8 +1,10 @@
 import { lazyScreen } from '../core/nav/lazy-screen';
 import { type Entry, nav } from '../core/nav/navigator';
 import { parseDecimal } from '../core/settings/decimal-text';
+import { platform } from '../platform/platform';
 import type { ComplaintArgs } from './add-complaint-controller';
 import type { ReviewArgs } from './add-review-controller';
+import { customerPhone } from './customer-phone';
 import type { NewRideController } from './new-ride-controller';
 import { RideActionDialogs } from './ride-action-dialogs';
 import { Constant } from './ride-constant';
@@ -54,6 +56,12 @@ export class RideListActions extends RideActionDialogs {
       parseDecimal(ride.latitudeArrivee) ?? Number.NaN,
       parseDecimal(ride.longitudeArrivee) ?? Number.NaN,
     );
+  }
+
+  /** The customer's phone through the system's dialler. */
+  callCustomer(ride: RideData): void {
+    const phone = customerPhone(ride);
+    if (phone !== null) void platform.appLauncher.openUrl(`tel:${phone}`).catch(() => false);
   }
 
   openReview(ride: RideData): void {

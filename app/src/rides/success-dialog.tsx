@@ -11,6 +11,8 @@ export interface SuccessDialogProps {
   description: string;
   /** Runs after "Ok" has closed the dialog. */
   onOk: () => void;
+  /** A line under the description, built at each rendering (so in the current language). */
+  detail?: () => string | null;
 }
 
 /** A finished action: a green check, the translated texts and "Ok". */
@@ -18,6 +20,7 @@ export const SuccessDialog = observer(function SuccessDialog({
   title,
   description,
   onOk,
+  detail,
 }: SuccessDialogProps) {
   const entry = useEntry();
   return (
@@ -25,6 +28,7 @@ export const SuccessDialog = observer(function SuccessDialog({
       title={tr(title)}
       descriptions={tr(description)}
       text={tr('Ok')}
+      detail={detail?.() ?? undefined}
       img={
         <span className="success-check">
           <Icon name="check" size={54} color="#fff" />

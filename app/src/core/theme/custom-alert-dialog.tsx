@@ -10,6 +10,8 @@ export interface CustomAlertDialogProps {
   onPressPositive: () => void;
   /** Absent: only the positive button is shown. */
   onPressNegative?: () => void;
+  /** A line under the question, such as the amount it is about. */
+  detail?: string;
 }
 
 /**
@@ -22,12 +24,18 @@ export const CustomAlertDialog = observer(function CustomAlertDialog({
   negativeString,
   onPressPositive,
   onPressNegative,
+  detail,
 }: CustomAlertDialogProps) {
   return (
     <div className="dialog-box custom-alert-dialog">
       <p className="custom-alert-dialog__title" dir="auto">
         {title}
       </p>
+      {detail ? (
+        <p className="dialog-detail" dir="auto">
+          {detail}
+        </p>
+      ) : null}
       <div className="custom-alert-dialog__actions">
         <div className="custom-alert-dialog__action">
           {ButtonThem.buildButton({

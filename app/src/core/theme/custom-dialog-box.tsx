@@ -8,10 +8,12 @@ export interface CustomDialogBoxProps {
   /** An image address, or any element, shown in a circle of 90 across. */
   img: string | ReactNode;
   onPress: () => void;
+  /** A line under the descriptions, such as the amount they are about. */
+  detail?: string;
 }
 
 /** An information box, to be shown inside the shell's dialog. It never closes itself. */
-export function CustomDialogBox({ title, descriptions, text, img, onPress }: CustomDialogBoxProps) {
+export function CustomDialogBox({ title, descriptions, text, img, onPress, detail }: CustomDialogBoxProps) {
   return (
     <div className="dialog-box custom-dialog-box">
       <div className="custom-dialog-box__image">
@@ -24,6 +26,11 @@ export function CustomDialogBox({ title, descriptions, text, img, onPress }: Cus
       <p className="custom-dialog-box__descriptions" dir="auto">
         {descriptions}
       </p>
+      {detail ? (
+        <p className="dialog-detail" dir="auto">
+          {detail}
+        </p>
+      ) : null}
       <div className="custom-dialog-box__footer">
         <button type="button" className="text-button custom-dialog-box__button" onClick={() => onPress()}>
           {text}
