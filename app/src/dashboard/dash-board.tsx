@@ -83,7 +83,11 @@ export const DashBoard = observer(function DashBoard() {
       className={`dash-board${onProfile ? ' dash-board--profile' : ''}${controller.isActive ? ' dash-board--online' : ' dash-board--offline'}`}
     >
       {/* While the drawer is open, it is all there is: the rest takes neither taps nor focus. */}
-      <header className="dash-board__bar" inert={controller.isDrawerOpen} aria-hidden={controller.isDrawerOpen}>
+      <header
+        className="dash-board__bar"
+        inert={controller.isDrawerOpen}
+        aria-hidden={controller.isDrawerOpen}
+      >
         <button
           type="button"
           className="dash-board__menu"
