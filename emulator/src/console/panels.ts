@@ -19,12 +19,12 @@ import withdrawals from './panels/withdrawals';
 
 /** The console's sections, in page order: a new panel is a file under panels/ and one line here. */
 export const panels: readonly ConsolePanel[] = [
+  rides,
   requests,
   device,
   documents,
   infoPages,
   presence,
-  rides,
   chat,
   routeServices,
   wallet,

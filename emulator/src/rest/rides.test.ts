@@ -176,4 +176,47 @@ describe('rides of the emulated backend', () => {
     await inject({ method: 'POST', url: '/__emulator/reset' });
     expect((await inject({ url: '/__emulator/launches' })).json()).toEqual([]);
   });
+
+  it.each([
+    ['a new ride for a driver with a device', {}, '', 1],
+    ['a ride in another status', { statut: 'confirmed' }, '', 0],
+    ['a new ride with pushes off', {}, '?push=off', 0],
+  ])('pushes %s to the driver as dispatch would: %j', async (_case, keys, query, pushes) => {
+    await backend('POST', 'update-fcm', {
+      user_id: 101,
+      fcm_id: 'emu-karim',
+      device_id: '',
+      user_cat: 'driver',
+    });
+    const created = (
+      await inject({
+        method: 'POST',
+        url: `/__emulator/rides${query}`,
+        payload: { destination_name: 'Byblos', ...keys },
+      })
+    ).json();
+    const sent = (await inject({ url: '/__emulator/push/sent' })).json() as {
+      via: string;
+      target: string;
+      message: { data: Record<string, string>; notification: Record<string, string> };
+    }[];
+    const dispatch = sent.filter((s) => s.via === 'dispatch');
+    expect(dispatch).toHaveLength(pushes);
+    if (pushes)
+      expect(dispatch[0]).toMatchObject({
+        target: 'emu-karim',
+        message: {
+          data: { statut: 'new', id_ride: String(created.id) },
+          notification: { title: 'New ride request', body: 'Hamra Street, Beirut → Byblos' },
+        },
+      });
+  });
+
+  it('deletes a ride from the console', async () => {
+    expect((await inject({ method: 'DELETE', url: '/__emulator/rides/1001' })).json()).toEqual({
+      deleted: 1001,
+    });
+    expect((await inject({ url: '/__emulator/rides/1001' })).statusCode).toBe(404);
+    expect((await inject({ method: 'DELETE', url: '/__emulator/rides/1001' })).statusCode).toBe(404);
+  });
 });

@@ -23,7 +23,7 @@ import {
 // rejected. A driver only ever sees and acts on their own rides.
 // Control: POST /__emulator/rides (a ride from its JSON keys; missing keys get sensible values;
 // a "new" ride is pushed to its driver's device as dispatch would, unless "?push=off"),
-// GET /__emulator/rides[?driver=id], GET and POST /__emulator/rides/<id>.
+// GET /__emulator/rides[?driver=id], GET, POST and DELETE /__emulator/rides/<id>.
 
 /** Tells the driver's device about a ride waiting for them, as a dispatch backend does. */
 export function pushNewRide(ctx: EmulatorContext, ride: Ride): number {
@@ -231,6 +231,12 @@ CREATE INDEX IF NOT EXISTS rides_driver ON rides (driver_id);
         reject_reason: string | null;
       };
       return withOrigin(req, { ...ride, reject_reason: row.reject_reason });
+    });
+    app.delete('/__emulator/rides/:id', async (req, reply) => {
+      const id = Number((req.params as { id: string }).id);
+      if (!getRide(ctx, id)) return reply.code(404).send({ error: 'No such ride' });
+      ctx.db.prepare('DELETE FROM rides WHERE id = ?').run(id);
+      return { deleted: id };
     });
     // Changes keys of a ride (its status, say), as the operator or the customer app would.
     app.post('/__emulator/rides/:id', async (req, reply) => {

@@ -1,4 +1,4 @@
-import { byId } from '../emu';
+import { byId, targetOf } from '../emu';
 import { definePanel } from '../panel';
 
 interface ListedRide {
@@ -12,6 +12,8 @@ interface ListedRide {
   destination_name: string;
   montant: string;
 }
+
+const STATUSES = ['new', 'confirmed', 'on ride', 'completed', 'rejected', 'driver_rejected'];
 
 const val = (id: string) => byId<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(id).value.trim();
 
@@ -39,7 +41,8 @@ export default definePanel({
   <div class="row"><button id="ride-create">Request the ride</button></div>
 </div>
 <h3>The driver's rides</h3>
-<table><thead><tr><th>Id</th><th>Status</th><th>Paid</th><th>Customer</th><th>From → to</th><th>Fare</th></tr></thead><tbody id="ride-rows"></tbody></table>
+<p class="muted">A new ride is pushed to its driver's device at once, as dispatch does.</p>
+<table><thead><tr><th>Id</th><th>Status</th><th>Paid</th><th>Customer</th><th>From → to</th><th>Fare</th><th>Act on it</th></tr></thead><tbody id="ride-rows"></tbody></table>
 <h3>Opened in another app</h3>
 <pre id="ride-launches" class="muted">Nothing yet</pre>`,
   start(emu) {
@@ -47,15 +50,21 @@ export default definePanel({
       const rides = await emu.get<ListedRide[]>(
         '/__emulator/rides?driver=' + encodeURIComponent(val('ride-driver')),
       );
-      byId('ride-rows').innerHTML =
-        rides
-          .map(
-            (r) =>
-              `<tr><td>${r.id}</td><td><b>${emu.esc(r.statut)}</b></td><td>${emu.esc(r.statut_paiement)}</td><td>` +
-              emu.esc(r.user_info ? r.user_info.name + ' (no account)' : r.prenom + ' ' + r.nom) +
-              `</td><td>${emu.esc(r.depart_name)} → ${emu.esc(r.destination_name)}</td><td>${emu.esc(r.montant)}</td></tr>`,
-          )
-          .join('') || '<tr><td colspan="6" class="muted">No ride</td></tr>';
+      const rows = byId('ride-rows');
+      // A status being chosen is not redrawn under the pointer.
+      if (!(document.activeElement instanceof HTMLSelectElement && rows.contains(document.activeElement)))
+        rows.innerHTML =
+          rides
+            .map(
+              (r) =>
+                `<tr><td>${r.id}</td><td><b>${emu.esc(r.statut)}</b></td><td>${emu.esc(r.statut_paiement)}</td><td>` +
+                emu.esc(r.user_info ? r.user_info.name + ' (no account)' : r.prenom + ' ' + r.nom) +
+                `</td><td>${emu.esc(r.depart_name)} → ${emu.esc(r.destination_name)}</td><td>${emu.esc(r.montant)}</td>` +
+                `<td class="row" data-ride="${r.id}"><button data-act="cancel">The customer cancels</button>` +
+                `<select data-act="status">${STATUSES.map((s) => `<option${s === r.statut ? ' selected' : ''}>${emu.esc(s)}</option>`).join('')}</select>` +
+                `<button data-act="delete">Delete</button></td></tr>`,
+            )
+            .join('') || '<tr><td colspan="7" class="muted">No ride</td></tr>';
       const opened = await emu.get<{ url: string; at: string }[]>('/__emulator/launches');
       byId('ride-launches').textContent = opened.length
         ? opened.map((l) => l.at + '  ' + l.url).join('\n')
@@ -112,6 +121,26 @@ export default definePanel({
       emu.toast(answer.error ? answer.error : `Ride ${String(answer.id)} requested`);
       void refresh();
     });
+    const act = async (event: Event) => {
+      const control = targetOf(event)?.closest<HTMLElement>('[data-act]');
+      const id = control?.closest<HTMLElement>('[data-ride]')?.dataset.ride;
+      if (!control || !id) return;
+      const kind = control.dataset.act;
+      if (kind === 'delete' && event.type === 'click') {
+        await emu.del(`/__emulator/rides/${id}`);
+        emu.toast(`Ride ${id} deleted`);
+      } else if (kind === 'cancel' && event.type === 'click') {
+        const answer = await emu.post(`/__emulator/rides/${id}`, { statut: 'rejected' });
+        emu.toast(answer.error ?? `The customer cancelled ride ${id}`);
+      } else if (kind === 'status' && event.type === 'change') {
+        const statut = (control as HTMLSelectElement).value;
+        const answer = await emu.post(`/__emulator/rides/${id}`, { statut });
+        emu.toast(answer.error ?? `Ride ${id} is now ${statut}`);
+      } else return;
+      void refresh();
+    };
+    byId('ride-rows').addEventListener('click', (event) => void act(event));
+    byId('ride-rows').addEventListener('change', (event) => void act(event));
     emu.every(2000, refresh);
   },
 });
