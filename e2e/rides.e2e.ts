@@ -200,6 +200,8 @@ test('tapping a ride hands its destination to the navigation app the operator ch
   const ride = card(page, 'Jounieh Old Souk');
   await ride.getByText('ABC Mall, Achrafieh').click();
   await expect(toast(page, 'Waze is not installed')).toBeVisible();
+  await expect(dialog(page)).toContainText('Open the directions in the browser?');
+  await dialog(page).getByRole('button', { name: 'No' }).click();
   await emulator.device({ installedApps: ['com.waze'] });
   await ride.getByText('ABC Mall, Achrafieh').click();
   await expect
@@ -221,4 +223,27 @@ test('the list in English and in Arabic', async ({ page, emulator }) => {
   await page.screenshot({ path: '/tmp/rides-ar.png', animations: 'disabled' });
   await page.locator('.pull-to-refresh').evaluate((el) => el.scrollBy(0, 2600));
   await page.screenshot({ path: '/tmp/rides-ar-2.png', animations: 'disabled' });
+});
+
+test('with the navigation app missing, the directions open in the browser, and the choice holds', async ({
+  page,
+  emulator,
+}) => {
+  // The browser would open Google's page in a new window; here the address is only recorded.
+  await page.addInitScript(() => {
+    window.open = () => null;
+  });
+  await emulator.settings({ mapType: 'google' });
+  await openSignedIn(page, emulator);
+  const ride = card(page, 'Jounieh Old Souk');
+  await ride.getByText('ABC Mall, Achrafieh').click();
+  await expect(toast(page, 'Google map is not installed')).toBeVisible();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  const browser = 'https://www.google.com/maps/dir/?api=1&destination=33.9808,35.6178&travelmode=driving';
+  const launches = async () =>
+    (await (await emulator.get('/__emulator/launches')).json()).map((l: { url: string }) => l.url);
+  await expect.poll(launches).toEqual([browser]);
+  await ride.getByText('ABC Mall, Achrafieh').click();
+  await expect.poll(launches).toEqual([browser, browser]);
+  await expect(dialog(page)).toHaveCount(0);
 });

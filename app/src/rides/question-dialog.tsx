@@ -12,6 +12,8 @@ export interface QuestionDialogProps {
   question: string;
   /** Runs on "Yes" with the dialog's entry; the dialog stays open unless the action closes it. */
   onYes: (entry: Entry) => Promise<void> | void;
+  /** Runs after "No" has closed the dialog. */
+  onNo?: () => void;
   /** A line under the question, built at each rendering (so in the current language). */
   detail?: () => string | null;
 }
@@ -20,6 +22,7 @@ export interface QuestionDialogProps {
 export const QuestionDialog = observer(function QuestionDialog({
   question,
   onYes,
+  onNo,
   detail,
 }: QuestionDialogProps) {
   const entry = useEntry();
@@ -40,7 +43,11 @@ export const QuestionDialog = observer(function QuestionDialog({
       negativeString={tr('No')}
       detail={detail?.() ?? undefined}
       onPressPositive={() => void confirm()}
-      onPressNegative={() => entry && nav.remove(entry)}
+      onPressNegative={() => {
+        if (!entry) return;
+        nav.remove(entry);
+        onNo?.();
+      }}
     />
   );
 });

@@ -1,7 +1,9 @@
 import { tr } from '../core/i18n/localization-service';
+import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
+import { QuestionDialog } from './question-dialog';
 
 // Hands a target to the navigation app that the operator's "mapType" names. Each app is asked
 // for driving directions from the phone's position with its own documented link; the app's
@@ -55,8 +57,41 @@ export const NAVIGATION_APPS: Record<string, NavigationApp> = {
   },
 };
 
+/** Google Maps' public directions address: driving to the target from where the phone is. */
+export function browserDirections(latitude: number, longitude: number): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${latitude},${longitude}&travelmode=driving`;
+}
+
+/** The driver's answer to the browser offer, kept until the app is closed; null until asked. */
+let browserChosen: boolean | null = null;
+
+/** Forgets the answer (a new process, in tests). */
+export function resetBrowserChoice(): void {
+  browserChosen = null;
+}
+
+/** With the navigation app missing, the directions can still be had in the browser. */
+function offerBrowser(latitude: number, longitude: number): void {
+  const open = () =>
+    void platform.appLauncher.openUrl(browserDirections(latitude, longitude)).catch(() => false);
+  if (browserChosen === true) open();
+  if (browserChosen !== null) return;
+  nav.showDialog(QuestionDialog, {
+    question: 'Open the directions in the browser?',
+    onYes: (entry) => {
+      browserChosen = true;
+      nav.remove(entry);
+      open();
+    },
+    onNo: () => {
+      browserChosen = false;
+    },
+  });
+}
+
 /**
- * Opens driving directions to the target in the chosen app, or says the app is missing. A
+ * Opens driving directions to the target in the chosen app, or says the app is missing and
+ * offers the browser. A
  * "mapType" that names no app (letter case counts) does nothing.
  */
 export async function redirectMap(title: string, latitude: number, longitude: number): Promise<void> {
@@ -74,6 +109,7 @@ export async function redirectMap(title: string, latitude: number, longitude: nu
       await platform.appLauncher.openUrl(app.link(latitude, longitude, title));
     } else {
       ShowToastDialog.showToast(app.missing);
+      offerBrowser(latitude, longitude);
     }
   } catch {
     // The system refused to open the link; the driver can tap again.

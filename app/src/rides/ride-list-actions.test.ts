@@ -14,7 +14,7 @@ import { DashBoardController } from '../dashboard/dash-board-controller';
 import { NewRideController } from './new-ride-controller';
 import { OtpDialog } from './otp-dialog';
 import { QuestionDialog } from './question-dialog';
-import { NAVIGATION_APPS, redirectMap } from './redirect-map';
+import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from './redirect-map';
 import { RejectSheet } from './reject-sheet';
 import { RideListActions } from './ride-list-actions';
 import type { RideData } from './ride-model';
@@ -70,6 +70,7 @@ beforeEach(async () => {
     alwaysDeductCommission: 'no',
     taxList: [],
   });
+  resetBrowserChoice();
   controller = new NewRideController();
   actions = new RideListActions(controller, new TextEditingController());
   nav.push(PlaceholderPage, { title: 'dashboard' });
@@ -310,6 +311,7 @@ describe('navigation hand-off', () => {
     await redirectMap('Gate 1', 33.5, 35.25);
     expect(fake.appLauncher.opened).toEqual([]);
     expect(overlay.current?.message).toBe(missing);
+    expect(nav.top?.props.question).toBe('Open the directions in the browser?');
     overlay.reset();
     fake.appLauncher.installed.add(packageName);
     await redirectMap('Gate 1', 33.5, 35.25);
@@ -325,6 +327,32 @@ describe('navigation hand-off', () => {
       await redirectMap('x', 1, 2);
       expect(fake.appLauncher.opened).toEqual([]);
       expect(overlay.current).toBeNull();
+    },
+  );
+
+  it.each([
+    ['yes', true],
+    ['no', false],
+  ])(
+    'offers the browser when the app is missing; "%s" is kept until the app closes',
+    async (_answer, yes) => {
+      Constant.mapType = 'waze';
+      const browser = 'https://www.google.com/maps/dir/?api=1&destination=33.5,35.25&travelmode=driving';
+      await redirectMap('Gate 1', 33.5, 35.25);
+      expect(nav.top?.props.question).toBe('Open the directions in the browser?');
+      const offer = nav.top as Entry;
+      const props = offer.props as { onYes: (e: Entry) => void; onNo: () => void };
+      if (yes) props.onYes(offer);
+      else {
+        nav.remove(offer);
+        props.onNo();
+      }
+      expect(stackKinds()).toEqual([PlaceholderPage]);
+      await redirectMap('Gate 1', 33.5, 35.25);
+      // Asked once: the second hand-off follows the first answer without a question.
+      expect(stackKinds()).toEqual([PlaceholderPage]);
+      await vi.waitFor(() => expect(fake.appLauncher.opened).toEqual(yes ? [browser, browser] : []));
+      expect(overlay.current?.message).toBe('Waze is not installed');
     },
   );
 
