@@ -270,6 +270,12 @@ test.describe('registration', () => {
     await shot(page, '10-terms');
     await page.getByRole('button', { name: 'I Agree' }).click();
     await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    // The note the terms screen took the place of comes once the terms are agreed.
+    await expect(
+      page.getByText('Your information send well. We will treat them and inform you after the treatment.'),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const [accepted] = await emulator.waitForRequest('/accept-terms-of-condition');
     expect(JSON.stringify(accepted.body)).toBe(
       `{"driver_id":"${rami.id}","user_cat":"driver","did_accept_terms":"1"}`,

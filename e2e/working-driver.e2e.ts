@@ -145,3 +145,28 @@ for (const language of ['en', 'ar'] as const) {
     }
   });
 }
+
+test('a driver with a document waiting for review sees a banner that leads to the documents', async ({
+  page,
+  emulator,
+}) => {
+  const documents = (await (await emulator.get(`/__emulator/documents?driver_id=${DRIVER}`)).json()) as {
+    id: number;
+  }[];
+  await emulator.post(`/__emulator/documents/${documents[0].id}/review`, { status: 'Pending' });
+  await openSignedIn(page, emulator);
+  const banner = page.getByRole('button', {
+    name: 'Your account is under review. Tap to see your documents.',
+  });
+  await banner.click();
+  await expect(page.getByRole('heading', { name: 'Required Documents' })).toBeVisible();
+  await page.goBack();
+  await expect(banner).toBeVisible();
+
+  // Approved: the banner is gone at the next dashboard.
+  await emulator.post(`/__emulator/documents/${documents[0].id}/review`, { status: 'Approved' });
+  await openSignedIn(page, emulator);
+  await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+  await emulator.waitForRequest('/driver-documents', 2);
+  await expect(banner).toHaveCount(0);
+});

@@ -5,6 +5,7 @@ import { answer, backendUrl, seen, server, useBackend } from '../../test/backend
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
+import { DocumentSentDialog } from '../account/document-sent-dialog';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -492,5 +493,44 @@ describe('drawer selection', () => {
     controller.onSelectItem(drawerIndex('myWallet'));
     registry.reset();
     expect((await open()).selectedDrawerIndex).toBe(0);
+  });
+});
+
+describe('an account under review', () => {
+  const doc = (document_status: string) => ({ id: '1', document_status, document_name: 'Licence' });
+  it.each([
+    ['every document approved', [doc('Approved'), doc('Approved')], {}, false],
+    ['a document waiting for review', [doc('Approved'), doc('Pending')], {}, true],
+    ['a refused document', [doc('Disapprove')], {}, true],
+    ['an account the operator has not approved', [doc('Approved')], { status_approval: 'no' }, true],
+    ['an approved account and no document list', null, { status_approval: 'yes' }, false],
+  ])('with %s is %s under review', async (_case, documents, account, underReview) => {
+    if (documents) answer('get', 'driver-documents', { success: 'success', data: documents });
+    else answer('get', 'driver-documents', '<html>down</html>', { status: 502 });
+    const controller = await open(account);
+    await settle();
+    await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/driver-documents'))).toBe(true));
+    await vi.waitFor(() => expect(controller.underReview).toBe(underReview));
+  });
+
+  it('shows the registration\'s "information sent" note once the terms replacing it are agreed', async () => {
+    answer('post', 'get-terms-of-condition', { success: 'success', data: '0' });
+    await signIn();
+    const entry = nav.replaceAll(LazyScreens.DashBoard, {});
+    nav.showDialog(DocumentSentDialog, {});
+    registry.put(DashBoardController, { owner: entry });
+    await vi.waitFor(() => expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen));
+    expect(nav.stack.some((e) => e.component === DocumentSentDialog)).toBe(false);
+
+    // "I Agree": a new dashboard, whose check passes.
+    answer('post', 'get-terms-of-condition', { success: 'success', data: '1' });
+    const next = nav.replaceAll(LazyScreens.DashBoard, {});
+    registry.put(DashBoardController, { owner: next });
+    await vi.waitFor(() => expect(nav.top?.component).toBe(DocumentSentDialog));
+    // Once: a later dashboard does not show it again.
+    const later = nav.replaceAll(LazyScreens.DashBoard, {});
+    registry.put(DashBoardController, { owner: later });
+    await settle();
+    expect(nav.stack.map((e) => e.component)).toEqual([LazyScreens.DashBoard]);
   });
 });

@@ -2,7 +2,9 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
+import { DocumentSentDialog } from '../account/document-sent-dialog';
 import { loadCarServiceBooks } from '../account/document-status-controller';
+import { UploadedDocumentModel } from '../account/uploaded-document-model';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
@@ -28,6 +30,9 @@ import { positionPublisher, type PositionSource } from './position-publisher';
 // at start, then continuously while the app runs), the push token, the payment settings and the
 // terms check. One instance is shared by the dashboard and its pages through the registry.
 
+/** The "information sent" note was taken off by the terms screen and is still to be shown. */
+let documentSentWaiting = false;
+
 /** How long sign-out waits for the backend to take the driver offline. */
 export const SIGN_OUT_WAIT_MS = 5000;
 
@@ -39,6 +44,8 @@ export class DashBoardController implements Controller, PositionSource {
   selectedDrawerIndex = 0;
   readonly drawerItems: readonly DrawerItem[] = DRAWER_ITEMS;
   isDrawerOpen = false;
+  /** A document waits for review or was refused, or the operator has not approved the account yet. */
+  underReview = false;
   /** The dashboard left the stack (signed out, or the sign-in expired), or is signing out. */
   private closed = false;
 
@@ -49,6 +56,7 @@ export class DashBoardController implements Controller, PositionSource {
       isActive: observable,
       selectedDrawerIndex: observable,
       isDrawerOpen: observable,
+      underReview: observable,
       onSelectItem: action,
       openDrawer: action,
       closeDrawer: action,
@@ -74,9 +82,15 @@ export class DashBoardController implements Controller, PositionSource {
     void this.updateToken();
     void this.updateCurrentLocation();
     void this.getPaymentSettingData();
-    // Only its expired sign-in matters here; the list itself is not kept.
-    void loadCarServiceBooks().catch(() => {});
+    // The document list says whether the account is still under review.
+    void this.loadReviewState();
     void this.checkagreement();
+    // The "information sent" note of a registration the terms screen took the place of.
+    if (documentSentWaiting) {
+      documentSentWaiting = false;
+      // After the dashboard's first rendering, which is what runs this start-up.
+      queueMicrotask(() => nav.showDialog(DocumentSentDialog, {}));
+    }
   }
 
   /** The stored account record and online flag (at once), then the total earnings. */
@@ -168,6 +182,23 @@ export class DashBoardController implements Controller, PositionSource {
     this.setCurrentLocation(String(position.latitude), String(position.longitude));
   }
 
+  /** Whether a document waits for review or was refused, or the account awaits approval. */
+  async loadReviewState(): Promise<void> {
+    let waiting = false;
+    try {
+      const result = await loadCarServiceBooks();
+      if (result.kind === 'ok') {
+        const documents = UploadedDocumentModel.fromJson(result.envelope).data ?? [];
+        waiting = documents.some((d) => d.documentStatus === 'Pending' || d.documentStatus === 'Disapprove');
+      }
+    } catch {
+      // An unreadable list says nothing either way.
+    }
+    // The record's "status_approval" is "yes" once the operator approved the account.
+    const awaitingApproval = this.userModel?.data?.statusApproval === 'no';
+    this.underReview = waiting || awaitingApproval;
+  }
+
   /** Sends one position to the backend; shows nothing, whatever the answer. */
   setCurrentLocation(latitude: string, longitude: string): void {
     positionPublisher.sendPosition({ id_user: this.driverId, user_cat: this.userCat, latitude, longitude });
@@ -213,6 +244,8 @@ export class DashBoardController implements Controller, PositionSource {
     if (data !== undefined && data !== null && jsonText(data) === '1') return;
     // A driver sent to sign in meanwhile stays there: the terms screen would replace the phone screen.
     if (this.closed) return;
+    // The terms come first; a registration's "information sent" note follows once they are agreed.
+    if (nav.stack.some((entry) => entry.component === DocumentSentDialog)) documentSentWaiting = true;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });
   }
 

@@ -19,6 +19,7 @@ import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
 import { OnlineControl } from './online-control';
+import { ReviewBanner } from './review-banner';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
 
@@ -100,6 +101,7 @@ export const DashBoard = observer(function DashBoard() {
         <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
         <OnlineControl controller={controller} />
       </header>
+      <ReviewBanner controller={controller} />
       <Suspense fallback={null}>
         <TodayEarnings />
       </Suspense>
