@@ -509,7 +509,8 @@ describe('an account under review', () => {
     else answer('get', 'driver-documents', '<html>down</html>', { status: 502 });
     const controller = await open(account);
     await settle();
-    await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/driver-documents'))).toBe(true));
+    await vi.waitFor(() => expect(bodies('update-position').length).toBeGreaterThanOrEqual(1));
+    await positionPublisher.idle();
     await vi.waitFor(() => expect(controller.underReview).toBe(underReview));
   });
 
@@ -531,6 +532,8 @@ describe('an account under review', () => {
     const later = nav.replaceAll(LazyScreens.DashBoard, {});
     registry.put(DashBoardController, { owner: later });
     await settle();
+    await vi.waitFor(() => expect(bodies('update-position').length).toBeGreaterThanOrEqual(3));
+    await positionPublisher.idle();
     expect(nav.stack.map((e) => e.component)).toEqual([LazyScreens.DashBoard]);
   });
 });

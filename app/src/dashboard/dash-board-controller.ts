@@ -2,7 +2,6 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
-import { DocumentSentDialog } from '../account/document-sent-dialog';
 import { loadCarServiceBooks } from '../account/document-status-controller';
 import { UploadedDocumentModel } from '../account/uploaded-document-model';
 import type { UserModel } from '../account/user-model';
@@ -88,8 +87,9 @@ export class DashBoardController implements Controller, PositionSource {
     // The "information sent" note of a registration the terms screen took the place of.
     if (documentSentWaiting) {
       documentSentWaiting = false;
-      // After the dashboard's first rendering, which is what runs this start-up.
-      queueMicrotask(() => nav.showDialog(DocumentSentDialog, {}));
+      void import('../account/document-sent-dialog').then(({ DocumentSentDialog }) =>
+        nav.showDialog(DocumentSentDialog, {}),
+      );
     }
   }
 
@@ -245,6 +245,8 @@ export class DashBoardController implements Controller, PositionSource {
     // A driver sent to sign in meanwhile stays there: the terms screen would replace the phone screen.
     if (this.closed) return;
     // The terms come first; a registration's "information sent" note follows once they are agreed.
+    const { DocumentSentDialog } = await import('../account/document-sent-dialog');
+    if (this.closed) return;
     if (nav.stack.some((entry) => entry.component === DocumentSentDialog)) documentSentWaiting = true;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });
   }

@@ -6,15 +6,16 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { ControllerScope } from '../core/nav/controller-scope';
+import { useEntry } from '../core/nav/entry-context';
 import { lazyScreen } from '../core/nav/lazy-screen';
+import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
+import { registry } from '../core/nav/registry';
 import { useBackHandler, useController } from '../core/nav/use-controller';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
-import { RideRequestController } from '../rides/ride-request-controller';
-import { RideRequestScreen } from '../rides/ride-request-screen';
 import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
@@ -25,6 +26,27 @@ import { ReviewBanner } from './review-banner';
 
 // Not needed for the first ride card: loaded beside it.
 const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
+/**
+ * Rides that come in are shown over everything while the dashboard is open. Their code loads
+ * after the first screen; the list's loads wait for it (ride-arrivals.ts).
+ */
+function useRideRequests(): void {
+  const entry = useEntry();
+  useEffect(() => {
+    if (!entry) return;
+    let live = true;
+    void Promise.all([
+      import('../rides/ride-request-controller'),
+      import('../rides/ride-request-screen'),
+    ]).then(([{ RideRequestController }, { RideRequestScreen }]) => {
+      if (live && nav.contains(entry))
+        registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
+    });
+    return () => {
+      live = false;
+    };
+  }, [entry]);
+}
 
 const EXIT_WINDOW_MS = 2000;
 const SNACK_MS = 2000;
@@ -43,8 +65,7 @@ function useStatusBarColour(): void {
 
 export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
-  // Rides that come in are shown over everything while the dashboard is open.
-  useController(RideRequestController, RideRequestScreen);
+  useRideRequests();
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
   useStatusBarColour();

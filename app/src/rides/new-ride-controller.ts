@@ -5,12 +5,11 @@ import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { overlay } from '../core/nav/overlay';
-import { registry } from '../core/nav/registry';
 import { Constant } from '../core/settings/constant';
 import { RideActionsController, storedUserModel } from './ride-actions-controller';
+import { rideArrivals } from './ride-arrivals';
 import { driverId } from './ride-bodies';
 import { RideData, RideModel } from './ride-model';
-import { RideRequestController } from './ride-request-controller';
 
 // The ride list: the driver's rides, reloaded every 20 seconds, on a pull and after each action.
 // Loads may overlap (a pull during a periodic load); each carries a number, and an answer older
@@ -26,6 +25,7 @@ export class NewRideController extends RideActionsController {
   totalEarnings = '0';
 
   private timer: ReturnType<typeof setInterval> | null = null;
+  private reloadForArrivals: (() => Promise<void>) | null = null;
   private closed = false;
   private sent = 0;
   private applied = 0;
@@ -44,8 +44,9 @@ export class NewRideController extends RideActionsController {
   }
 
   onInit(): void {
-    const requests = registry.find(RideRequestController);
-    if (requests) requests.listReload = () => this.getNewRide();
+    const reload = () => this.getNewRide();
+    this.reloadForArrivals = reload;
+    rideArrivals.listReload = reload;
     void this.getNewRide();
     void this.getUsrData();
     this.timer = setInterval(() => {
@@ -55,8 +56,7 @@ export class NewRideController extends RideActionsController {
 
   onClose(): void {
     this.closed = true;
-    const requests = registry.find(RideRequestController);
-    if (requests?.listReload) requests.listReload = null;
+    if (rideArrivals.listReload === this.reloadForArrivals) rideArrivals.listReload = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
   }
@@ -138,6 +138,6 @@ export class NewRideController extends RideActionsController {
     });
     this.shown = next;
     this.rideList = list;
-    registry.find(RideRequestController)?.offer(list);
+    rideArrivals.offer(list);
   }
 }

@@ -9,7 +9,6 @@ import type { NewRideController } from './new-ride-controller';
 import { RideActionDialogs } from './ride-action-dialogs';
 import { Constant } from './ride-constant';
 import { isRejected, type RideData, RideStatus } from './ride-model';
-import { RouteViewScreen } from './route-view-screen';
 import type { TextEditingController } from './text-editing-controller';
 import { TripDetails } from './trip-details-entry';
 
@@ -26,6 +25,12 @@ const AddComplaintScreen = lazyScreen<{ args: ComplaintArgs }>(
 // What the controls of a ride card do: the status actions' dialogs and the chat (shared with the
 // route view) and the screens a card opens. One instance per list screen, so that the cards get
 // the same handlers at every rebuild.
+
+/** The route view, with its map and route services, loads the first time a ride is opened in it. */
+export const RouteViewScreen = lazyScreen<{ args: Record<string, unknown> }>(
+  () => import('./route-view-screen'),
+  'RouteViewScreen',
+);
 
 export class RideListActions extends RideActionDialogs {
   constructor(

@@ -1,13 +1,10 @@
-import { observable, runInAction } from 'mobx';
-
-import { Preferences } from '../core/prefs/preferences';
 import { platform } from '../platform/platform';
+import { rideRequestSound } from './ride-request-sound';
 
 // The sound and vibration of a ride request, repeated until it is answered or times out. The
 // chime is made here with the Web Audio API (two short bell-like notes), so the app ships no
-// sound file. The drawer's "Sound" switch silences both; it is kept across restarts.
+// sound file. The drawer's "Sound" switch silences both.
 
-const MUTED_KEY = 'rideRequestMuted';
 const CYCLE_MS = 2000;
 /** Vibration, pause, vibration: a pattern a driver tells from a message's single buzz. */
 const BUZZ_MS = 400;
@@ -17,18 +14,6 @@ const NOTES: readonly [frequency: number, at: number][] = [
   [880, 0],
   [1480, 0.18],
 ];
-
-const muted = observable.box<boolean | null>(null);
-
-export const rideRequestSound = {
-  get on(): boolean {
-    return !(muted.get() ?? Preferences.getBoolean(MUTED_KEY));
-  },
-  set(on: boolean): void {
-    runInAction(() => muted.set(!on));
-    void Preferences.setBoolean(MUTED_KEY, !on).catch(() => {});
-  },
-};
 
 type AudioContextType = typeof AudioContext;
 

@@ -7,6 +7,7 @@ import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
+import { rideArrivals } from './ride-arrivals';
 import { RideData } from './ride-model';
 import {
   answerSeconds,
@@ -46,6 +47,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  rideArrivals.listReload = null;
 });
 
 describe('ride requests', () => {
@@ -53,7 +55,8 @@ describe('ride requests', () => {
     const requests = start();
     requests.offer([ride('1'), ride('2', 'confirmed')]);
     expect(shown()).toEqual([]);
-    requests.offer([ride('1'), ride('3'), ride('4')]);
+    // The server lists newest first; they come before the driver oldest first.
+    requests.offer([ride('4'), ride('3'), ride('1')]);
     expect(shown()).toEqual(['3']);
     // The same rides again add nothing.
     requests.offer([ride('1'), ride('3'), ride('4')]);
@@ -101,12 +104,12 @@ describe('ride requests', () => {
     const requests = start();
     requests.offer([]);
     const listReload = vi.fn(async () => {});
-    requests.listReload = listReload;
+    rideArrivals.listReload = listReload;
     fake.messaging.receive({ data: { statut: 'new' } });
     fake.messaging.receive({ data: { statut: 'completed' } });
     expect(listReload).toHaveBeenCalledTimes(1);
 
-    requests.listReload = null;
+    rideArrivals.listReload = null;
     answer('get', 'driver-all-rides', { success: 'success', data: [{ id: '11', statut: 'new' }] });
     fake.messaging.receive({ data: { statut: 'new' } });
     await vi.waitFor(() => expect(shown()).toEqual(['11']));
@@ -119,6 +122,14 @@ describe('ride requests', () => {
     requests.offer([ride('12')]);
     await vi.waitFor(() => expect(requests.pickupKilometres).not.toBeNull());
     expect(requests.pickupKilometres).toBeCloseTo(2.14, 1);
+  });
+
+  it('takes the list loads made before it was there, the first one saying what was waiting', () => {
+    rideArrivals.offer([ride('20')]);
+    rideArrivals.offer([ride('20'), ride('21')]);
+    rideArrivals.offer([ride('20'), ride('21'), ride('22')]);
+    start();
+    expect(shown()).toEqual(['21']);
   });
 
   it('closing the dashboard closes its request and stops listening', () => {

@@ -12,6 +12,7 @@ import { drawerIndex } from '../dashboard/drawer-items';
 import { positionPublisher } from '../dashboard/position-publisher';
 import { platform } from '../platform/platform';
 import type { Position, Unsubscribe } from '../platform/ports';
+import { rideArrivals } from './ride-arrivals';
 import { driverId } from './ride-bodies';
 import { type RideData, RideModel, RideStatus } from './ride-model';
 
@@ -40,6 +41,12 @@ export function inDistanceUnit(kilometres: number, unit: string): number {
   return /^mi/i.test(unit.trim()) ? kilometres / 1.609344 : kilometres;
 }
 
+/** Older first: by creation time ("creer", a sortable date text), then by id. */
+function byArrival(a: RideData, b: RideData): number {
+  if (a.creer !== b.creer) return a.creer < b.creer ? -1 : 1;
+  return (Number(a.id) || 0) - (Number(b.id) || 0);
+}
+
 export interface RideRequestProps {
   controller: RideRequestController;
   ride: RideData;
@@ -54,8 +61,6 @@ export class RideRequestController implements Controller {
   totalSeconds: number | null = null;
   /** Kilometres from the driver to the shown ride's pickup, once the position is known. */
   pickupKilometres: number | null = null;
-  /** Reloads the ride list; set by the list while it is shown. */
-  listReload: (() => Promise<void>) | null = null;
 
   private known = new Set<string>();
   private primed = false;
@@ -89,6 +94,7 @@ export class RideRequestController implements Controller {
       nav.onRemoved((entry) => {
         if (entry === this.entry) this.dismiss();
       }),
+      rideArrivals.attach((rides) => this.offer(rides)),
     );
   }
 
@@ -118,8 +124,9 @@ export class RideRequestController implements Controller {
     const gone = current !== undefined && !stillNew.has(current.id);
     // The shown one stays first until its screen has closed.
     const kept = this.queue.filter((ride) => stillNew.has(ride.id) || ride === current);
-    for (const ride of waiting) {
-      if (this.known.has(ride.id)) continue;
+    // Rides that came in together are put before the driver oldest first.
+    const arrived = waiting.filter((ride) => !this.known.has(ride.id)).sort(byArrival);
+    for (const ride of arrived) {
       this.known.add(ride.id);
       kept.push(ride);
     }
@@ -135,7 +142,7 @@ export class RideRequestController implements Controller {
 
   /** The list at once: through the list when it is shown, else a load of its own. */
   async reload(): Promise<void> {
-    if (this.listReload) return this.listReload();
+    if (rideArrivals.listReload) return rideArrivals.listReload();
     try {
       const result = await listLoad(endpoints.driverAllRides, { query: { id_driver: driverId() } });
       if (result.kind !== 'ok') return;
@@ -178,7 +185,7 @@ export class RideRequestController implements Controller {
     this.secondsLeft = seconds;
     if (seconds !== null) this.timer = setInterval(() => this.tick(), 1000);
     // Accept and Reject are the list's: the list comes behind the request.
-    if (!this.listReload) registry.find(DashBoardController)?.onSelectItem(drawerIndex('allRides'));
+    if (!rideArrivals.listReload) registry.find(DashBoardController)?.onSelectItem(drawerIndex('allRides'));
     this.entry = nav.push(this.screen, { controller: this, ride });
     void this.measurePickup(ride);
   }
