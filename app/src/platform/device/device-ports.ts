@@ -4,11 +4,12 @@ import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Preferences } from '@capacitor/preferences';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
-import type { LocationPermission, Messaging, Platform, Position, PushMessage } from '../ports';
+import type { LocationPermission, Platform, Position } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
 import { distanceInMeters } from '../web/web-location';
+import { createDeviceMessaging } from './device-messaging';
 
 // The Android app's ports, on Capacitor's official plugins.
 
@@ -36,54 +37,6 @@ function permission(state: string): LocationPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'deniedForever';
   return 'prompt';
-}
-
-function toPush(
-  raw: { title?: string; body?: string; data?: Record<string, unknown> },
-  withNotification: boolean,
-): PushMessage {
-  const data: Record<string, string> = {};
-  for (const [key, value] of Object.entries(raw.data ?? {}))
-    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-  return withNotification && (raw.title || raw.body)
-    ? { notification: { title: raw.title, body: raw.body }, data }
-    : { data };
-}
-
-function deviceMessaging(): Messaging {
-  let token: Promise<string> | null = null;
-  return {
-    async requestPermission() {
-      const answer = await PushNotifications.requestPermissions();
-      return answer.receive === 'granted' ? 'granted' : answer.receive === 'denied' ? 'denied' : 'prompt';
-    },
-    getToken() {
-      token ??= new Promise((resolve, reject) => {
-        void PushNotifications.addListener('registration', (t) => resolve(t.value));
-        void PushNotifications.addListener('registrationError', (e) => reject(new Error(e.error)));
-        void PushNotifications.register();
-      });
-      return token;
-    },
-    async subscribeToTopic() {
-      // Topic subscription is done by the native FCM client declared in the Android project.
-    },
-    async getInitialMessage() {
-      return null;
-    },
-    onMessage(listener) {
-      const handle = PushNotifications.addListener('pushNotificationReceived', (n) =>
-        listener(toPush(n, true)),
-      );
-      return () => void handle.then((h) => h.remove());
-    },
-    onMessageOpenedApp(listener) {
-      const handle = PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-        listener(toPush(a.notification, true)),
-      );
-      return () => void handle.then((h) => h.remove());
-    },
-  };
 }
 
 export async function devicePorts(): Promise<Partial<Platform>> {
@@ -142,7 +95,7 @@ export async function devicePorts(): Promise<Partial<Platform>> {
       exitApp: () => void App.exitApp(),
     },
     haptics: { vibrate: (duration) => Haptics.vibrate({ duration }) },
-    messaging: deviceMessaging(),
+    messaging: createDeviceMessaging(FirebaseMessaging),
     localNotifications: {
       async initialize(onTap) {
         await LocalNotificationsPlugin.addListener('localNotificationActionPerformed', (action) =>

@@ -1,0 +1,94 @@
+import type { FastifyReply } from 'fastify';
+
+import { defineModule } from '../module';
+import { tokenProject } from './google-oauth';
+import { deliverPush, isKnownToken, type PushMessage, recordSent } from './messaging';
+
+// FCM's HTTP v1 send service (POST /v1/projects/<project>/messages:send), the one the relay
+// translates the app's legacy send body to. It takes an OAuth access token from google-oauth.ts,
+// checks the message the way FCM does (one target, every data value a text) and delivers to the
+// apps connected to the emulator like the legacy endpoint does.
+
+let counter = 0;
+
+type Status = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
+const CODES: Record<Status, number> = {
+  INVALID_ARGUMENT: 400,
+  UNAUTHENTICATED: 401,
+  PERMISSION_DENIED: 403,
+  NOT_FOUND: 404,
+};
+
+function fcmError(reply: FastifyReply, status: Status, message: string, errorCode?: string): FastifyReply {
+  const details = errorCode
+    ? [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }]
+    : undefined;
+  return reply.code(CODES[status]).send({ error: { code: CODES[status], message, status, details } });
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The first problem of a v1 message, in FCM's words; undefined when it is well-formed. */
+export function messageProblem(message: unknown): string | undefined {
+  if (!isObject(message)) return 'Request contains an invalid argument.';
+  const targets = ['token', 'topic', 'condition'].filter((k) => message[k] !== undefined);
+  if (targets.length !== 1) return 'Exactly one of token, topic or condition must be given.';
+  const target = message[targets[0]];
+  if (typeof target !== 'string' || target === '') return `Invalid value at 'message.${targets[0]}'`;
+  if (message.data !== undefined) {
+    if (!isObject(message.data)) return "Invalid value at 'message.data'";
+    const entries = Object.entries(message.data);
+    const bad = entries.findIndex(([, v]) => typeof v !== 'string');
+    if (bad >= 0) return `Invalid value at 'message.data[${bad}].value' (TYPE_STRING)`;
+  }
+  if (message.notification !== undefined) {
+    if (!isObject(message.notification)) return "Invalid value at 'message.notification'";
+    for (const key of ['title', 'body', 'image'])
+      if (message.notification[key] !== undefined && typeof message.notification[key] !== 'string')
+        return `Invalid value at 'message.notification.${key}' (TYPE_STRING)`;
+  }
+  if (message.android !== undefined) {
+    if (!isObject(message.android)) return "Invalid value at 'message.android'";
+    const priority = message.android.priority;
+    if (priority !== undefined && !['high', 'normal', 'HIGH', 'NORMAL'].includes(String(priority)))
+      return `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), "${String(priority)}"`;
+  }
+  return undefined;
+}
+
+export default defineModule({
+  name: 'fcm-v1',
+  register(app, ctx) {
+    app.post('/v1/projects/:project/messages:send', async (req, reply) => {
+      const { project } = req.params as { project: string };
+      const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+      const allowed = auth ? tokenProject(ctx, auth[1]) : undefined;
+      if (allowed === undefined)
+        return fcmError(
+          reply,
+          'UNAUTHENTICATED',
+          'Request had invalid authentication credentials. Expected OAuth 2 access token.',
+        );
+      if (allowed !== project)
+        return fcmError(reply, 'PERMISSION_DENIED', `Permission 'cloudmessaging.messages.create' denied`);
+      const body = req.body;
+      const message = isObject(body) ? body.message : undefined;
+      const problem = messageProblem(message);
+      if (problem) return fcmError(reply, 'INVALID_ARGUMENT', problem, 'INVALID_ARGUMENT');
+      const m = message as Record<string, unknown>;
+      const pushed: PushMessage = { data: (m.data ?? {}) as Record<string, string> };
+      if (isObject(m.notification)) pushed.notification = m.notification as Record<string, string>;
+      const target = typeof m.topic === 'string' ? `/topics/${m.topic}` : String(m.token ?? m.condition);
+      if (typeof m.token === 'string' && !isKnownToken(ctx, m.token)) {
+        recordSent(ctx, 'fcm-v1', target, pushed, 0, 'UNREGISTERED');
+        return fcmError(reply, 'NOT_FOUND', 'Requested entity was not found.', 'UNREGISTERED');
+      }
+      counter += 1;
+      const name = `projects/${project}/messages/${Date.now()}${String(counter).padStart(4, '0')}`;
+      recordSent(ctx, 'fcm-v1', target, pushed, deliverPush(ctx, target, pushed, false), name);
+      return { name };
+    });
+  },
+});

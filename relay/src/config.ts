@@ -1,0 +1,105 @@
+import { readFileSync } from 'node:fs';
+
+// The relay's settings, all from its own environment (never from the app's build). Twilio's auth
+// token and the service account's private key live only here; nothing of them is ever logged.
+
+export interface ServiceAccount {
+  project_id: string;
+  client_email: string;
+  private_key: string;
+  /** Google's token endpoint, as the account file names it. */
+  token_uri: string;
+}
+
+export interface RelayConfig {
+  host: string;
+  port: number;
+  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
+  trustProxy: boolean;
+  /** Origins allowed to call from a browser or WebView (the Android app's is https://localhost). */
+  allowedOrigins: string[];
+  /** The app's "apikey" header value, the same as the app's VITE_API_KEY. */
+  appApiKey: string;
+  /** Scheme and host of the operator's backend, which decides whether an access token is valid. */
+  backendUrl: string;
+  /** The backend path, under /admin/public/api/v1/, asked with the caller's token to check it. */
+  tokenCheckPath: string;
+  twilio: { baseUrl: string; accountSid: string; authToken: string; verifyServiceSid: string };
+  fcm: { baseUrl: string; projectId: string; serviceAccount: ServiceAccount | null };
+  limits: {
+    /** Code sends, and code checks, per phone number in 10 minutes. */
+    perPhone: number;
+    /** Code requests, and refused calls, per caller address in 10 minutes. */
+    perCaller: number;
+    /** Pushes per signed-in driver in one minute. */
+    perDriver: number;
+  };
+}
+
+export class ConfigError extends Error {}
+
+function serviceAccount(env: NodeJS.ProcessEnv): ServiceAccount | null {
+  const inline = env.FCM_SERVICE_ACCOUNT?.trim();
+  const file = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (!inline && !file) return null;
+  let parsed: Partial<ServiceAccount>;
+  try {
+    parsed = JSON.parse(inline || readFileSync(file as string, 'utf8')) as Partial<ServiceAccount>;
+  } catch {
+    // The text itself is never repeated: it holds the private key.
+    throw new ConfigError('The FCM service account is not readable JSON');
+  }
+  if (!parsed.client_email || !parsed.private_key || !parsed.project_id)
+    throw new ConfigError('The FCM service account needs client_email, private_key and project_id');
+  return {
+    project_id: parsed.project_id,
+    client_email: parsed.client_email,
+    private_key: parsed.private_key,
+    token_uri: parsed.token_uri || 'https://oauth2.googleapis.com/token',
+  };
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw new ConfigError(`${name} must be a whole number above 0`);
+  return n;
+}
+
+export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
+  const text = (name: string, fallback = '') => (env[name] ?? '').trim() || fallback;
+  const required = (name: string) => {
+    const value = text(name);
+    if (value === '') throw new ConfigError(`${name} is not set`);
+    return value;
+  };
+  const account = serviceAccount(env);
+  return {
+    host: text('RELAY_HOST', '127.0.0.1'),
+    port: count(env.RELAY_PORT, 8787, 'RELAY_PORT'),
+    trustProxy: text('RELAY_TRUST_PROXY') === 'true',
+    allowedOrigins: text('RELAY_ALLOWED_ORIGINS', 'https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    appApiKey: required('RELAY_APP_API_KEY'),
+    backendUrl: required('RELAY_BACKEND_URL').replace(/\/+$/, ''),
+    tokenCheckPath: text('RELAY_TOKEN_CHECK_PATH', 'documents'),
+    twilio: {
+      baseUrl: text('TWILIO_BASE_URL', 'https://verify.twilio.com').replace(/\/+$/, ''),
+      accountSid: text('TWILIO_ACCOUNT_SID'),
+      authToken: text('TWILIO_AUTH_TOKEN'),
+      verifyServiceSid: text('TWILIO_VERIFY_SERVICE_SID'),
+    },
+    fcm: {
+      baseUrl: text('FCM_BASE_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
+      projectId: text('FCM_PROJECT_ID', account?.project_id ?? ''),
+      serviceAccount: account,
+    },
+    limits: {
+      perPhone: count(env.RELAY_PHONE_LIMIT, 5, 'RELAY_PHONE_LIMIT'),
+      perCaller: count(env.RELAY_CALLER_LIMIT, 20, 'RELAY_CALLER_LIMIT'),
+      perDriver: count(env.RELAY_DRIVER_LIMIT, 60, 'RELAY_DRIVER_LIMIT'),
+    },
+  };
+}
