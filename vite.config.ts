@@ -7,12 +7,14 @@ const brotli = promisify(brotliCompress);
 const gzip = promisify(gzipCallback);
 
 import preact from '@preact/preset-vite';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { firstScreenPreload } from './scripts/first-screen-preload.ts';
+import { contentSecurityPolicy } from './scripts/release-settings.ts';
 
 // A fresh clone has no .env: the example's values (all aimed at the emulator) then stand in.
-// Variables already in the environment win, as Vite itself does.
+// Variables already in the environment win, as Vite itself does. Never for a release, whose
+// settings are the operator's own (.env.release).
 function loadExampleEnv(): void {
   if (existsSync('.env') || !existsSync('.env.example')) return;
   for (const line of readFileSync('.env.example', 'utf8').split('\n')) {
@@ -20,8 +22,6 @@ function loadExampleEnv(): void {
     if (m && process.env[m[1]] === undefined) process.env[m[1]] = m[2].trim();
   }
 }
-loadExampleEnv();
-
 // Country flags ship as files under /flags/ (one per ISO code, loaded only when shown), so that no
 // script carries a table of them and nothing is fetched from another host.
 function countryFlags(): Plugin {
@@ -83,27 +83,49 @@ function precompress(): Plugin {
   };
 }
 
+// The release's policy, from the addresses it is built with (scripts/release-settings.ts).
+function releasePolicy(policy: string): Plugin {
+  return {
+    name: 'release-policy',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<meta charset="UTF-8" />',
+        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
+}
+
 // The app lives in app/; the emulator serves the build from dist/ (or BUILD_DIR, so that
 // parallel browser-test runs do not overwrite each other's build).
-export default defineConfig({
-  root: 'app',
-  envDir: '..',
-  publicDir: 'public',
-  plugins: [preact(), countryFlags(), firstScreenPreload(), precompress()],
-  define: {
-    __APP_VERSION__: JSON.stringify(
-      (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,
-    ),
-  },
-  build: {
-    outDir: process.env.BUILD_DIR ?? '../dist',
-    emptyOutDir: true,
-    target: 'es2022',
-    chunkSizeWarningLimit: 900,
-    // The size check follows the static import graph of each first screen through the manifest.
-    manifest: true,
-    // Every WebView the app supports knows modulepreload.
-    modulePreload: { polyfill: false },
-  },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  const release = mode === 'release';
+  if (!release) loadExampleEnv();
+  return {
+    root: 'app',
+    envDir: '..',
+    publicDir: 'public',
+    plugins: [
+      preact(),
+      countryFlags(),
+      firstScreenPreload(),
+      precompress(),
+      release ? releasePolicy(contentSecurityPolicy(loadEnv(mode, '.', 'VITE_'))) : null,
+    ],
+    define: {
+      __APP_VERSION__: JSON.stringify(
+        (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,
+      ),
+    },
+    build: {
+      outDir: process.env.BUILD_DIR ?? '../dist',
+      emptyOutDir: true,
+      target: 'es2022',
+      chunkSizeWarningLimit: 900,
+      // The size check follows the static import graph of each first screen through the manifest.
+      manifest: true,
+      // Every WebView the app supports knows modulepreload.
+      modulePreload: { polyfill: false },
+    },
+    server: { host: '127.0.0.1' },
+  };
 });

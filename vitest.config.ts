@@ -12,7 +12,12 @@ export default defineConfig({
   oxc: { jsx: { runtime: 'automatic', importSource: 'preact' } },
   test: {
     environment: 'node',
-    include: ['app/**/*.test.{ts,tsx}', 'emulator/**/*.test.ts', 'relay/**/*.test.ts'],
+    include: [
+      'app/**/*.test.{ts,tsx}',
+      'emulator/**/*.test.ts',
+      'relay/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     setupFiles: ['app/test/setup.ts'],
     // Its ES build, bundled, so that its "react" imports reach preact/compat like the app's own
     // (under Node its package points at a CommonJS build that would load React itself).

@@ -40,6 +40,24 @@ console.log('\n== check: first-screen weight');
 if (run('node', ['scripts/size.mjs'], { BUILD_DIR: '../.build/size' })) passed++;
 else failed++;
 
+// The build that ships, with relay addresses and no secrets: it must build, and the scan of what
+// it built must find nothing.
+console.log('\n== check: release build and secret scan');
+if (
+  run('npx', ['tsx', 'scripts/build-release.ts'], {
+    BUILD_DIR: '../.build/release-check',
+    VITE_API_BASE_URL: 'https://backend.marvolt.test',
+    VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
+    VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
+    VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
+    VITE_MAP_TILE_URL: 'https://tile.googleapis.com/v1/2dtiles/{z}/{x}/{y}',
+    VITE_TWILIO_AUTH_TOKEN: '',
+    VITE_FCM_SERVER_KEY: '',
+  })
+)
+  passed++;
+else failed++;
+
 // 2. Unit and controller tests.
 console.log('\n== unit and controller tests');
 const unitReport = `${out}/vitest.json`;
@@ -73,6 +91,14 @@ if (e2e?.stats) {
   failed += (e2e.stats.unexpected ?? 0) + (e2e.stats.flaky ?? 0);
   if (!e2eOk && !e2e.stats.unexpected) failed++;
 } else if (!e2eOk) failed++;
+
+// The development build the browser tests ran carries the emulator's stand-ins only.
+const e2eBuild = `.build/e2e-${process.env.E2E_PORT ?? 8090}`;
+if (existsSync(e2eBuild)) {
+  console.log('\n== check: secret scan of the development build');
+  if (run('npx', ['tsx', 'scripts/scan-secrets.ts', e2eBuild])) passed++;
+  else failed++;
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

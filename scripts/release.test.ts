@@ -1,0 +1,100 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { contentSecurityPolicy, releaseProblems } from './release-settings';
+import { scanForSecrets } from './scan-secrets';
+
+const release = {
+  VITE_API_BASE_URL: 'https://backend.marvolt.test',
+  VITE_API_KEY: 'mvk_release',
+  VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
+  VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
+  VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
+  VITE_MAP_TILE_URL: 'https://tile.googleapis.com/v1/2dtiles/{z}/{x}/{y}',
+};
+
+describe('release settings', () => {
+  it('accepts relay addresses without secrets', () => {
+    expect(releaseProblems(release)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the Twilio auth token',
+      { VITE_TWILIO_AUTH_TOKEN: 'f3a9c1d2e4b5a6978877665544332211' },
+      /^VITE_TWILIO_AUTH_TOKEN is set: .*relay/,
+    ],
+    [
+      'the FCM server key',
+      { VITE_FCM_SERVER_KEY: 'AAAA1234567:APA91b' },
+      /^VITE_FCM_SERVER_KEY is set: .*relay/,
+    ],
+    ['the emulator as backend', { VITE_API_BASE_URL: '' }, /^VITE_API_BASE_URL must be the https address/],
+    [
+      'a plain-HTTP relay',
+      { VITE_FCM_SEND_URL: 'http://relay.marvolt.test/fcm/send' },
+      /^VITE_FCM_SEND_URL must be/,
+    ],
+    ["the emulator's Verify path", { VITE_TWILIO_BASE_URL: '/v2' }, /^VITE_TWILIO_BASE_URL must be/],
+  ])('refuses %s and says which setting and why', (_name, change, message) => {
+    const problems = releaseProblems({ ...release, ...change });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(message);
+  });
+
+  it('lets scripts come from the app only and connections go to the configured services only', () => {
+    const policy = Object.fromEntries(
+      contentSecurityPolicy({ ...release, VITE_FIREBASE_PROJECT_ID: 'marvolt' })
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['connect-src']).toEqual([
+      "'self'",
+      'https://backend.marvolt.test',
+      'https://relay.marvolt.test',
+      'https://maps.googleapis.com',
+      'https://tile.googleapis.com',
+      'https://firestore.googleapis.com',
+      'https://firebasestorage.googleapis.com',
+      'https://firebaseinstallations.googleapis.com',
+    ]);
+    expect(policy['img-src']).toEqual(
+      expect.arrayContaining(['data:', 'blob:', 'https://tile.googleapis.com']),
+    );
+    expect(policy['frame-src']).toEqual(["'none'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
+  });
+});
+
+describe('secret scan of built files', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('finds keys and tokens without repeating them, and leaves the emulator stand-ins alone', () => {
+    dir = mkdtempSync(join(tmpdir(), 'marvolt-scan-'));
+    const serverKey = `AAAAb1c2d3e:APA91b${'x'.repeat(134)}`;
+    writeFileSync(join(dir, 'a.js'), `const k="${serverKey}";const t='0123456789abcdef0123456789abcdef';`);
+    writeFileSync(join(dir, 'b.json'), '{"private_key_id": "1", "k": "-----BEGIN PRIVATE KEY-----"}');
+    writeFileSync(join(dir, 'c.css'), 'a{color:red}/* my-own-secret-value */');
+    // A development build carries the example settings: stand-in words, not real credentials.
+    writeFileSync(
+      join(dir, 'dev.js'),
+      `const settings = ${JSON.stringify(readFileSync('.env.example', 'utf8'))};`,
+    );
+    const findings = scanForSecrets(dir, ['my-own-secret-value']);
+    expect(findings.map((f) => [f.file, f.kind])).toEqual([
+      ['a.js', 'FCM server key'],
+      ['a.js', 'Twilio auth token (32 hexadecimal characters in quotes)'],
+      ['b.json', 'private key'],
+      ['b.json', 'service account file'],
+      ['c.css', 'a secret setting'],
+    ]);
+    expect(JSON.stringify(findings)).not.toContain(serverKey.slice(10));
+    expect(JSON.stringify(findings)).not.toContain('my-own-secret-value');
+  });
+});
