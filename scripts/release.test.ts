@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { build } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicy, releaseProblems } from './release-settings';
@@ -97,4 +98,25 @@ describe('secret scan of built files', () => {
     expect(JSON.stringify(findings)).not.toContain(serverKey.slice(10));
     expect(JSON.stringify(findings)).not.toContain('my-own-secret-value');
   });
+});
+
+describe('the built app', () => {
+  let dir = '';
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+    delete process.env.VITE_NOT_A_SETTING;
+  });
+
+  it('holds the named settings only, not the rest of the environment', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'marvolt-build-'));
+    process.env.VITE_NOT_A_SETTING = 'stray-value-5b1f';
+    await build({ configFile: 'vite.config.ts', logLevel: 'silent', build: { outDir: dir } });
+    const scripts = readdirSync(join(dir, 'assets'))
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(join(dir, 'assets', f), 'utf8'))
+      .join('\n');
+    expect(scripts).toContain('/fcm/send');
+    expect(scripts).not.toContain('stray-value-5b1f');
+    expect(scripts).not.toContain('VITE_');
+  }, 60_000);
 });

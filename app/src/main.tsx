@@ -3,9 +3,10 @@ import './core/theme/theme.css';
 import { configure } from 'mobx';
 import { render } from 'react-dom';
 
+import { API } from './core/api/api';
 import { AppShell } from './core/nav/app-shell';
 import { nav } from './core/nav/navigator';
-import { Preferences } from './core/prefs/preferences';
+import { Preferences, SECURE_PREFERENCE_KEYS } from './core/prefs/preferences';
 import { startShell } from './core/start';
 import { installThemeVariables } from './core/theme/constant-colors';
 import { registerEarlyScreens } from './early-screens';
@@ -15,7 +16,10 @@ import { initPlatform, platform } from './platform/platform';
 configure({ enforceActions: 'never' });
 
 async function main(): Promise<void> {
-  await initPlatform();
+  await initPlatform({
+    securePreferenceKeys: SECURE_PREFERENCE_KEYS,
+    relayHeaders: () => ({ apikey: API.header.apikey, accesstoken: API.header.accesstoken }),
+  });
   await Preferences.initPref();
   // The answer is not inspected: the app works without notifications.
   void platform.messaging.requestPermission().catch(() => {});

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import type { FakePlatform } from '../../test/fakes';
 import { BACKEND } from '../../test/setup';
+import { API } from '../core/api/api';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { platform } from '../platform/platform';
 import { SUCCESSFUL, TwilioVerification, usesBackendChannel } from './twilio-verification';
@@ -81,16 +82,17 @@ describe('Twilio Verify (SMS channel)', () => {
     expect(failure.length).toBeGreaterThan(0);
   });
 
-  it('sends no authorization when a relay holds the credentials', async () => {
+  it('sends the app key and no authorization when a relay holds the credentials', async () => {
     twilioAnswers('/Verifications', { status: 'pending' }, 201);
     const relay = new TwilioVerification({
       baseUrl: `${BACKEND}/v2/`,
-      accountId: '',
+      accountId: 'AC0123456789abcdef0123456789abcdef',
       authToken: '',
       verifyServiceId: 'VA0123456789abcdef0123456789abcdef',
     });
     expect(await relay.sendCode('+9613123456')).toBe(SUCCESSFUL);
     expect(seen[0].headers.authorization).toBeUndefined();
+    expect(seen[0].headers.apikey).toBe(API.authheader.apikey);
   });
 });
 

@@ -86,16 +86,15 @@ export class TwilioVerification {
 
   /** The Verify service address: base address, "/Services/" and the service id. */
   readonly serviceUrl: string;
-  // Computed once; absent when a relay holds the credentials and the settings leave them empty.
+  // Computed once; absent when a relay holds the credentials (no auth token in the settings):
+  // the relay then wants the app's API key instead.
   private readonly authorization: string | null;
 
   constructor(settings: TwilioSettings) {
     const base = absoluteUrl(settings.baseUrl).replace(/\/+$/, '');
     this.serviceUrl = `${base}/Services/${encodeURIComponent(settings.verifyServiceId)}`;
     this.authorization =
-      settings.accountId === '' && settings.authToken === ''
-        ? null
-        : `Basic ${btoa(`${settings.accountId}:${settings.authToken}`)}`;
+      settings.authToken === '' ? null : `Basic ${btoa(`${settings.accountId}:${settings.authToken}`)}`;
   }
 
   /** Sends a code by SMS through Twilio Verify. */
@@ -135,6 +134,7 @@ export class TwilioVerification {
   ): Promise<string> {
     const headers: Record<string, string> = { accept: 'application/json' };
     if (this.authorization) headers.authorization = this.authorization;
+    else headers.apikey = API.authheader.apikey;
     try {
       const response = await fetch(this.serviceUrl + path, {
         method: 'POST',

@@ -52,7 +52,14 @@ function isNativeApp(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
-export async function initPlatform(): Promise<void> {
+export interface PlatformOptions {
+  /** Preferences that the phone keeps in Keystore-backed storage (the access token, the account). */
+  securePreferenceKeys: readonly string[];
+  /** What the relay wants of a chat push when no server key is configured: app key and access token. */
+  relayHeaders: () => Record<string, string>;
+}
+
+export async function initPlatform(options: PlatformOptions): Promise<void> {
   const web: Platform = {
     keyValueStore: localStorageStore,
     documentStore: lazyDocumentStore(async () =>
@@ -66,7 +73,7 @@ export async function initPlatform(): Promise<void> {
         streams: ['onMessage', 'onMessageOpenedApp'],
       },
     ),
-    pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey),
+    pushSender: createFetchPushSender(config.fcmSendUrl, config.fcmServerKey, options.relayHeaders),
     localNotifications: lazyPort<LocalNotifications>(
       async () => (await import('./web/web-notifications')).createWebNotifications(),
       { calls: ['initialize', 'createChannel', 'show'] },
@@ -101,7 +108,7 @@ export async function initPlatform(): Promise<void> {
   platform = web;
   if (isNativeApp()) {
     const { devicePorts } = await import('./device/device-ports');
-    platform = { ...platform, ...(await devicePorts()) };
+    platform = { ...platform, ...(await devicePorts(options.securePreferenceKeys)) };
   }
   if (hasFirebase()) {
     const { firebasePorts } = await import('./firebase/firebase-ports');

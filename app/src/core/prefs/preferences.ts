@@ -18,6 +18,9 @@ export const PrefKey = {
   paymentSetting: 'paymentSetting',
 } as const;
 
+/** Kept in the phone's Keystore-backed storage rather than in plain preferences. */
+export const SECURE_PREFERENCE_KEYS: readonly string[] = [PrefKey.accessToken, PrefKey.userData];
+
 let memory: Map<string, unknown> | null = null;
 
 function values(): Map<string, unknown> {

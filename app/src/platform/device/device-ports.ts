@@ -1,3 +1,4 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Geolocation } from '@capacitor/geolocation';
@@ -9,6 +10,7 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type { LocationPermission, Platform, Position } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
 import { distanceInMeters } from '../web/web-location';
+import { createDeviceKeyValueStore } from './device-key-value-store';
 import { createDeviceMessaging } from './device-messaging';
 
 // The Android app's ports, on Capacitor's official plugins.
@@ -39,21 +41,12 @@ function permission(state: string): LocationPermission {
   return 'prompt';
 }
 
-export async function devicePorts(): Promise<Partial<Platform>> {
+/** `securePreferenceKeys`: the preferences kept in Keystore-backed storage. */
+export async function devicePorts(securePreferenceKeys: readonly string[]): Promise<Partial<Platform>> {
   return {
     // No payment plugin: the app only hands the kits their settings.
     paymentKits: recordedPaymentKits(),
-    keyValueStore: {
-      async load() {
-        const { keys } = await Preferences.keys();
-        const entries: Record<string, string> = {};
-        for (const key of keys) entries[key] = (await Preferences.get({ key })).value ?? '';
-        return entries;
-      },
-      set: (key, value) => Preferences.set({ key, value }),
-      remove: (key) => Preferences.remove({ key }),
-      clear: () => Preferences.clear(),
-    },
+    keyValueStore: createDeviceKeyValueStore(Preferences, SecureStorage, securePreferenceKeys),
     location: {
       async isServiceEnabled() {
         try {
