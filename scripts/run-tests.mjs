@@ -47,6 +47,7 @@ if (
   run('npx', ['tsx', 'scripts/build-release.ts'], {
     BUILD_DIR: '../.build/release-check',
     VITE_API_BASE_URL: 'https://backend.marvolt.test',
+    VITE_API_KEY: 'mvk_release_check',
     VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
     VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
     VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
