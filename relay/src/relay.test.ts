@@ -71,7 +71,7 @@ async function freshRelay(limits: Partial<RelayConfig['limits']> = {}) {
 }
 
 beforeEach(async () => {
-  emu.ctx.reset();
+  await emu.reset();
   await emu.app.inject({
     method: 'POST',
     url: '/__emulator/service-accounts',

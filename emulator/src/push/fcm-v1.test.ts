@@ -1,6 +1,6 @@
 import { generateKeyPairSync, sign } from 'node:crypto';
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { startTestEmulator, type TestEmulator } from '../testing';
 import { registerToken } from './messaging';
@@ -25,8 +25,12 @@ const goodClaims = () => ({
 });
 
 let emu: TestEmulator;
-beforeEach(async () => {
+beforeAll(async () => {
   emu = await startTestEmulator();
+});
+afterAll(() => emu.close());
+beforeEach(async () => {
+  await emu.reset();
   await emu.app.inject({
     method: 'POST',
     url: '/__emulator/service-accounts',
@@ -38,7 +42,6 @@ beforeEach(async () => {
   });
   registerToken(emu.ctx, 'device-1');
 });
-afterEach(() => emu.close());
 
 const tokenFor = (claims: Record<string, unknown>) =>
   emu.app.inject({
