@@ -4,6 +4,9 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { SUCCESSFUL, TwilioVerification } from '../../app/src/account/twilio-verification';
+import { config as appConfig } from '../../app/src/core/config';
+import { createFetchPushSender } from '../../app/src/platform/web/fetch-push-sender';
 import { registerToken } from '../../emulator/src/push/messaging';
 import { demoDriver } from '../../emulator/src/seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../../emulator/src/testing';
@@ -14,6 +17,7 @@ import { buildRelay } from './server';
 // Verify, Google's token endpoint and FCM HTTP v1, and the backend that vouches for drivers.
 
 const PORT = 8308;
+const RELAY_PORT = 8309;
 const EMULATOR = `http://127.0.0.1:${PORT}`;
 const SID = 'VA0000000000000000000000000relay';
 const ACCOUNT = 'AC0000000000000000000000000relay';
@@ -241,5 +245,41 @@ describe('callers the relay refuses', () => {
     const guesses = [];
     for (let i = 0; i < 3; i++) guesses.push((await push(appHeaders(`mvt-guess-${i}`))).statusCode);
     expect(guesses).toEqual([401, 401, 429]);
+  });
+});
+
+describe("the app's own clients, through the relay", () => {
+  it('get a code by SMS, check it and send a chat push with no secret of their own', async () => {
+    await relay.listen({ host: '127.0.0.1', port: RELAY_PORT });
+    const relayUrl = `http://127.0.0.1:${RELAY_PORT}`;
+    const key = appConfig.apiKey;
+    appConfig.apiKey = TEST_API_KEY;
+    try {
+      // A release build's settings: the relay's addresses, no auth token, no server key.
+      const verify = new TwilioVerification({
+        baseUrl: `${relayUrl}/v2`,
+        accountId: '',
+        authToken: '',
+        verifyServiceId: SID,
+      });
+      expect(await verify.sendCode(PHONE)).toBe(SUCCESSFUL);
+      const [code] = (await emu.app.inject('/__emulator/verifications')).json() as { code: string }[];
+      expect(await verify.verifyCode(PHONE, code.code === '000000' ? '111111' : '000000')).toBe(
+        'Invalid code',
+      );
+      expect(await verify.verifyCode(PHONE, code.code)).toBe(SUCCESSFUL);
+
+      const sender = createFetchPushSender(`${relayUrl}/fcm/send`, '', () => ({
+        apikey: TEST_API_KEY,
+        accesstoken: demoDriver.accesstoken,
+      }));
+      await sender.send(chatPush);
+      const [sent] = emulatorLog('/messages:send');
+      expect((sent.body as { message: { data: Record<string, unknown> } }).message.data.message).toBe(
+        JSON.stringify(chatPush.data.message),
+      );
+    } finally {
+      appConfig.apiKey = key;
+    }
   });
 });
