@@ -7,39 +7,13 @@ import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local
 import { Preferences } from '@capacitor/preferences';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
-import type { LocationPermission, Platform, Position } from '../ports';
+import type { Platform } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
-import { distanceInMeters } from '../web/web-location';
 import { createDeviceKeyValueStore } from './device-key-value-store';
+import { createDeviceLocation } from './device-location';
 import { createDeviceMessaging } from './device-messaging';
 
 // The Android app's ports, on Capacitor's official plugins.
-
-function toPosition(p: {
-  coords: {
-    latitude: number;
-    longitude: number;
-    heading?: number | null;
-    speed?: number | null;
-    accuracy: number;
-  };
-  timestamp: number;
-}): Position {
-  return {
-    latitude: p.coords.latitude,
-    longitude: p.coords.longitude,
-    heading: p.coords.heading ?? 0,
-    speed: p.coords.speed ?? 0,
-    accuracy: p.coords.accuracy,
-    timestamp: p.timestamp,
-  };
-}
-
-function permission(state: string): LocationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'deniedForever';
-  return 'prompt';
-}
 
 /** `securePreferenceKeys`: the preferences kept in Keystore-backed storage. */
 export async function devicePorts(securePreferenceKeys: readonly string[]): Promise<Partial<Platform>> {
@@ -47,34 +21,7 @@ export async function devicePorts(securePreferenceKeys: readonly string[]): Prom
     // No payment plugin: the app only hands the kits their settings.
     paymentKits: recordedPaymentKits(),
     keyValueStore: createDeviceKeyValueStore(Preferences, SecureStorage, securePreferenceKeys),
-    location: {
-      async isServiceEnabled() {
-        try {
-          await Geolocation.checkPermissions();
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      checkPermission: async () => permission((await Geolocation.checkPermissions()).location),
-      requestPermission: async () => permission((await Geolocation.requestPermissions()).location),
-      getCurrentPosition: async () =>
-        toPosition(await Geolocation.getCurrentPosition({ enableHighAccuracy: true })),
-      watchPosition(distanceFilter, onPosition, onError) {
-        let last: Position | null = null;
-        const id = Geolocation.watchPosition({ enableHighAccuracy: true }, (p, error) => {
-          if (error || !p)
-            return onError?.(
-              new Error(String((error as { message?: unknown } | undefined)?.message ?? error)),
-            );
-          const position = toPosition(p);
-          if (last && distanceInMeters(last, position) < distanceFilter) return;
-          last = position;
-          onPosition(position);
-        });
-        return () => void id.then((callbackId) => Geolocation.clearWatch({ id: callbackId }));
-      },
-    },
+    location: createDeviceLocation(Geolocation),
     appLauncher: {
       isInstalled: async (packageName) => (await AppLauncher.canOpenUrl({ url: packageName })).value,
       openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
