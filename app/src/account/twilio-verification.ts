@@ -1,4 +1,4 @@
-import { type TextAnswer, textRequest, TimeoutError } from '../core/api/api';
+import { API, type TextAnswer, textRequest, TimeoutError } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { absoluteUrl, config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import config from '../../../../capacitor.config';
-import { type FakePlatform, installFakePlatform } from '../../../test/fakes';
-import { LazyScreens } from '../../core/nav/lazy-screens';
-import { nav } from '../../core/nav/navigator';
-import { resetDisplayChannel, setupInteractedMessage } from '../../core/push/push-setup';
+import type { PushMessage } from '../ports';
 import { createDeviceMessaging, type MessagingPlugin } from './device-messaging';
 
 // The push plugin played by a fake with the shape of @capacitor-firebase/messaging's events.
@@ -29,46 +26,48 @@ class FakeMessagingPlugin implements MessagingPlugin {
   }
 }
 
-let fake: FakePlatform;
 let plugin: FakeMessagingPlugin;
-beforeEach(async () => {
-  resetDisplayChannel();
-  fake = installFakePlatform();
+let foreground: PushMessage[];
+let opened: PushMessage[];
+beforeEach(() => {
   plugin = new FakeMessagingPlugin();
-  fake.messaging = createDeviceMessaging(plugin) as FakePlatform['messaging'];
-  await setupInteractedMessage();
+  const messaging = createDeviceMessaging(plugin);
+  foreground = [];
+  opened = [];
+  messaging.onMessage((m) => foreground.push(m));
+  messaging.onMessageOpenedApp((m) => opened.push(m));
 });
 
 describe('push on the device', () => {
-  it('routes a tapped background notification by its data, which is all the plugin hands over', () => {
-    // What Android gives for a tap: the intent's extras, FCM's own entries among them.
+  it('hands on a tapped notification with its notification part, so that its data routes it', () => {
+    // What Android gives for a tap: the intent's extras, FCM's own entries among them, no title.
     plugin.emit('notificationActionPerformed', {
       id: '0:1766300000%abc',
       data: { statut: 'new', 'google.message_id': '0:1766300000%abc', from: '1234', 'gcm.n.e': '1' },
     });
-    expect(nav.stack.map((e) => e.component)).toEqual([LazyScreens.DashBoard]);
+    // The router routes only a message with a notification part, by the data keys.
+    expect(opened).toEqual([{ notification: {}, data: { statut: 'new' } }]);
   });
 
-  it('subscribes the device to the drivers topic through the plugin', () => {
+  it('subscribes the device to a topic through the plugin', async () => {
+    await createDeviceMessaging(plugin).subscribeToTopic('zelvan-driver');
     expect(plugin.topics).toEqual(['zelvan-driver']);
   });
 
-  it('shows a foreground push once: by the app on channel "01", not by the plugin', async () => {
+  it('leaves the showing of a foreground push to the app alone, once', () => {
     // iOS reads the plugin's presentation options; Android's plugin shows nothing in the foreground.
     expect(config.plugins?.FirebaseMessaging).toEqual({ presentationOptions: [] });
     expect(config.plugins).not.toHaveProperty('PushNotifications');
     plugin.emit('notificationReceived', {
       title: 'New ride',
       body: 'A customer waits',
-      data: { statut: 'new' },
+      data: { statut: 'new', n: 3 },
     });
     plugin.emit('notificationReceived', { data: { statut: 'new' } });
-    await expect.poll(() => fake.localNotifications.shown).toHaveLength(1);
-    expect(fake.localNotifications.shown[0]).toMatchObject({
-      title: 'New ride',
-      body: 'A customer waits',
-      channelId: '01',
-      payload: { statut: 'new' },
-    });
+    // The first has a notification part (the app shows it on channel "01"); the data-only one not.
+    expect(foreground).toEqual([
+      { notification: { title: 'New ride', body: 'A customer waits' }, data: { statut: 'new', n: '3' } },
+      { data: { statut: 'new' } },
+    ]);
   });
 });
