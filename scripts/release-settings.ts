@@ -12,20 +12,29 @@ export const SECRET_SETTINGS: Record<string, string> = {
     'the FCM server key lets anyone who unpacks the app push to every device of the project; leave it empty and point VITE_FCM_SEND_URL at the relay',
 };
 
-/** Address settings a release must give as https addresses (no emulator answers a relative one). */
-const ADDRESS_SETTINGS: Record<string, string> = {
-  VITE_API_BASE_URL: 'the backend',
-  VITE_TWILIO_BASE_URL: 'the relay (its Verify address, ending in /v2)',
-  VITE_FCM_SEND_URL: 'the relay (its send address, ending in /fcm/send)',
-  VITE_DIRECTIONS_BASE_URL: 'the route services',
-  VITE_MAP_TILE_URL: 'the map tiles',
-};
-
 const value = (env: Settings, name: string) => (env[name] ?? '').trim();
+
+/** The route service's address setting: the Routes API's, or the legacy services'. */
+function routeSetting(env: Settings): string {
+  return value(env, 'VITE_ROUTE_SERVICE') === 'routes'
+    ? 'VITE_ROUTES_API_BASE_URL'
+    : 'VITE_DIRECTIONS_BASE_URL';
+}
+
+/** Address settings a release must give as https addresses (no emulator answers an empty or relative one). */
+function addressSettings(env: Settings): Record<string, string> {
+  return {
+    VITE_API_BASE_URL: 'the backend',
+    VITE_TWILIO_BASE_URL: 'the relay (its Verify address, ending in /v2)',
+    VITE_FCM_SEND_URL: 'the relay (its send address, ending in /fcm/send)',
+    [routeSetting(env)]: 'the route service',
+    VITE_MAP_TILE_BASE_URL: 'the map tile service',
+  };
+}
 
 function httpsOrigin(address: string): string | null {
   try {
-    const url = new URL(address.replace(/\{[a-z]\}/g, '0'));
+    const url = new URL(address);
     return url.protocol === 'https:' ? url.origin : null;
   } catch {
     return null;
@@ -37,7 +46,7 @@ export function releaseProblems(env: Settings): string[] {
   const problems: string[] = [];
   for (const [name, why] of Object.entries(SECRET_SETTINGS))
     if (value(env, name) !== '') problems.push(`${name} is set: ${why}.`);
-  for (const [name, what] of Object.entries(ADDRESS_SETTINGS)) {
+  for (const [name, what] of Object.entries(addressSettings(env))) {
     if (httpsOrigin(value(env, name)) === null)
       problems.push(`${name} must be the https address of ${what}; it is "${value(env, name)}".`);
   }
@@ -62,7 +71,7 @@ function firebaseOrigins(env: Settings): string[] {
 export function contentSecurityPolicy(env: Settings): string {
   const origin = (name: string) => httpsOrigin(value(env, name));
   const backend = origin('VITE_API_BASE_URL');
-  const tiles = origin('VITE_MAP_TILE_URL');
+  const tiles = origin('VITE_MAP_TILE_BASE_URL');
   const firebase = firebaseOrigins(env);
   const storage = firebase.filter((o) => o.includes('firebasestorage'));
   const list = (...items: (string | null | undefined)[]) => [...new Set(items.filter(Boolean))].join(' ');
@@ -71,7 +80,7 @@ export function contentSecurityPolicy(env: Settings): string {
     backend,
     origin('VITE_TWILIO_BASE_URL'),
     origin('VITE_FCM_SEND_URL'),
-    origin('VITE_DIRECTIONS_BASE_URL'),
+    origin(routeSetting(env)),
     tiles,
     ...firebase,
   );

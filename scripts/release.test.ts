@@ -14,7 +14,7 @@ const release = {
   VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
   VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
   VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
-  VITE_MAP_TILE_URL: 'https://tile.googleapis.com/v1/2dtiles/{z}/{x}/{y}',
+  VITE_MAP_TILE_BASE_URL: 'https://tile.googleapis.com',
 };
 
 describe('release settings', () => {
@@ -40,6 +40,12 @@ describe('release settings', () => {
       /^VITE_FCM_SEND_URL must be/,
     ],
     ["the emulator's Verify path", { VITE_TWILIO_BASE_URL: '/v2' }, /^VITE_TWILIO_BASE_URL must be/],
+    [
+      'the Routes API without its address',
+      { VITE_ROUTE_SERVICE: 'routes' },
+      /^VITE_ROUTES_API_BASE_URL must be/,
+    ],
+    ["the emulator's map tiles", { VITE_MAP_TILE_BASE_URL: '' }, /^VITE_MAP_TILE_BASE_URL must be/],
   ])('refuses %s and says which setting and why', (_name, change, message) => {
     const problems = releaseProblems({ ...release, ...change });
     expect(problems).toHaveLength(1);

@@ -51,7 +51,8 @@ if (
     VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
     VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
     VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
-    VITE_MAP_TILE_URL: 'https://tile.googleapis.com/v1/2dtiles/{z}/{x}/{y}',
+    VITE_ROUTE_SERVICE: 'legacy',
+    VITE_MAP_TILE_BASE_URL: 'https://tile.googleapis.com',
     VITE_TWILIO_AUTH_TOKEN: '',
     VITE_FCM_SERVER_KEY: '',
   })
