@@ -10,6 +10,7 @@ import { deliverPush, isKnownToken, type PushMessage, recordSent } from './messa
 // apps connected to the emulator like the legacy endpoint does.
 
 let counter = 0;
+const PRIORITIES = ['high', 'normal', 'HIGH', 'NORMAL'];
 
 type Status = 'INVALID_ARGUMENT' | 'UNAUTHENTICATED' | 'PERMISSION_DENIED' | 'NOT_FOUND';
 const CODES: Record<Status, number> = {
@@ -52,8 +53,8 @@ export function messageProblem(message: unknown): string | undefined {
   if (message.android !== undefined) {
     if (!isObject(message.android)) return "Invalid value at 'message.android'";
     const priority = message.android.priority;
-    if (priority !== undefined && !['high', 'normal', 'HIGH', 'NORMAL'].includes(String(priority)))
-      return `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), "${String(priority)}"`;
+    if (priority !== undefined && !(typeof priority === 'string' && PRIORITIES.includes(priority)))
+      return `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${JSON.stringify(priority)}`;
   }
   return undefined;
 }

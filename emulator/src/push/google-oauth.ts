@@ -63,7 +63,7 @@ function checkAssertion(
   if (!header || !claims || header.alg !== 'RS256') return { ok: false, error: 'Invalid JWT' };
   const account = ctx.db
     .prepare('SELECT * FROM service_accounts WHERE client_email = ?')
-    .get(String(claims.iss ?? '')) as AccountRow | undefined;
+    .get(typeof claims.iss === 'string' ? claims.iss : '') as AccountRow | undefined;
   if (!account) return { ok: false, error: 'Invalid JWT Signature.' };
   const signed = verify(
     'RSA-SHA256',
@@ -78,7 +78,7 @@ function checkAssertion(
   if (claims.aud !== AUDIENCE) return { ok: false, error: 'Invalid JWT: audience' };
   if (!Number.isFinite(exp) || exp <= now || exp - iat > TOKEN_LIFETIME_S)
     return { ok: false, error: 'Invalid JWT: Token must be a short-lived token (60 minutes)' };
-  const scope = String(claims.scope ?? '');
+  const scope = typeof claims.scope === 'string' ? claims.scope : '';
   if (!scope.split(' ').some((s) => MESSAGING_SCOPES.includes(s)))
     return { ok: false, error: 'Invalid OAuth scope or ID token audience provided.' };
   return { ok: true, account, scope };
