@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -83,15 +84,23 @@ function precompress(): Plugin {
   };
 }
 
-// The release's policy, from the addresses it is built with (scripts/release-settings.ts).
-function releasePolicy(policy: string): Plugin {
+// The release's policy, from the addresses it is built with (scripts/release-settings.ts). It runs
+// after the other page transforms, so that an inline script they add is allowed by its hash only.
+function releasePolicy(env: Record<string, string>): Plugin {
   return {
     name: 'release-policy',
-    transformIndexHtml: (html) =>
-      html.replace(
-        '<meta charset="UTF-8" />',
-        `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-      ),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`,
+        );
+        return html.replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`,
+        );
+      },
+    },
   };
 }
 
@@ -109,7 +118,7 @@ export default defineConfig(({ mode }) => {
       countryFlags(),
       firstScreenPreload(),
       precompress(),
-      release ? releasePolicy(contentSecurityPolicy(loadEnv(mode, '.', 'VITE_'))) : null,
+      release ? releasePolicy(loadEnv(mode, '.', 'VITE_')) : null,
     ],
     define: {
       __APP_VERSION__: JSON.stringify(

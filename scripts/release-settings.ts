@@ -67,8 +67,11 @@ function firebaseOrigins(env: Settings): string[] {
   return origins;
 }
 
-/** The release's policy: the app's own scripts only, and the configured services only. */
-export function contentSecurityPolicy(env: Settings): string {
+/**
+ * The release's policy: the app's own scripts only (and inline ones by their hashes), and the
+ * configured services only.
+ */
+export function contentSecurityPolicy(env: Settings, scriptHashes: string[] = []): string {
   const origin = (name: string) => httpsOrigin(value(env, name));
   const backend = origin('VITE_API_BASE_URL');
   const tiles = origin('VITE_MAP_TILE_BASE_URL');
@@ -87,7 +90,7 @@ export function contentSecurityPolicy(env: Settings): string {
   const media = list("'self'", 'data:', 'blob:', backend, ...storage);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src ${list("'self'", ...scriptHashes)}`,
     // Some controls set inline styles; styles cannot run code.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${list(media, tiles)}`,

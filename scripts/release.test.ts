@@ -54,11 +54,11 @@ describe('release settings', () => {
 
   it('lets scripts come from the app only and connections go to the configured services only', () => {
     const policy = Object.fromEntries(
-      contentSecurityPolicy({ ...release, VITE_FIREBASE_PROJECT_ID: 'marvolt' })
+      contentSecurityPolicy({ ...release, VITE_FIREBASE_PROJECT_ID: 'marvolt' }, ["'sha256-abc='"])
         .split('; ')
         .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
     );
-    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['script-src']).toEqual(["'self'", "'sha256-abc='"]);
     expect(policy['connect-src']).toEqual([
       "'self'",
       'https://backend.marvolt.test',
