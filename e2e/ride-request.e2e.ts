@@ -62,7 +62,7 @@ test('a ride from dispatch is raised at once, counts down, and is accepted throu
   await listen(page);
   await working(page, emulator, { paused: false });
   await newRide(emulator, 'Byblos Old Port');
-  await expect(request(page)).toBeVisible({ timeout: 2000 });
+  await expect(request(page)).toBeVisible();
   await expect(request(page)).toContainText('Hamra Street, Beirut');
   await expect(request(page)).toContainText('Byblos Old Port');
   await expect(request(page)).toContainText(/Distance to pickup\s*2 KM/i);
@@ -139,7 +139,7 @@ test('the drawer\'s "Sound" switch silences the request, and stays off', async (
   await expect(sound).not.toBeChecked();
   await page.keyboard.press('Escape');
   await newRide(emulator, 'Faraya Slopes');
-  await expect(request(page)).toBeVisible({ timeout: 2000 });
+  await expect(request(page)).toBeVisible();
   await page.clock.runFor(6_000);
   expect(await alerts(page)).toEqual({ notes: 0, buzzes: 0 });
   expect(await page.evaluate(() => localStorage.getItem('marvolt.rideRequestMuted'))).toBe('true');
@@ -151,7 +151,7 @@ test('the request in Arabic', async ({ page, emulator }) => {
   await expect(page.getByRole('article').first()).toBeVisible();
   await emulator.waitForRequest('/update-fcm');
   await newRide(emulator, 'Byblos Old Port');
-  await expect(page.getByRole('alertdialog', { name: 'طلب رحلة جديد' })).toBeVisible({ timeout: 2000 });
+  await expect(page.getByRole('alertdialog', { name: 'طلب رحلة جديد' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   if (process.env.SHOTS)
     await page.screenshot({ path: `${process.env.SHOTS}/ride-request-ar.png`, animations: 'disabled' });

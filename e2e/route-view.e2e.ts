@@ -35,9 +35,23 @@ async function minutesTo(emulator: Emulator, pickup: string, to: { latitude: num
     origins: pickup,
     destinations: `${to.latitude},${to.longitude}`,
     key: KEY,
+    // Marks the test's own question, so that the app's requests can be told from it in the log.
+    asked_by: 'test',
   });
   const answer = await (await emulator.get(`/maps/api/distancematrix/json?${query}`)).json();
   return Number(/^(\d+) min/.exec(answer.rows[0].elements[0].duration.text)![1]);
+}
+
+/** The app's requests to a path, without the test's own questions to the emulator. */
+async function appRequests(emulator: Emulator, path: string) {
+  let found: Awaited<ReturnType<Emulator['requests']>> = [];
+  await expect
+    .poll(async () => {
+      found = (await emulator.requests(path)).filter((r) => r.query.asked_by !== 'test');
+      return found.length;
+    })
+    .toBeGreaterThan(0);
+  return found;
 }
 
 /** Links handed to other apps are recorded by the emulator; the browser opens none of them. */
@@ -134,7 +148,7 @@ test('a confirmed ride follows the driver with the travel time to the pickup', a
   await expect(marker(page, 'Karim')).toHaveCount(1);
   await expect(routeLine(page)).toHaveCount(1);
   await expect(mapView(page)).toHaveAttribute('data-zoom', '20');
-  const [time] = await emulator.waitForRequest('/maps/api/distancematrix/json');
+  const time = (await appRequests(emulator, '/maps/api/distancematrix/json'))[0];
   expect(time.query).toEqual({
     units: 'imperial',
     origins: '33.8880,35.5200',
