@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, pushToken, test } from './driver';
 
 // A ride that comes in while the driver works: the full-screen request, raised at once by the
 // dispatch push (or by the list's reload without it), its countdown, its answers and its queue.
@@ -41,8 +41,24 @@ async function working(page: Page, emulator: Emulator, { paused = true } = {}): 
   await page.clock.install();
   await openSignedIn(page, emulator);
   await expect(page.getByRole('article').first()).toBeVisible();
-  await emulator.waitForRequest('/update-fcm');
+  await readyForDispatch(page, emulator);
   if (paused) await page.clock.pauseAt(Date.now() + 60_000);
+}
+
+/**
+ * The request log shows update-fcm when it arrives, before the backend has stored the token:
+ * wait until the driver's record holds this page's token and a push to it is delivered.
+ */
+async function readyForDispatch(page: Page, emulator: Emulator): Promise<void> {
+  const token = await pushToken(page);
+  const driver = await emulator.account(/signed-in driver with a vehicle/);
+  await expect
+    .poll(
+      async () =>
+        ((await (await emulator.get(`/__emulator/users/${driver.id}`)).json()) as { fcm_id?: string }).fcm_id,
+    )
+    .toBe(token);
+  await emulator.pushUntilDelivered({ to: token, data: { probe: 'ready' } });
 }
 
 const newRide = (emulator: Emulator, destination: string, push = true) =>
@@ -149,7 +165,7 @@ test('the request in Arabic', async ({ page, emulator }) => {
   await emulator.settings({ trip_accept_reject_driver_time_sec: '30', pricesSetBy: 'admin' });
   await openSignedIn(page, emulator, undefined, { languageCodeKey: 'ar' });
   await expect(page.getByRole('article').first()).toBeVisible();
-  await emulator.waitForRequest('/update-fcm');
+  await readyForDispatch(page, emulator);
   await newRide(emulator, 'Byblos Old Port');
   await expect(page.getByRole('alertdialog', { name: 'طلب رحلة جديد' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
