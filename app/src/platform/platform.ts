@@ -1,15 +1,19 @@
-import { config, hasFirebase } from '../core/config';
+import { absoluteUrl, config, hasFirebase } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
 import type {
   AppLauncher,
+  AudioRecorder,
+  ImageCompressor,
   LocalNotifications,
   MediaPicker,
   Messaging,
+  ObjectStore,
   PackageInfo,
   PaymentKits,
   Platform,
+  VideoThumbnailer,
 } from './ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
@@ -52,6 +56,9 @@ function isNativeApp(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
+/** The bucket the emulator's Storage service keeps chat media in when no project is configured. */
+export const EMULATOR_BUCKET = 'marvolt-driver.appspot.com';
+
 export interface PlatformOptions {
   /** Preferences that the phone keeps in Keystore-backed storage (the access token, the account). */
   securePreferenceKeys: readonly string[];
@@ -65,7 +72,14 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
     documentStore: lazyDocumentStore(async () =>
       (await import('./local/local-document-store')).createLocalDocumentStore(),
     ),
-    objectStore: unavailable('objectStore'),
+    objectStore: lazyPort<ObjectStore>(
+      async () =>
+        (await import('./firebase/firebase-object-store')).emulatorObjectStore(
+          new URL(absoluteUrl('/')).origin,
+          EMULATOR_BUCKET,
+        ),
+      { calls: ['upload', 'downloadUrl', 'metadata'] },
+    ),
     messaging: lazyPort<Messaging>(
       async () => (await import('./local/local-messaging')).createLocalMessaging(),
       {
@@ -95,10 +109,20 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       calls: ['pickImage', 'pickVideo'],
     }),
     imageCropper: lazyImageCropper(() => ({ crop: tr('Crop'), cancel: tr('cancel'), done: tr('done') })),
-    imageCompressor: unavailable('imageCompressor'),
-    videoCompressor: unavailable('videoCompressor'),
-    videoThumbnailer: unavailable('videoThumbnailer'),
-    audioRecorder: unavailable('audioRecorder'),
+    imageCompressor: lazyPort<ImageCompressor>(
+      async () => (await import('./web/canvas-image-compressor')).canvasImageCompressor,
+      { calls: ['compress'] },
+    ),
+    // The browser has no video encoder to hand: the video goes up as it was picked.
+    videoCompressor: { compress: async () => null },
+    videoThumbnailer: lazyPort<VideoThumbnailer>(
+      async () => (await import('./web/video-frame-thumbnailer')).videoFrameThumbnailer,
+      { calls: ['thumbnail'] },
+    ),
+    audioRecorder: lazyPort<AudioRecorder>(
+      async () => (await import('./web/media-recorder-audio-recorder')).createMediaRecorderAudioRecorder(),
+      { calls: ['hasPermission', 'start', 'stop', 'cancel'] },
+    ),
     haptics: webHaptics,
     paymentKits: lazyPort<PaymentKits>(
       async () => (await import('./local/local-payment-kits')).localPaymentKits(),

@@ -69,19 +69,27 @@ export interface DocumentStore {
 export interface StoredObject {
   path: string;
   downloadUrl: string;
+  /** "" when the store holds none for the object. */
   contentType: string;
   size: number;
   customMetadata: Record<string, string>;
 }
 
+export interface UploadOptions {
+  /** Without one the store takes the file's own type. */
+  contentType?: string;
+  customMetadata?: Record<string, string>;
+}
+
 /** Object store for chat media (Firebase Storage in production). */
 export interface ObjectStore {
+  /** Stores the file under `path`; `onProgress` hears the bytes sent so far and the total as they go out. */
   upload(
     path: string,
     file: Blob,
-    options: { contentType: string; customMetadata?: Record<string, string> },
-    onProgress?: (fraction: number) => void,
-  ): Promise<StoredObject>;
+    options?: UploadOptions,
+    onProgress?: (sent: number, total: number) => void,
+  ): Promise<void>;
   downloadUrl(path: string): Promise<string>;
   metadata(path: string): Promise<StoredObject>;
 }
@@ -195,23 +203,31 @@ export interface ImageCropper {
   cropSquare(file: PickedFile, quality: number): Promise<PickedFile | null>;
 }
 export interface ImageCompressor {
-  compress(file: PickedFile, quality: number): Promise<PickedFile>;
+  /** A new, smaller picture: `quality` 0-100, each side scaled by `scale` (0.7 keeps 70 %). */
+  compress(file: PickedFile, options: { quality: number; scale: number }): Promise<PickedFile>;
 }
 export interface VideoCompressor {
-  compress(file: PickedFile): Promise<PickedFile>;
+  /** A re-encoded copy at `frameRate`, sound kept; null when this platform has no encoder. */
+  compress(file: PickedFile, options: { frameRate: number }): Promise<PickedFile | null>;
 }
 export interface VideoThumbnailer {
-  thumbnail(file: PickedFile): Promise<PickedFile>;
+  /** The frame at `atMs` of the video at `videoUrl`, full size, as a PNG; null when none can be drawn. */
+  thumbnail(videoUrl: string, options: { atMs: number }): Promise<PickedFile | null>;
 }
 export interface AudioRecorder {
+  /** Whether the microphone may be used, asking the driver where the platform does. */
   hasPermission(): Promise<boolean>;
   start(): Promise<void>;
-  /** Ends the recording; null when nothing was recorded. */
+  /** Ends the recording and hands over its file; null when nothing was recorded. */
   stop(): Promise<PickedFile | null>;
+  /** Ends the recording, if one is under way, and deletes its file. */
   cancel(): Promise<void>;
 }
+export type HapticKind = 'success' | 'heavy';
 export interface Haptics {
   vibrate(durationMs: number): Promise<void>;
+  /** The short feedback of a kind: a notification of success, or a heavy impact. */
+  feedback(kind: HapticKind): Promise<void>;
 }
 
 export interface StripeSettings {

@@ -7,11 +7,13 @@ import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local
 import { Preferences } from '@capacitor/preferences';
 import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 
-import type { Platform } from '../ports';
+import { lazyPort } from '../lazy-port';
+import type { AudioRecorder, Platform } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
 import { createDeviceKeyValueStore } from './device-key-value-store';
 import { createDeviceLocation } from './device-location';
 import { createDeviceMessaging } from './device-messaging';
+import { createDeviceHaptics } from './device-haptics';
 
 // The Android app's ports, on Capacitor's official plugins.
 
@@ -34,7 +36,20 @@ export async function devicePorts(securePreferenceKeys: readonly string[]): Prom
       },
       exitApp: () => void App.exitApp(),
     },
-    haptics: { vibrate: (duration) => Haptics.vibrate({ duration }) },
+    haptics: createDeviceHaptics(Haptics),
+    audioRecorder: lazyPort<AudioRecorder>(
+      async () => {
+        const [{ CapacitorAudioRecorder }, { createDeviceAudioRecorder }, { Capacitor }] = await Promise.all([
+          import('@capgo/capacitor-audio-recorder'),
+          import('./device-audio-recorder'),
+          import('@capacitor/core'),
+        ]);
+        return createDeviceAudioRecorder(CapacitorAudioRecorder, async (uri) =>
+          (await fetch(Capacitor.convertFileSrc(uri))).blob(),
+        );
+      },
+      { calls: ['hasPermission', 'start', 'stop', 'cancel'] },
+    ),
     messaging: createDeviceMessaging(FirebaseMessaging),
     localNotifications: {
       async initialize(onTap) {

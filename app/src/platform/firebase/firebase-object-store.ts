@@ -1,42 +1,65 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getDownloadURL, getMetadata, getStorage, ref, uploadBytesResumable } from 'firebase/storage';
+import {
+  connectStorageEmulator,
+  type FirebaseStorage,
+  getDownloadURL,
+  getMetadata,
+  getStorage,
+  ref,
+  uploadBytesResumable,
+} from 'firebase/storage';
 
 import type { ObjectStore, StoredObject } from '../ports';
 
-// Chat media in the project's Storage bucket.
+// Chat media in a Storage bucket through the Firebase SDK: the operator's project in production,
+// the emulator's Storage-compatible service otherwise (the same code either way). This module,
+// and the SDK with it, loads at the first upload.
 
-export function createFirebaseObjectStore(app: FirebaseApp): ObjectStore {
-  const storage = getStorage(app);
-
-  async function describe(path: string): Promise<StoredObject> {
+export function createFirebaseObjectStore(storage: FirebaseStorage): ObjectStore {
+  async function metadata(path: string): Promise<StoredObject> {
     const objectRef = ref(storage, path);
-    const [metadata, downloadUrl] = await Promise.all([getMetadata(objectRef), getDownloadURL(objectRef)]);
+    const [meta, downloadUrl] = await Promise.all([getMetadata(objectRef), getDownloadURL(objectRef)]);
     return {
       path,
       downloadUrl,
-      contentType: metadata.contentType ?? '',
-      size: metadata.size,
-      customMetadata: metadata.customMetadata ?? {},
+      contentType: meta.contentType ?? '',
+      size: meta.size,
+      customMetadata: meta.customMetadata ?? {},
     };
   }
 
   return {
     upload(path, file, options, onProgress) {
       const task = uploadBytesResumable(ref(storage, path), file, {
-        contentType: options.contentType,
-        customMetadata: options.customMetadata,
+        contentType: options?.contentType,
+        customMetadata: options?.customMetadata,
       });
       return new Promise((resolve, reject) => {
         task.on(
           'state_changed',
-          (snapshot) =>
-            onProgress?.(snapshot.totalBytes ? snapshot.bytesTransferred / snapshot.totalBytes : 0),
+          (snapshot) => onProgress?.(snapshot.bytesTransferred, snapshot.totalBytes),
           reject,
-          () => void describe(path).then(resolve, reject),
+          resolve,
         );
       });
     },
     downloadUrl: (path) => getDownloadURL(ref(storage, path)),
-    metadata: describe,
+    metadata,
   };
+}
+
+/** The configured project's default bucket. */
+export function projectObjectStore(app: FirebaseApp): ObjectStore {
+  return createFirebaseObjectStore(getStorage(app));
+}
+
+/** The emulator that served the app, at `origin`, standing in for a project's bucket. */
+export async function emulatorObjectStore(origin: string, bucket: string): Promise<ObjectStore> {
+  const { initializeApp } = await import('firebase/app');
+  const app = initializeApp({ projectId: 'marvolt-emulator', apiKey: 'emulator' }, 'emulator-storage');
+  const storage = getStorage(app, `gs://${bucket}`);
+  const url = new URL(origin);
+  const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  connectStorageEmulator(storage, url.hostname, port);
+  return createFirebaseObjectStore(storage);
 }

@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 
-import type { Platform } from '../ports';
-import { createFirebaseObjectStore } from './firebase-object-store';
+import type { ObjectStore, Platform } from '../ports';
+import { lazyPort } from '../lazy-port';
 import { createFirestoreDocumentStore } from './firestore-document-store';
 
 export interface FirebaseOptions {
@@ -17,5 +17,11 @@ export interface FirebaseOptions {
 // Push messaging on the phone comes from the device's push plugin, not from here.
 export async function firebasePorts(options: FirebaseOptions): Promise<Partial<Platform>> {
   const app = initializeApp(options);
-  return { objectStore: createFirebaseObjectStore(app), documentStore: createFirestoreDocumentStore(app) };
+  return {
+    objectStore: lazyPort<ObjectStore>(
+      async () => (await import('./firebase-object-store')).projectObjectStore(app),
+      { calls: ['upload', 'downloadUrl', 'metadata'] },
+    ),
+    documentStore: createFirestoreDocumentStore(app),
+  };
 }

@@ -1,0 +1,129 @@
+import { v4 as uuidV4 } from 'uuid';
+
+import { tr } from '../core/i18n/localization-service';
+import { Loader, ShowToastDialog } from '../core/nav/overlay';
+import { platform } from '../platform/platform';
+import type { PickedFile } from '../platform/ports';
+
+// Chat media on its way to the object store: pictures made smaller first, videos re-encoded
+// where the platform can, voice notes as recorded. Each object gets a fresh random name under its
+// kind's folder; the loading overlay shows the kilobytes sent while the bytes go out. A failed
+// operation takes the overlay down and ends with its error, so that the caller sends nothing.
+
+/** What a media message links to: the stored object's content type and its download address. */
+export interface MediaLink {
+  mime: string;
+  url: string;
+}
+
+export interface ChatVideoContainer {
+  videoUrl: MediaLink;
+  thumbnailUrl: string;
+}
+
+export const IMAGE_COMPRESSION = { quality: 25, scale: 0.7 };
+export const VIDEO_FRAME_RATE = 24;
+
+/** "Uploading image 12.34 /56.78 KB": kilobytes with two decimals, a blank before the slash only. */
+export function progressText(prefix: string, sent: number, total: number): string {
+  return `${prefix}${(sent / 1000).toFixed(2)} /${(total / 1000).toFixed(2)} KB`;
+}
+
+export function compressImage(file: PickedFile): Promise<PickedFile> {
+  return platform.imageCompressor.compress(file, IMAGE_COMPRESSION);
+}
+
+/** The re-encoded video, or the picked file itself when the platform gives none. */
+export async function _compressVideo(file: PickedFile): Promise<PickedFile> {
+  return (await platform.videoCompressor.compress(file, { frameRate: VIDEO_FRAME_RATE })) ?? file;
+}
+
+interface Kind {
+  folder: string;
+  extension: string;
+  progressPrefix: string;
+  fallbackMime: string;
+}
+
+const IMAGE: Kind = {
+  folder: 'images/',
+  extension: '.png',
+  progressPrefix: 'Uploading image ',
+  fallbackMime: 'image',
+};
+const VIDEO: Kind = {
+  folder: 'videos/',
+  extension: '.mp4',
+  progressPrefix: 'Uploading video ',
+  fallbackMime: 'video',
+};
+const VOICE: Kind = {
+  folder: 'voices/',
+  extension: '.m4a',
+  progressPrefix: 'Uploading voice ',
+  fallbackMime: 'voice',
+};
+
+/** Uploads under a fresh name with the progress on the overlay; the link once it is stored. */
+async function store(kind: Kind, file: PickedFile, contentType?: string): Promise<MediaLink> {
+  const path = kind.folder + uuidV4() + kind.extension;
+  await platform.objectStore.upload(
+    path,
+    file.blob,
+    contentType ? { contentType } : undefined,
+    (sent, total) => Loader.show(progressText(kind.progressPrefix, sent, total)),
+  );
+  const url = await platform.objectStore.downloadUrl(path);
+  const metadata = await platform.objectStore.metadata(path);
+  return { mime: metadata.contentType || kind.fallbackMime, url };
+}
+
+async function underOverlay<T>(text: string, work: () => Promise<T>, onError?: (error: unknown) => void) {
+  Loader.show(text);
+  try {
+    const result = await work();
+    Loader.dismiss();
+    return result;
+  } catch (error) {
+    Loader.dismiss();
+    onError?.(error);
+    throw error;
+  }
+}
+
+export function uploadChatImageToFireStorage(file: PickedFile): Promise<MediaLink> {
+  return underOverlay('Uploading image...', async () => store(IMAGE, await compressImage(file)));
+}
+
+/** The thumbnail picture, made smaller like any picture; the overlay is left as it is. */
+export async function uploadVideoThumbnailToFireStorage(file: PickedFile): Promise<string> {
+  const path = `thumbnails/${uuidV4()}.png`;
+  const compressed = await compressImage(file);
+  await platform.objectStore.upload(path, compressed.blob);
+  return platform.objectStore.downloadUrl(path);
+}
+
+export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVideoContainer> {
+  return underOverlay(
+    'Uploading video',
+    async () => {
+      const videoUrl = await store(VIDEO, await _compressVideo(file), 'video');
+      // The thumbnail is drawn from the stored video, as every player will see it.
+      const thumbnail = await platform.videoThumbnailer.thumbnail(videoUrl.url, { atMs: 0 });
+      if (!thumbnail) throw new Error('The video gave no thumbnail');
+      return { videoUrl, thumbnailUrl: await uploadVideoThumbnailToFireStorage(thumbnail) };
+    },
+    () => ShowToastDialog.showToast(tr('Something went wrong. Please try again later')),
+  );
+}
+
+export function uploadVoiceMessageToFireStorage(file: PickedFile): Promise<MediaLink> {
+  return underOverlay(
+    tr('Sending Voice Message'),
+    () => {
+      console.debug('voice path is :' + file.name);
+      return store(VOICE, file);
+    },
+    (error) => console.debug(error instanceof Error ? error.message : String(error)),
+  );
+}
