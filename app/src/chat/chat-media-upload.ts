@@ -1,7 +1,8 @@
 import { v4 as uuidV4 } from 'uuid';
 
 import { tr } from '../core/i18n/localization-service';
-import { Loader, ShowToastDialog } from '../core/nav/overlay';
+import { overlay } from '../core/nav/overlay';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/ports';
 
@@ -71,7 +72,7 @@ async function store(kind: Kind, file: PickedFile, contentType?: string): Promis
     path,
     file.blob,
     contentType ? { contentType } : undefined,
-    (sent, total) => Loader.show(progressText(kind.progressPrefix, sent, total)),
+    (sent, total) => overlay.show(progressText(kind.progressPrefix, sent, total)),
   );
   const url = await platform.objectStore.downloadUrl(path);
   const metadata = await platform.objectStore.metadata(path);
@@ -79,13 +80,13 @@ async function store(kind: Kind, file: PickedFile, contentType?: string): Promis
 }
 
 async function underOverlay<T>(text: string, work: () => Promise<T>, onError?: (error: unknown) => void) {
-  Loader.show(text);
+  overlay.show(text);
   try {
     const result = await work();
-    Loader.dismiss();
+    overlay.dismiss();
     return result;
   } catch (error) {
-    Loader.dismiss();
+    overlay.dismiss();
     onError?.(error);
     throw error;
   }
