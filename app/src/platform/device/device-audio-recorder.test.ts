@@ -92,7 +92,7 @@ describe('haptics', () => {
 });
 
 describe('browser recording type', () => {
-  it.each([
+  it.each<[string[], string | undefined]>([
     [['audio/mp4;codecs=mp4a.40.2', 'audio/webm'], 'audio/mp4;codecs=mp4a.40.2'],
     [['audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4'],
     [['audio/webm;codecs=opus', 'audio/webm'], 'audio/webm;codecs=opus'],
