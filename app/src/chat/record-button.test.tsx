@@ -26,14 +26,14 @@ function show() {
 /** Holds the microphone past the long-press delay; the button's corner is at 0, 0 in happy-dom. */
 async function hold(mic: HTMLElement) {
   fireEvent.pointerDown(mic, { button: 0, pointerId: 1, clientX: 20, clientY: 20 });
-  await act(() => vi.advanceTimersByTimeAsync(500));
+  await act(async () => void (await vi.advanceTimersByTimeAsync(500)));
 }
 
 describe('record button', () => {
   it('sends a held note on release and shows the elapsed time meanwhile', async () => {
     const mic = show();
     await hold(mic);
-    await act(() => vi.advanceTimersByTimeAsync(3000));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(3000)));
     expect(screen.getAllByRole('timer')[0].textContent).toBe('00:03');
     fireEvent.pointerUp(mic, { pointerId: 1, clientX: 10, clientY: 20 });
     await vi.waitFor(() => expect(sent).toHaveLength(1));
@@ -56,7 +56,7 @@ describe('record button', () => {
     const mic = show();
     fireEvent.pointerDown(mic, { button: 0, pointerId: 1, clientX: 20, clientY: 20 });
     fireEvent.pointerUp(mic, { pointerId: 1, clientX: 20, clientY: 20 });
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(media.audioRecorder.calls).toEqual([]);
     await hold(mic);
     act(() => cleanup());
