@@ -6,11 +6,11 @@ import { LocalizationService } from '../core/i18n/localization-service';
 import { overlay } from '../core/nav/overlay';
 import {
   _compressVideo,
-  progressText,
   uploadChatImageToFireStorage,
   uploadChatVideoToFireStorage,
   uploadVoiceMessageToFireStorage,
 } from './chat-media-upload';
+import { progressText } from './progress-text';
 
 let media: ReturnType<typeof installFakeChatMedia>;
 let shown: (string | null)[];

@@ -5,6 +5,7 @@ import { overlay } from '../core/nav/overlay';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/ports';
+import { progressText } from './progress-text';
 
 // Chat media on its way to the object store: pictures made smaller first, videos re-encoded
 // where the platform can, voice notes as recorded. Each object gets a fresh random name under its
@@ -24,11 +25,6 @@ export interface ChatVideoContainer {
 
 export const IMAGE_COMPRESSION = { quality: 25, scale: 0.7 };
 export const VIDEO_FRAME_RATE = 24;
-
-/** "Uploading image 12.34 /56.78 KB": kilobytes with two decimals, a blank before the slash only. */
-export function progressText(prefix: string, sent: number, total: number): string {
-  return `${prefix}${(sent / 1000).toFixed(2)} /${(total / 1000).toFixed(2)} KB`;
-}
 
 export function compressImage(file: PickedFile): Promise<PickedFile> {
   return platform.imageCompressor.compress(file, IMAGE_COMPRESSION);
