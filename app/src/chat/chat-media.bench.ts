@@ -1,10 +1,11 @@
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
 import { startTestEmulator, type TestEmulator } from '../../../emulator/src/testing';
+import type { ImageCompressor, ObjectStore } from '../platform/ports';
 
 // Chat media in Chromium, with the app's own browser code bundled into a page the emulator serves:
 //  - compressing a 12-megapixel photo (70 % of each side, quality 25): time, and the output's size
@@ -21,6 +22,19 @@ import { emulatorObjectStore } from './app/src/platform/firebase/firebase-object
 import { progressText } from './app/src/chat/progress-text';
 window.bench = { canvasImageCompressor, emulatorObjectStore, progressText };
 `;
+
+/** What the bench page holds (the evaluated functions run there, typed against it). */
+interface BenchPage {
+  photo: File;
+  payload: Blob;
+  store: ObjectStore;
+  n?: number;
+  bench: {
+    canvasImageCompressor: ImageCompressor;
+    emulatorObjectStore(origin: string, bucket: string): Promise<ObjectStore>;
+    progressText(prefix: string, sent: number, total: number): string;
+  };
+}
 
 let emu: TestEmulator;
 let browser: Browser;
@@ -79,10 +93,10 @@ beforeAll(async () => {
     }
     c.putImageData(noise, 0, 0);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    (window as unknown as { photo: File }).photo = new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' });
+    (window as unknown as BenchPage).photo = new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' });
   }, PHOTO);
   const sizes = await page.evaluate(async () => {
-    const w = window as unknown as { photo: File; bench: { canvasImageCompressor: { compress: Function } } };
+    const w = window as unknown as BenchPage;
     const out = await w.bench.canvasImageCompressor.compress(
       { name: w.photo.name, mimeType: w.photo.type, blob: w.photo },
       { quality: 25, scale: 0.7 },
@@ -94,7 +108,7 @@ beforeAll(async () => {
       `${((sizes.output / sizes.input) * 100).toFixed(1)} % of the input`,
   );
   await page.evaluate(async (bytes) => {
-    const w = window as unknown as Record<string, unknown> & { bench: Record<string, Function> };
+    const w = window as unknown as BenchPage;
     w.store = await w.bench.emulatorObjectStore(location.origin, 'marvolt-bench.appspot.com');
     w.payload = new Blob([new Uint8Array(bytes).map((_, i) => i & 0xff)]);
   }, UPLOAD_BYTES);
@@ -107,12 +121,7 @@ afterAll(async () => {
 
 function upload(withProgress: boolean) {
   return page.evaluate(async (progress) => {
-    const w = window as unknown as {
-      store: { upload: Function };
-      payload: Blob;
-      bench: { progressText: (p: string, s: number, t: number) => string };
-      n?: number;
-    };
+    const w = window as unknown as BenchPage;
     w.n = (w.n ?? 0) + 1;
     const overlay = document.getElementById('overlay')!;
     await w.store.upload(
@@ -132,10 +141,7 @@ describe('chat media in Chromium', () => {
     'compress a 12-megapixel photo (70 %, quality 25)',
     async () => {
       await page.evaluate(async () => {
-        const w = window as unknown as {
-          photo: File;
-          bench: { canvasImageCompressor: { compress: Function } };
-        };
+        const w = window as unknown as BenchPage;
         await w.bench.canvasImageCompressor.compress(
           { name: w.photo.name, mimeType: w.photo.type, blob: w.photo },
           { quality: 25, scale: 0.7 },
