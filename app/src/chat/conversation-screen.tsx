@@ -7,17 +7,33 @@ import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
+import { CHAT_MEDIA_ACTIONS, sendPickedMedia } from './chat-media-actions';
+import type { MediaLink } from './chat-media-upload';
 import { chatMessageField } from './chat-message-field';
 import { type ConversationArguments, ConversationController } from './conversation-controller';
 import { LocationDialog } from './location-dialog';
-import { type MediaAction, MediaSheet } from './media-sheet';
+import { MediaSheet } from './media-sheet';
 import { MessageList, type MessageListHandle } from './message-list';
+import { RecordButton } from './record-button';
+import { Url } from './url';
 
 /** After a send, the list shows its end once the new message had time to arrive. */
 export const JUMP_DELAY_MS = 500;
 
-/** What the camera button offers; the uploads add their actions here. */
-export const mediaActions: MediaAction[] = [];
+const linkUrl = (link: MediaLink) => Url.of(link.mime, link.url);
+
+/** The media sheet's entries: each picks, uploads and sends through this chat's controller. */
+function mediaActions(controller: ConversationController) {
+  const sink = {
+    sendImage: (link: MediaLink) => controller.sendMedia('image', linkUrl(link)),
+    sendVideo: (link: MediaLink, thumbnail: string) =>
+      controller.sendMedia('video', linkUrl(link), thumbnail),
+  };
+  return CHAT_MEDIA_ACTIONS.map((action) => ({
+    title: action.title,
+    run: () => void sendPickedMedia(action, sink),
+  }));
+}
 
 function TitleBar({ title }: { title: string }) {
   return (
@@ -97,7 +113,7 @@ export const ConversationScreen = observer(function ConversationScreen({
           type="button"
           className="chat-input__round"
           aria-label={tr('Send media')}
-          onClick={() => nav.showSheet(MediaSheet, { actions: mediaActions })}
+          onClick={() => nav.showSheet(MediaSheet, { actions: mediaActions(controller) })}
         >
           <Icon name="camera" size={22} color="#fff" />
         </button>
@@ -132,14 +148,7 @@ export const ConversationScreen = observer(function ConversationScreen({
             <Icon name="send" size={22} color="var(--primary2)" />
           </button>
         ) : (
-          <button
-            type="button"
-            className="chat-input__send"
-            aria-label={tr('Record a voice message')}
-            disabled
-          >
-            <Icon name="mic" size={22} color="var(--primary2)" />
-          </button>
+          <RecordButton onSent={(link) => controller.sendMedia('voice', linkUrl(link))} />
         )}
       </div>
     </div>

@@ -17,7 +17,7 @@ export interface FlowShaderProps {
 export function FlowShader({ children, durationMs, direction, colorA, colorB }: FlowShaderProps) {
   return (
     <span
-      class={`flow-shader flow-shader--${direction}`}
+      className={`flow-shader flow-shader--${direction}`}
       style={{ '--flow-a': colorA, '--flow-b': colorB, '--flow-duration': `${durationMs}ms` }}
     >
       {children}

@@ -36,7 +36,7 @@ export function LottieAnimation({ load, size, label }: LottieAnimationProps) {
   return (
     <span
       ref={box}
-      class="lottie-animation"
+      className="lottie-animation"
       role={label ? 'img' : undefined}
       aria-label={label}
       style={{ width: size, height: size }}

@@ -59,7 +59,7 @@ describe('record button', () => {
     await act(async () => void (await vi.advanceTimersByTimeAsync(1000)));
     expect(media.audioRecorder.calls).toEqual([]);
     await hold(mic);
-    act(() => cleanup());
+    await act(() => cleanup());
     expect(media.audioRecorder.calls).toEqual(['hasPermission', 'start', 'cancel']);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -29,7 +29,7 @@ const loadDustbin = () => import('./assets/dustbin_grey.json');
 function Glyph({ image, size = 20, color }: { image: string; size?: number; color?: string }) {
   return (
     <span
-      class="record-button__glyph"
+      className="record-button__glyph"
       aria-hidden="true"
       style={{ '--glyph': image, '--glyph-size': `${size}px`, color }}
     />
@@ -84,12 +84,12 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
   const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
   return (
     <div
-      class="record-button"
+      className="record-button"
       data-expanded={recorder.expanded}
       data-dustbin={recorder.showDustbin}
       data-state={recorder.state}
     >
-      <div class="record-button__lock-pill" aria-hidden="true">
+      <div className="record-button__lock-pill" aria-hidden="true">
         <Glyph image={LOCK} />
         <FlowShader durationMs={2000} direction="vertical" colorA="#ffffff" colorB="#000000">
           <Glyph image={ARROW_UP} />
@@ -97,15 +97,15 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
           <Glyph image={ARROW_UP} />
         </FlowShader>
       </div>
-      <div class="record-button__cancel-bar">
-        <span class="record-button__time" role="timer">
+      <div className="record-button__cancel-bar">
+        <span className="record-button__time" role="timer">
           {recorder.showDustbin ? (
             <LottieAnimation load={loadDustbin} size={40} label={tr('cancel')} />
           ) : (
             recorder.recordDuration
           )}
         </span>
-        <span class="record-button__hint">
+        <span className="record-button__hint">
           <FlowShader durationMs={3000} direction="horizontal" colorA="#ffffff" colorB="#9e9e9e">
             <Glyph image={rtl ? ARROW_START_RTL : ARROW_START} />
             {tr('Slide to cancel')}
@@ -117,7 +117,7 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
           if (el) gesture.bind(el.parentElement ?? el);
         }}
         type="button"
-        class="record-button__mic"
+        className="record-button__mic"
         aria-label={tr('Record a voice message')}
         onContextMenu={(event) => event.preventDefault()}
         onPointerDown={(event) => {
@@ -136,8 +136,8 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
         <Icon name="mic" size={22} color="#fff" />
       </button>
       {recorder.isLocked && (
-        <button type="button" class="record-button__locked-bar" onClick={() => recorder.tapLocked()}>
-          <span class="record-button__time" role="timer">
+        <button type="button" className="record-button__locked-bar" onClick={() => recorder.tapLocked()}>
+          <span className="record-button__time" role="timer">
             {recorder.recordDuration}
           </span>
           <FlowShader durationMs={3000} direction="horizontal" colorA="#ffffff" colorB="#9e9e9e">

@@ -1,7 +1,7 @@
 import { initializeApp } from 'firebase/app';
 
-import type { ObjectStore, Platform } from '../ports';
 import { lazyPort } from '../lazy-port';
+import type { ObjectStore, Platform } from '../ports';
 import { createFirestoreDocumentStore } from './firestore-document-store';
 
 export interface FirebaseOptions {
