@@ -1,6 +1,7 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Capacitor } from '@capacitor/core';
 import { Geolocation } from '@capacitor/geolocation';
 import { Haptics } from '@capacitor/haptics';
 import { LocalNotifications as LocalNotificationsPlugin } from '@capacitor/local-notifications';
@@ -39,10 +40,9 @@ export async function devicePorts(securePreferenceKeys: readonly string[]): Prom
     haptics: createDeviceHaptics(Haptics),
     audioRecorder: lazyPort<AudioRecorder>(
       async () => {
-        const [{ CapacitorAudioRecorder }, { createDeviceAudioRecorder }, { Capacitor }] = await Promise.all([
+        const [{ CapacitorAudioRecorder }, { createDeviceAudioRecorder }] = await Promise.all([
           import('@capgo/capacitor-audio-recorder'),
           import('./device-audio-recorder'),
-          import('@capacitor/core'),
         ]);
         return createDeviceAudioRecorder(CapacitorAudioRecorder, async (uri) =>
           (await fetch(Capacitor.convertFileSrc(uri))).blob(),

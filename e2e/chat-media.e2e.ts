@@ -1,0 +1,223 @@
+import { statSync } from 'node:fs';
+
+import type { Page } from '@playwright/test';
+
+import playwrightConfig from '../playwright.config';
+import { type Emulator, expect, openSignedIn, test } from './driver';
+
+// Pictures, videos and voice notes in the chat, through the app's Firebase Storage adapter and
+// the emulator's Storage service, with Chromium's fake camera and microphone (the microphone
+// plays a tone) and its file chooser standing in for the gallery.
+
+const launch = playwrightConfig.use?.launchOptions ?? {};
+test.use({
+  launchOptions: {
+    ...launch,
+    args: [...(launch.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+});
+
+const DRIVER = 101;
+const OMAR = 202;
+const RIDE = 1002;
+const CONVERSATION = `${DRIVER}-${RIDE}-${OMAR}`;
+const PHOTO = 'e2e/fixtures/pickup-photo.jpg';
+const CLIP = 'e2e/fixtures/ride-clip.webm';
+const DOWNLOAD = /^http:\/\/127\.0\.0\.1:\d+\/v0\/b\/[^/]+\/o\/[^?]+\?alt=media&token=[0-9a-f-]{36}$/;
+
+interface Doc {
+  id: string;
+  data: Record<string, unknown>;
+}
+interface StoredObject {
+  name: string;
+  size: number;
+  contentType: string | null;
+}
+
+async function thread(emulator: Emulator): Promise<Doc[]> {
+  const answer = await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}/thread?orderBy=created`);
+  return (await answer.json()) as Doc[];
+}
+
+async function stored(emulator: Emulator): Promise<StoredObject[]> {
+  return (await (await emulator.get('/__emulator/storage/objects')).json()) as StoredObject[];
+}
+
+/** Every text the loading overlay showed, collected in the page as it changes. */
+async function watchOverlay(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { overlayTexts: string[] }).overlayTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.overlay-veil')?.getAttribute('aria-label');
+      if (text && seen.at(-1) !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
+}
+
+const mic = (page: Page) => page.locator('.record-button__mic');
+
+async function openChat(page: Page, emulator: Emulator, language = 'en') {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
+  await page.getByRole('article', { name: 'Jounieh Old Souk' }).locator('.ride-card__chat').click();
+  await expect(page.locator('.chat-input__field')).toBeVisible();
+  // The page slides in from the side: gestures start once it has come to rest.
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const box = (await mic(page).boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= width;
+    })
+    .toBe(true);
+  return errors;
+}
+
+async function sendFromSheet(page: Page, action: string, files: string[]) {
+  await page.getByRole('button', { name: 'Send media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: action }).click();
+  await (await chooser).setFiles(files);
+}
+
+/** Holds the microphone until the ticker reads `until`; returns the button's corner. */
+async function holdMicrophone(page: Page, until: string) {
+  const box = (await mic(page).boundingBox())!;
+  await page.mouse.move(box.x + 27, box.y + 27);
+  await page.mouse.down();
+  await expect(page.locator('.record-button__cancel-bar [role=timer]')).toHaveText(until, {
+    timeout: 15_000,
+  });
+  return box;
+}
+
+test('a picture from the gallery goes up with its progress and shows as a picture, smaller than picked', async ({
+  page,
+  emulator,
+}) => {
+  const errors = await openChat(page, emulator);
+  const overlayTexts = await watchOverlay(page);
+  await sendFromSheet(page, 'Choose image from gallery', [PHOTO]);
+  const bubble = page.locator('.chat-item--mine .chat-bubble__image img');
+  await expect(bubble).toBeVisible();
+  await expect.poll(() => thread(emulator)).toHaveLength(1);
+  const [doc] = await thread(emulator);
+  expect(doc.data).toMatchObject({
+    senderId: DRIVER,
+    receiverId: OMAR,
+    orderId: RIDE,
+    message: 'Sent an image',
+    type: 'image',
+    videoThumbnail: '',
+    url: { mime: 'image/jpeg', url: expect.stringMatching(DOWNLOAD), videoThumbnail: null },
+  });
+  expect(await bubble.getAttribute('src')).toBe((doc.data.url as { url: string }).url);
+  const [object] = await stored(emulator);
+  expect(object.name).toMatch(/^images\/[0-9a-f-]{36}\.png$/);
+  expect(object.size).toBeLessThan(statSync(PHOTO).size / 4);
+  const texts = await overlayTexts();
+  expect(texts[0]).toBe('Uploading image...');
+  expect(texts.slice(1).every((t) => /^Uploading image \d+\.\d\d \/\d+\.\d\d KB$/.test(t))).toBe(true);
+  expect(texts.at(-1)).toBe(
+    `Uploading image ${(object.size / 1000).toFixed(2)} /${(object.size / 1000).toFixed(2)} KB`,
+  );
+  const uploads = await emulator.requests('/v0/b/');
+  expect(uploads[0]).toMatchObject({ method: 'POST', query: { name: object.name } });
+  expect(errors).toEqual([]);
+});
+
+test('a video goes up with a thumbnail drawn from the stored video', async ({ page, emulator }) => {
+  const errors = await openChat(page, emulator);
+  await sendFromSheet(page, 'Choose video from gallery', [CLIP]);
+  await expect(page.locator('.chat-item--mine .chat-bubble__video')).toBeVisible();
+  await expect.poll(() => thread(emulator)).toHaveLength(1);
+  const [doc] = await thread(emulator);
+  const objects = await stored(emulator);
+  const video = objects.find((o) => o.name.startsWith('videos/'))!;
+  const thumbnail = objects.find((o) => o.name.startsWith('thumbnails/'))!;
+  expect(video).toMatchObject({ contentType: 'video', size: statSync(CLIP).size });
+  expect(thumbnail.name).toMatch(/^thumbnails\/[0-9a-f-]{36}\.png$/);
+  expect(doc.data).toMatchObject({
+    message: 'Sent an video',
+    type: 'video',
+    url: { mime: 'video', url: expect.stringContaining(encodeURIComponent(video.name)) },
+    videoThumbnail: expect.stringContaining(encodeURIComponent(thumbnail.name)),
+  });
+  await expect(page.locator('.overlay-veil')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('leaving the picker sends nothing and shows no overlay', async ({ page, emulator }) => {
+  const errors = await openChat(page, emulator);
+  const overlayTexts = await watchOverlay(page);
+  await sendFromSheet(page, 'Choose image from gallery', []);
+  await expect(page.getByText('Send media')).toBeHidden();
+  await page.locator('.chat-input__field').fill('after');
+  await page.locator('.chat-input__send').click();
+  await expect.poll(() => thread(emulator)).toHaveLength(1);
+  expect((await thread(emulator))[0].data.type).toBe('text');
+  expect(await overlayTexts()).toEqual([]);
+  expect(await stored(emulator)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('a held microphone records a voice note that plays in its bubble', async ({ page, emulator }) => {
+  const errors = await openChat(page, emulator);
+  const box = await holdMicrophone(page, '00:03');
+  await page.mouse.move(box.x + 20, box.y + 30);
+  await page.mouse.up();
+  await expect.poll(() => thread(emulator)).toHaveLength(1);
+  const [doc] = await thread(emulator);
+  const [object] = await stored(emulator);
+  expect(object.name).toMatch(/^voices\/[0-9a-f-]{36}\.m4a$/);
+  expect(object.contentType).toMatch(/^audio\//);
+  expect(doc.data).toMatchObject({
+    message: 'Sent a Voice Message',
+    type: 'voice',
+    videoThumbnail: '',
+    url: { mime: object.contentType, url: expect.stringMatching(DOWNLOAD) },
+  });
+  const bubble = page.locator('.chat-item--mine .audio-bubble');
+  await bubble.getByRole('button', { name: 'Play' }).click();
+  await expect(bubble.getByRole('button', { name: 'Pause' })).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('sliding to the start side cancels, in Arabic toward the right, and stores nothing', async ({
+  page,
+  emulator,
+}) => {
+  for (const [language, dx] of [
+    ['en', -200],
+    ['ar', 200],
+  ] as const) {
+    const errors = await openChat(page, emulator, language);
+    const box = await holdMicrophone(page, '00:01');
+    await page.mouse.move(box.x + 20 + dx, box.y + 20, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.locator('.lottie-animation')).toBeVisible();
+    await expect(page.locator('.lottie-animation')).toBeHidden({ timeout: 5000 });
+    expect(await stored(emulator)).toEqual([]);
+    expect(await thread(emulator)).toEqual([]);
+    expect(errors).toEqual([]);
+  }
+});
+
+test('sliding up locks the recording, and a tap on the locked bar sends it', async ({ page, emulator }) => {
+  const errors = await openChat(page, emulator);
+  const box = await holdMicrophone(page, '00:01');
+  await page.mouse.move(box.x + 20, box.y - 60, { steps: 4 });
+  await page.mouse.up();
+  const locked = page.getByRole('button', { name: /Tap lock to stop/ });
+  await expect(locked).toBeVisible();
+  await expect(locked.getByRole('timer')).toHaveText('00:02', { timeout: 10_000 });
+  expect(await thread(emulator)).toEqual([]);
+  await locked.click({ position: { x: 150, y: 10 } });
+  await expect.poll(() => thread(emulator)).toHaveLength(1);
+  expect((await thread(emulator))[0].data.type).toBe('voice');
+  await expect(locked).toBeHidden();
+  expect(errors).toEqual([]);
+});
