@@ -1,4 +1,4 @@
-import { absoluteUrl, config, hasFirebase } from '../core/config';
+import { config, hasFirebase } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
@@ -56,9 +56,6 @@ function isNativeApp(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
-/** The bucket the emulator's Storage service keeps chat media in when no project is configured. */
-export const EMULATOR_BUCKET = 'marvolt-driver.appspot.com';
-
 export interface PlatformOptions {
   /** Preferences that the phone keeps in Keystore-backed storage (the access token, the account). */
   securePreferenceKeys: readonly string[];
@@ -73,11 +70,7 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       (await import('./local/local-document-store')).createLocalDocumentStore(),
     ),
     objectStore: lazyPort<ObjectStore>(
-      async () =>
-        (await import('./firebase/firebase-object-store')).emulatorObjectStore(
-          new URL(absoluteUrl('/')).origin,
-          EMULATOR_BUCKET,
-        ),
+      async () => (await import('./firebase/firebase-object-store')).emulatorObjectStore(),
       { calls: ['upload', 'downloadUrl', 'metadata'] },
     ),
     messaging: lazyPort<Messaging>(

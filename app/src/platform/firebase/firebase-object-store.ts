@@ -53,8 +53,14 @@ export function projectObjectStore(app: FirebaseApp): ObjectStore {
   return createFirebaseObjectStore(getStorage(app));
 }
 
-/** The emulator that served the app, at `origin`, standing in for a project's bucket. */
-export async function emulatorObjectStore(origin: string, bucket: string): Promise<ObjectStore> {
+/** The bucket the emulator's Storage service keeps chat media in when no project is configured. */
+export const EMULATOR_BUCKET = 'marvolt-driver.appspot.com';
+
+/** The emulator that served the app (at `origin`) standing in for a project's bucket. */
+export async function emulatorObjectStore(
+  origin = location.origin,
+  bucket = EMULATOR_BUCKET,
+): Promise<ObjectStore> {
   const { initializeApp } = await import('firebase/app');
   const app = initializeApp({ projectId: 'marvolt-emulator', apiKey: 'emulator' }, 'emulator-storage');
   const storage = getStorage(app, `gs://${bucket}`);
