@@ -4,23 +4,20 @@ import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
 import type {
   AppLauncher,
-  AudioRecorder,
-  ImageCompressor,
   LocalNotifications,
   MediaPicker,
   Messaging,
-  ObjectStore,
   PackageInfo,
   PaymentKits,
   Platform,
-  VideoThumbnailer,
 } from './ports';
+import type { ChatMediaPorts } from './web/chat-media-ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
 import { lazyLocation } from './web/lazy-location';
 import { localStorageStore } from './web/local-storage-store';
 import { offlineCountryLocator } from './web/offline-country-locator';
-import { webAppLifecycle, webHaptics } from './web/web-app';
+import { webAppLifecycle } from './web/web-app';
 
 // One implementation per port, chosen once at start-up: the device's plugins inside the Android
 // app, the browser's own APIs elsewhere, the emulator's services unless a Firebase project is
@@ -56,6 +53,29 @@ function isNativeApp(): boolean {
   return bridge?.isNativePlatform?.() ?? false;
 }
 
+/**
+ * One of the chat's media ports in the browser. They share one chunk, loaded (and made) by the
+ * first call to any of them; every method of theirs is an asynchronous call.
+ */
+let chatMedia: Promise<ChatMediaPorts> | null = null;
+function chatPort<K extends keyof ChatMediaPorts>(name: K): ChatMediaPorts[K] {
+  const load = () =>
+    (chatMedia ??= import('./web/chat-media-ports')
+      .then((m) => m.chatMediaPorts())
+      .catch((error: unknown) => {
+        chatMedia = null;
+        throw error;
+      }));
+  return new Proxy({} as ChatMediaPorts[K], {
+    get:
+      (_target, method) =>
+      async (...args: unknown[]) => {
+        const port = (await load())[name] as unknown as Record<PropertyKey, (...a: unknown[]) => unknown>;
+        return port[method](...args);
+      },
+  });
+}
+
 export interface PlatformOptions {
   /** Preferences that the phone keeps in Keystore-backed storage (the access token, the account). */
   securePreferenceKeys: readonly string[];
@@ -69,10 +89,7 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
     documentStore: lazyDocumentStore(async () =>
       (await import('./local/local-document-store')).createLocalDocumentStore(),
     ),
-    objectStore: lazyPort<ObjectStore>(
-      async () => (await import('./firebase/firebase-object-store')).emulatorObjectStore(),
-      { calls: ['upload', 'downloadUrl', 'metadata'] },
-    ),
+    objectStore: chatPort('objectStore'),
     messaging: lazyPort<Messaging>(
       async () => (await import('./local/local-messaging')).createLocalMessaging(),
       {
@@ -102,21 +119,11 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       calls: ['pickImage', 'pickVideo'],
     }),
     imageCropper: lazyImageCropper(() => ({ crop: tr('Crop'), cancel: tr('cancel'), done: tr('done') })),
-    imageCompressor: lazyPort<ImageCompressor>(
-      async () => (await import('./web/canvas-image-compressor')).canvasImageCompressor,
-      { calls: ['compress'] },
-    ),
-    // The browser has no video encoder to hand: the video goes up as it was picked.
-    videoCompressor: { compress: async () => null },
-    videoThumbnailer: lazyPort<VideoThumbnailer>(
-      async () => (await import('./web/video-frame-thumbnailer')).videoFrameThumbnailer,
-      { calls: ['thumbnail'] },
-    ),
-    audioRecorder: lazyPort<AudioRecorder>(
-      async () => (await import('./web/media-recorder-audio-recorder')).createMediaRecorderAudioRecorder(),
-      { calls: ['hasPermission', 'start', 'stop', 'cancel'] },
-    ),
-    haptics: webHaptics,
+    imageCompressor: chatPort('imageCompressor'),
+    videoCompressor: chatPort('videoCompressor'),
+    videoThumbnailer: chatPort('videoThumbnailer'),
+    audioRecorder: chatPort('audioRecorder'),
+    haptics: chatPort('haptics'),
     paymentKits: lazyPort<PaymentKits>(
       async () => (await import('./local/local-payment-kits')).localPaymentKits(),
       { calls: ['configureStripe', 'initPayPal'] },

@@ -1,4 +1,4 @@
-import type { AppLifecycle, HapticKind, Haptics } from '../ports';
+import type { AppLifecycle } from '../ports';
 
 // In a browser the history's back plays the system back button: one guard entry is kept on the
 // history, and each back press becomes one back step of the app's own stack.
@@ -17,17 +17,5 @@ export const webAppLifecycle: AppLifecycle = {
   },
   exitApp() {
     window.close();
-  },
-};
-
-/** Vibration patterns standing in for a phone's haptic kinds (milliseconds on, off, on). */
-export const VIBRATION_PATTERNS: Record<HapticKind, number[]> = { success: [20, 60, 20], heavy: [60] };
-
-export const webHaptics: Haptics = {
-  async vibrate(durationMs) {
-    navigator.vibrate?.(durationMs);
-  },
-  async feedback(kind) {
-    navigator.vibrate?.(VIBRATION_PATTERNS[kind]);
   },
 };
