@@ -63,7 +63,10 @@ async function openChat(page: Page, emulator: Emulator, language = 'en') {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
-  await page.getByRole('article', { name: 'Jounieh Old Souk' }).locator('.ride-card__chat').click();
+  await page
+    .getByRole('article', { name: 'Jounieh Old Souk' })
+    .locator('.ride-card__chat:not(.ride-card__call)')
+    .click();
   await expect(page.locator('.chat-input__field')).toBeVisible();
   // The page slides in from the side: gestures start once it has come to rest.
   const width = page.viewportSize()!.width;

@@ -120,6 +120,7 @@ export class FakeAudioRecorder implements AudioRecorder {
 
 export class FakeHaptics implements Haptics {
   felt: HapticKind[] = [];
+  async vibrate() {}
   async feedback(kind: HapticKind) {
     this.felt.push(kind);
   }

@@ -258,7 +258,7 @@ export function createFakePlatform(): FakePlatform {
     videoCompressor: unavailable('videoCompressor'),
     videoThumbnailer: unavailable('videoThumbnailer'),
     audioRecorder: unavailable('audioRecorder'),
-    haptics: { feedback: async () => {} },
+    haptics: { vibrate: async () => {}, feedback: async () => {} },
     paymentKits: recordedPaymentKits(),
   };
 }

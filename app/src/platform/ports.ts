@@ -225,6 +225,7 @@ export interface AudioRecorder {
 }
 export type HapticKind = 'success' | 'heavy';
 export interface Haptics {
+  vibrate(durationMs: number): Promise<void>;
   /** The short feedback of a kind: a notification of success, or a heavy impact. */
   feedback(kind: HapticKind): Promise<void>;
 }

@@ -78,6 +78,7 @@ describe('haptics', () => {
   it('gives a success notification and a heavy impact on the phone', async () => {
     const felt: unknown[] = [];
     const haptics = createDeviceHaptics({
+      vibrate: async (o) => void felt.push(['vibrate', o]),
       notification: async (o) => void felt.push(['notification', o]),
       impact: async (o) => void felt.push(['impact', o]),
     });

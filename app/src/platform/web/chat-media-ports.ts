@@ -13,7 +13,7 @@ import { videoFrameThumbnailer } from './video-frame-thumbnailer';
 import { webHaptics } from './web-haptics';
 
 // The browser's chat media ports, one chunk loaded by the first of them used (a picture, a video
-// or a voice note is on its way to the object store then; the haptics serve the voice notes): the Storage SDK against the emulator
+// or a voice note is on its way to the object store then; the haptics, for the voice notes and the ride alert, are small): the Storage SDK against the emulator
 // that served the app, the canvas for pictures and thumbnails, MediaRecorder for voice notes.
 
 export interface ChatMediaPorts {
