@@ -11,10 +11,10 @@ import { FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { lazyPort } from '../lazy-port';
 import type { AudioRecorder, Platform } from '../ports';
 import { recordedPaymentKits } from '../web/recorded-payment-kits';
+import { createDeviceHaptics } from './device-haptics';
 import { createDeviceKeyValueStore } from './device-key-value-store';
 import { createDeviceLocation } from './device-location';
 import { createDeviceMessaging } from './device-messaging';
-import { createDeviceHaptics } from './device-haptics';
 
 // The Android app's ports, on Capacitor's official plugins.
 
