@@ -94,6 +94,29 @@ test.describe('terms and privacy policy', () => {
     await expect(page.getByRole('heading', { name: 'Privacy Policy', level: 1 })).toBeVisible();
   });
 
+  test('a fixed or oversized block of the HTML stays inside the page', async ({ page, emulator }) => {
+    await emulator.post('/__emulator/info-pages', {
+      privacy_policy: `<h2>Policy</h2>
+<div style="position:fixed;inset:0;z-index:2147483647;background:red">Cover</div>
+<div style="position:absolute;top:-500px;left:-500px;width:3000px;height:3000px">Wide</div>`,
+    });
+    await openApp(page, PAST_ONBOARDING);
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.getByText('Cover')).toBeVisible();
+    const back = page.getByRole('button', { name: 'Back' });
+    const box = (await back.boundingBox())!;
+    const onTop = await back.evaluate(
+      (button, [x, y]) => button.contains(document.elementFromPoint(x, y)),
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop, 'the back button is not covered').toBe(true);
+    const content = (await page.locator('.html-content').boundingBox())!;
+    const cover = (await page.getByText('Cover').boundingBox())!;
+    expect(cover.y).toBeGreaterThanOrEqual(content.y);
+    await back.click();
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+  });
+
   test('a policy that is not there leaves the page empty', async ({ page, emulator }) => {
     await emulator.post('/__emulator/info-pages', { privacy_policy: null });
     await openApp(page, PAST_ONBOARDING);
