@@ -115,6 +115,21 @@ describe('action request', () => {
     });
   });
 
+  it('forgets the dead sign-in on the expired path, and only that', async () => {
+    await Preferences.setBoolean(PrefKey.isLogin, true);
+    await Preferences.setString(PrefKey.accessToken, 'dead-token');
+    await Preferences.setString(PrefKey.languageCode, 'fr');
+    await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
+    API.refreshAccessToken();
+    answer('post', 'complaints', { success: 'Failed' }, { status: 401 });
+    await actionRequest(endpoints.complaints);
+    expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(false);
+    expect(Preferences.getString(PrefKey.accessToken)).toBe('');
+    expect(API.header.accesstoken).toBe('');
+    expect(Preferences.getString(PrefKey.languageCode)).toBe('fr');
+    expect(Preferences.getBoolean(PrefKey.isFinishOnBoarding)).toBe(true);
+  });
+
   it('leaves the screen alone on an expired sign-in when the call asks so', async () => {
     nav.replaceAll(PlaceholderPage, { title: 'All Rides' });
     answer('post', 'update-position', { success: 'Failed' }, { status: 401 });

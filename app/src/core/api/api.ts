@@ -139,6 +139,11 @@ function isExpired(answer: Answer): boolean {
 
 /** The expired-sign-in path: the driver signs in again, from whatever screen. */
 function expiredSignIn(): void {
+  // The dead sign-in goes, so that the next start opens the phone screen instead of a dashboard
+  // that would only throw the driver out again; the language, onboarding and push token stay.
+  void Preferences.clearKeyData(PrefKey.isLogin);
+  void Preferences.clearKeyData(PrefKey.accessToken);
+  API.header.accesstoken = '';
   overlay.dismiss();
   ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
   nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: false });
