@@ -87,6 +87,8 @@ async function finishRegistration(
   const years = page.getByRole('listbox', { name: t('Select Year') });
   await expect(years.getByRole('option')).toHaveCount(31);
   await expect(years.getByRole('option', { selected: true })).toHaveText(String(new Date().getFullYear()));
+  // The list opens scrolled to the current year, not at its first one.
+  await expect(years.getByRole('option', { selected: true })).toBeInViewport();
   await shot(page, '2-years');
   await years.getByRole('option', { name: '2019' }).click();
   await expect(page.getByRole('textbox', { name: t('Enter year') })).toHaveValue('2019');

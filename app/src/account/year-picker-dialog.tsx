@@ -21,7 +21,12 @@ export const YearPickerDialog = observer(function YearPickerDialog({ onYear }: Y
   const years = registrationYears();
   const current = years[years.length - 1];
   const selected = useRef<HTMLButtonElement>(null);
-  useEffect(() => selected.current?.scrollIntoView({ block: 'center' }), []);
+  useEffect(() => {
+    // The dialog opens in its entry's effect, which runs after this one; a closed dialog has no
+    // layout to scroll, so the scroll waits for the next frame.
+    const frame = requestAnimationFrame(() => selected.current?.scrollIntoView({ block: 'center' }));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <div className="dialog-box year-picker">
       <h2 className="year-picker__title">{tr('Select Year')}</h2>
