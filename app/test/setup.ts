@@ -2,6 +2,7 @@ import { configure } from 'mobx';
 import { afterEach, beforeEach } from 'vitest';
 
 import { API } from '../src/core/api/api';
+import { connection } from '../src/core/api/connection';
 import { LocalizationService } from '../src/core/i18n/localization-service';
 import { nav } from '../src/core/nav/navigator';
 import { overlay } from '../src/core/nav/overlay';
@@ -27,6 +28,7 @@ afterEach(() => {
   nav.unlock();
   nav.stack = [];
   overlay.reset();
+  connection.reset();
 });
 
 export const BACKEND = 'http://127.0.0.1:9';

@@ -109,7 +109,10 @@ describe('sending the photo', () => {
     const controller = await withPhoto();
     answer('post', 'update-user-photo', '<html>bad gateway</html>', { status: 502 });
     await controller.continueRegistration();
-    expect(overlay.current).toBeNull();
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      message: 'Something went wrong. Please try again later',
+    });
     expect(nav.stack).toHaveLength(0);
     expect(controller.profileImagePath).toBe('face.jpg');
   });

@@ -93,7 +93,7 @@ describe('document status', () => {
     media.picker.picks.push(pictureFile('x.jpg'));
     await controller.pickFile('2', 'gallery');
     await expect.poll(() => seen.filter((r) => r.path.endsWith('/driver-documents')).length).toBe(2);
-    expect(overlay.current?.kind).not.toBe('toast');
+    expect(overlay.current).toMatchObject({ message: 'Something went wrong. Please try again later' });
   });
 
   it('does nothing when the driver cancels', async () => {

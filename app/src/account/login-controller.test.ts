@@ -114,18 +114,18 @@ describe('log in', () => {
     expect(Preferences.getBoolean(PrefKey.documentVerified)).toBe(expected);
   });
 
-  it.each(['Success', 'Failed'])(
-    'stores nothing for "success" = "%s" and stays, without a message',
-    async (success) => {
-      loginAnswer({}, success);
-      Object.assign(loginForm, { email: 'a', password: 'b' });
-      await controller.logIn();
-      expect(stored().accesstoken).toBe('');
-      expect(Preferences.getString(PrefKey.userData)).toBe('');
-      expect(nav.stack).toHaveLength(1);
-      expect(overlay.current).toBeNull();
-    },
-  );
+  it.each([
+    ['Success', 'Something went wrong. Please try again later'],
+    ['Failed', undefined],
+  ])('stores nothing for "success" = "%s" and stays, saying %s', async (success, message) => {
+    loginAnswer({}, success);
+    Object.assign(loginForm, { email: 'a', password: 'b' });
+    await controller.logIn();
+    expect(stored().accesstoken).toBe('');
+    expect(Preferences.getString(PrefKey.userData)).toBe('');
+    expect(nav.stack).toHaveLength(1);
+    expect(overlay.current?.message).toBe(message);
+  });
 
   it('says something went wrong for an answer that is not JSON', async () => {
     answer('post', 'user-login', '<html>Internal error</html>', { status: 500 });

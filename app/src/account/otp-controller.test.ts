@@ -169,7 +169,7 @@ describe('routing after a verified code', () => {
     answer('post', 'existing-user', '<html>502</html>', { status: 502 });
     await otp().checkCode('done');
     expect(nav.stack).toHaveLength(2);
-    expect(overlay.current).toBeNull();
+    expect(overlay.current).toMatchObject({ message: 'Something went wrong. Please try again later' });
   });
 });
 

@@ -75,13 +75,13 @@ describe('sign up', () => {
   });
 
   it.each([
-    ['a refusal', { success: 'Failed', error: 'This phone number is already registered' }, 200],
-    ['another status', { success: 'success' }, 500],
-    ['an answer without "data"', { success: 'success' }, 200],
-  ])('shows nothing and stays after %s', async (_name, body, status) => {
+    ['a refusal', { success: 'Failed', error: 'This phone number is already registered' }, 200, undefined],
+    ['another status', { success: 'success' }, 500, 'Something went wrong. Please try again later'],
+    ['an answer without "data"', { success: 'success' }, 200, 'Something went wrong. Please try again later'],
+  ])('stays after %s, saying %s', async (_name, body, status, message) => {
     answer('post', 'user', body, { status });
     await controller.submit({ firstName: 'Nadim', lastName: 'Saad', phone: '+9613123456' });
-    expect(overlay.current).toBeNull();
+    expect(overlay.current?.message).toBe(message);
     expect(Preferences.getString(PrefKey.accessToken)).toBe('');
     expect(nav.stack).toHaveLength(1);
   });

@@ -36,6 +36,7 @@ const ride = (json: Record<string, unknown> = {}) =>
   });
 
 const rides = (...ids: number[]) => ({ success: 'success', data: ids.map((id) => ({ id, statut: 'new' })) });
+const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
 
 /** Answers the ride list with each body in turn, each released when the test says so. */
 function heldRideAnswers() {
@@ -326,14 +327,14 @@ describe('ride actions', () => {
   });
 
   it.each([
-    ['a good code returns the answer', { success: 'success' }, 200, true],
-    ['a refused status shows nothing', { success: 'success' }, 500, false],
-  ])('start code: %s', async (_case, body, status, returned) => {
+    ['a good code returns the answer', { success: 'success' }, 200, true, undefined],
+    ['a server error says it went wrong', { success: 'success' }, 500, false, SOMETHING_WENT_WRONG],
+  ])('start code: %s', async (_case, body, status, returned, message) => {
     answer('get', 'otp_verify', body, { status });
     const controller = new RideDetailsController();
     expect((await controller.verifyOTP('1001', '201')) !== null).toBe(returned);
     expect(seen).toHaveLength(1);
-    expect(overlay.current).toBeNull();
+    expect(overlay.current?.message).toBe(message);
   });
 
   it.each([

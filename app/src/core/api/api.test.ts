@@ -8,6 +8,7 @@ import { overlay } from '../nav/overlay';
 import { PlaceholderPage } from '../nav/placeholder-page';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { actionRequest, API, FormatError, listLoad, multipartUpload, passes } from './api';
+import { connection } from './connection';
 import { type Endpoint, endpoints } from './endpoints';
 
 useBackend();
@@ -146,26 +147,48 @@ describe('action request', () => {
     expect(nav.stack[0].component).toBe(LazyScreens.MobileNumberScreen);
   });
 
+  const FAILED_TOAST = { kind: 'toast', message: 'Something went wrong. Please try again later' };
+  const dropped = () => HttpResponse.error();
+
   it.each([
-    ['an HTML page with status 500', '<html><body>Internal error</body></html>', 500],
-    ['a JSON list instead of an object', '[1,2]', 200],
-    ['a JSON text', '"ok"', 200],
-  ])('ends quietly on %s in the catch-all variant', async (_name, body, status) => {
-    answer('post', 'complaints', body, { status });
-    expect(await actionRequest(postEndpoint('success', 'catchAll'))).toBeNull();
-    expect(overlay.current).toBeNull();
+    [
+      'an HTML page with status 500',
+      'catchAll',
+      () => new HttpResponse('<html>Internal</html>', { status: 500 }),
+    ],
+    ['an empty 502', 'catchAll', () => new HttpResponse(null, { status: 502 })],
+    ['a JSON list instead of an object', 'catchAll', () => HttpResponse.json([1, 2])],
+    ['a JSON text', 'catchAll', () => HttpResponse.json('ok')],
+    [
+      'another status with a JSON body',
+      'catchAll',
+      () => HttpResponse.json({ success: 'success' }, { status: 404 }),
+    ],
+    ['an answer of the wrong shape', 'catchAll', () => HttpResponse.json({ result: 'ok' })],
+    ['a dropped connection', 'narrow', dropped],
+  ] as const)('tells the driver on %s (%s) and returns nothing', async (_name, errors, reply) => {
+    server.use(http.post(backendUrl('complaints'), reply));
+    expect(await actionRequest(postEndpoint('success', errors))).toBeNull();
+    expect(overlay.current).toMatchObject(FAILED_TOAST);
   });
 
-  it('passes a format failure to the caller in the narrow variant, overlay dismissed', async () => {
+  it('passes a format failure to the caller in the narrow variant, having told the driver', async () => {
     answer('post', 'complaints', '<html>oops</html>', { status: 500 });
     await expect(actionRequest(postEndpoint('success', 'narrow'))).rejects.toBeInstanceOf(FormatError);
+    expect(overlay.current).toMatchObject(FAILED_TOAST);
+  });
+
+  it('leaves the words to a caller that says them itself', async () => {
+    server.use(http.post(backendUrl('complaints'), dropped));
+    expect(await actionRequest(endpoints.complaints, { failure: 'silent' })).toBeNull();
     expect(overlay.current).toBeNull();
   });
 
-  it('ends quietly on a network failure in the narrow variant', async () => {
-    server.use(http.post(backendUrl('complaints'), () => HttpResponse.error()));
-    expect(await actionRequest(postEndpoint('success', 'narrow'))).toBeNull();
-    expect(overlay.current).toBeNull();
+  it('takes any 200 as done when the body is not read', async () => {
+    answer('post', 'complaints', '');
+    expect(await actionRequest(endpoints.complaints, { ignoreBody: true, read: () => true })).toBe(true);
+    answer('post', 'complaints', '<html>ok</html>', { status: 500 });
+    expect(await actionRequest(endpoints.complaints, { ignoreBody: true, read: () => true })).toBeNull();
   });
 
   it('passes every failure on in the "none" variant', async () => {
@@ -184,11 +207,6 @@ describe('action request', () => {
     );
     expect(await actionRequest(postEndpoint('status', 'quiet'))).toBeNull();
     expect(during).toBeNull();
-  });
-
-  it('returns nothing for another status with a JSON body, without a toast', async () => {
-    answer('post', 'complaints', { success: 'success' }, { status: 404 });
-    expect(await actionRequest(endpoints.complaints)).toBeNull();
     expect(overlay.current).toBeNull();
   });
 
@@ -200,10 +218,10 @@ describe('action request', () => {
       },
     });
     expect(result).toBeNull();
-    expect(overlay.current).toBeNull();
+    expect(overlay.current).toMatchObject(FAILED_TOAST);
   });
 
-  it('gives up after the time limit and takes the overlay down', async () => {
+  it('gives up after the time limit, takes the overlay down and says so', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       server.use(
@@ -217,10 +235,28 @@ describe('action request', () => {
       expect(overlay.isLoading).toBe(true);
       await vi.advanceTimersByTimeAsync(API.timeoutMs);
       expect(await pending).toBeNull();
-      expect(overlay.current).toBeNull();
+      expect(overlay.current).toMatchObject(FAILED_TOAST);
+      expect(connection.unreachable).toBe(true);
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the connection', () => {
+  it('is unreachable after a dropped request, and back at the next answer of any kind', async () => {
+    const restored = vi.fn();
+    connection.onRestored(restored);
+    server.use(http.get(backendUrl('driver-all-rides'), () => HttpResponse.error()));
+    expect(await listLoad(endpoints.driverAllRides)).toEqual({ kind: 'failed' });
+    expect(connection.unreachable).toBe(true);
+    expect(restored).not.toHaveBeenCalled();
+    answer('get', 'driver-all-rides', '<html>busy</html>', { status: 503 });
+    await listLoad(endpoints.driverAllRides);
+    expect(connection.unreachable).toBe(false);
+    expect(restored).toHaveBeenCalledTimes(1);
+    await listLoad(endpoints.driverAllRides);
+    expect(restored).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -6,6 +6,7 @@ import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
+import { connection } from './connection';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
@@ -89,6 +90,14 @@ export interface CallOptions<T> {
    * (network failure, time-out) or one that cannot be read.
    */
   onError?: () => void;
+  /**
+   * What a call with the overlay shows when it fails without a refusal (no connection, no answer
+   * in time, a server error, an answer it cannot read): "Something went wrong" as a toast
+   * (default), or nothing where the caller says it in its own words.
+   */
+  failure?: 'toast' | 'silent';
+  /** The answer's body is not read: HTTP 200 is success whatever it holds. */
+  ignoreBody?: boolean;
 }
 
 export interface UploadFile {
@@ -157,8 +166,16 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
     controller.abort();
   }, API.timeoutMs);
   try {
-    const response = await fetch(url, { ...init, signal: controller.signal });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal });
+      text = await response.text();
+    } catch (error) {
+      connection.markUnreachable();
+      throw error;
+    }
+    connection.markReached();
     let envelope: JsonMap | null = null;
     let formatError: FormatError | null = null;
     try {
@@ -194,10 +211,12 @@ function showRefusal(refusal: Refusal, envelope: JsonMap): void {
   refusal(envelope);
 }
 
+export const FAILURE_MESSAGE = 'Something went wrong. Please try again later';
+
 /**
  * Runs one exchange and the common paths after it. Network failures, timeouts and programming
- * errors end quietly in every variant but "none"; a body that is not JSON is passed on by the
- * narrow and "none" variants.
+ * errors end in null in every variant but "none"; a body that is not JSON is passed on by the
+ * narrow and "none" variants. A call with the overlay tells the driver when it failed.
  */
 async function run<T>(
   endpoint: Endpoint,
@@ -207,6 +226,10 @@ async function run<T>(
 ): Promise<T | null> {
   const variant = options.errors ?? endpoint.errors;
   const showOverlay = withOverlay && variant !== 'quiet';
+  const failed = () => {
+    if (showOverlay && variant !== 'none' && options.failure !== 'silent')
+      ShowToastDialog.showToast(tr(FAILURE_MESSAGE));
+  };
   if (showOverlay) overlay.show(tr('Please wait'));
   try {
     const answer = await exchange(API.url(endpoint, options.query), init);
@@ -214,6 +237,10 @@ async function run<T>(
       if (options.expired !== 'ignore') expiredSignIn();
       else if (showOverlay) overlay.dismiss();
       return null;
+    }
+    if (options.ignoreBody && answer.status === 200) {
+      if (showOverlay) overlay.dismiss();
+      return options.read ? options.read(answer.envelope ?? {}) : ((answer.envelope ?? {}) as T);
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();
     const envelope = answer.envelope;
@@ -224,9 +251,11 @@ async function run<T>(
     if (showOverlay) overlay.dismiss();
     if (answer.status === 200 && jsonText(envelope.success) === 'Failed')
       showRefusal(options.refusal ?? 'toast', envelope);
+    else failed();
     return null;
   } catch (error) {
     if (showOverlay) overlay.dismiss();
+    failed();
     if (variant === 'none') throw error;
     if (error instanceof FormatError && variant === 'narrow') throw error;
     options.onError?.();

@@ -34,7 +34,11 @@ export class LocalizationController implements Controller {
   }
 
   getLanguage(): Promise<LanguageModel | null> {
-    return actionRequest(endpoints.language, { refusal: 'silent', read: LanguageModel.fromJson });
+    return actionRequest(endpoints.language, {
+      refusal: 'silent',
+      failure: 'silent',
+      read: LanguageModel.fromJson,
+    });
   }
 
   async loadData(): Promise<void> {

@@ -44,18 +44,21 @@ describe.each(pages)('$name page', ({ path, key, start, text }) => {
   });
 
   it.each([
-    ['no "data"', { success: 'success' }, 200],
-    ['a null text', { success: 'success', data: { [key]: null } }, 200],
-    ['a server error', { success: 'success', data: { [key]: HTML } }, 500],
-    ['a body that is not JSON', '<html>Bad gateway</html>', 502],
-  ])('stays empty after %s', async (_case, body, status) => {
+    ['no "data"', { success: 'success' }, 200, undefined],
+    ['a null text', { success: 'success', data: { [key]: null } }, 200, undefined],
+    ['a server error', { success: 'success', data: { [key]: HTML } }, 500, FAILED],
+    ['a body that is not JSON', '<html>Bad gateway</html>', 502, FAILED],
+  ])('stays empty after %s, saying %s', async (_case, body, status, message) => {
     answer('get', path, body, { status });
     const controller = start();
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    await vi.waitFor(() => expect(overlay.current).toBeNull());
+    await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
+    expect(overlay.current?.message).toBe(message);
     expect(text(controller)).toBeNull();
   });
 });
+
+const FAILED = 'Something went wrong. Please try again later';
 
 describe('terms refresh', () => {
   it('keeps the terms shown when a later download fails', async () => {

@@ -18,3 +18,28 @@ describe('overlay host', () => {
     vi.useRealTimers();
   });
 });
+
+describe('a toast covered by the loading overlay', () => {
+  it('comes back when the overlay goes, for the rest of its time only', () => {
+    vi.useFakeTimers();
+    overlay.showToast('Something went wrong. Please try again later');
+    vi.advanceTimersByTime(3000);
+    overlay.show('Please wait');
+    overlay.dismiss();
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      message: 'Something went wrong. Please try again later',
+    });
+    vi.advanceTimersByTime(4999);
+    expect(overlay.current?.kind).toBe('toast');
+    vi.advanceTimersByTime(1);
+    expect(overlay.current).toBeNull();
+
+    overlay.showToast('Saved');
+    overlay.show('Please wait');
+    vi.advanceTimersByTime(9000);
+    overlay.dismiss();
+    expect(overlay.current).toBeNull();
+    vi.useRealTimers();
+  });
+});

@@ -1,7 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
 // One host for the loading overlay and the toast (drawn by OverlayHost): showing one replaces the other, and the first
-// dismiss() removes the overlay whichever request showed it.
+// dismiss() removes the overlay whichever request showed it. A toast covered by a later loading
+// overlay comes back when that overlay goes, for the rest of its time, so that a failure reported
+// just before another request starts is still read.
 
 export type ToastPosition = 'top' | 'center';
 
@@ -22,9 +24,12 @@ class Overlay {
   dismissOnTap = false;
   private serial = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** The toast a loading overlay covers, and when its time ends. */
+  private covered: { state: OverlayState; until: number } | null = null;
+  private shownUntil = 0;
 
   constructor() {
-    makeObservable<this, 'clear'>(this, {
+    makeObservable<this, 'clear' | 'display'>(this, {
       clear: action,
       current: observableRef,
       dismissOnTap: observable,
@@ -32,6 +37,7 @@ class Overlay {
       dismiss: action,
       showToast: action,
       showSnack: action,
+      display: action,
     });
   }
 
@@ -40,6 +46,7 @@ class Overlay {
   }
 
   show(status: string): void {
+    if (this.current?.kind === 'toast') this.covered = { state: this.current, until: this.shownUntil };
     this.clearTimer();
     this.current = { kind: 'loading', message: status, position: 'center', serial: ++this.serial };
   }
@@ -49,32 +56,33 @@ class Overlay {
     if (this.current?.kind !== 'loading') return;
     this.clearTimer();
     this.current = null;
+    const covered = this.covered;
+    this.covered = null;
+    const left = covered ? covered.until - Date.now() : 0;
+    if (covered && left > 0) this.display(covered.state, left);
   }
 
   showToast(message: string, position: ToastPosition = 'top'): void {
-    this.clearTimer();
     this.dismissOnTap = true;
-    const serial = ++this.serial;
-    this.current = { kind: 'toast', message, position, serial };
+    this.covered = null;
+    this.display({ kind: 'toast', message, position, serial: ++this.serial }, TOAST_DURATION_MS);
+  }
+
+  private display(state: OverlayState, durationMs: number): void {
+    this.clearTimer();
+    this.current = state;
+    this.shownUntil = Date.now() + durationMs;
     this.timer = setTimeout(
       action(() => {
-        if (this.current?.serial === serial) this.current = null;
+        if (this.current?.serial === state.serial) this.current = null;
       }),
-      TOAST_DURATION_MS,
+      durationMs,
     );
   }
 
   /** A note along the bottom edge for `durationMs`; unlike a toast it leaves the tap setting alone. */
   showSnack(message: string, durationMs: number): void {
-    this.clearTimer();
-    const serial = ++this.serial;
-    this.current = { kind: 'snack', message, position: 'center', serial };
-    this.timer = setTimeout(
-      action(() => {
-        if (this.current?.serial === serial) this.current = null;
-      }),
-      durationMs,
-    );
+    this.display({ kind: 'snack', message, position: 'center', serial: ++this.serial }, durationMs);
   }
 
   /** A tap on the host. */
@@ -89,6 +97,7 @@ class Overlay {
 
   private clear(): void {
     this.clearTimer();
+    this.covered = null;
     this.current = null;
   }
 
