@@ -1,6 +1,7 @@
+import { http, HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 
-import { answer, seen, useBackend } from '../../../test/backend';
+import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
 import { overlay } from '../nav/overlay';
 import { TermsOfServiceController } from './terms-of-service-controller';
 
@@ -19,10 +20,20 @@ describe('terms acceptance', () => {
   });
 
   it.each([
-    ['a server error', 500],
-    ['a missing path', 404],
-  ])('reports %s with a toast', async (_name, status) => {
-    answer('post', 'accept-terms-of-condition', { success: 'Failed' }, { status });
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>thanks</html>'],
+  ])('takes a 200 with %s as done too', async (_name, body) => {
+    answer('post', 'accept-terms-of-condition', body);
+    expect(await new TermsOfServiceController().acceptTermsOfService(AGREE)).toBe(true);
+    expect(overlay.current).toBeNull();
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ success: 'Failed' }, { status: 500 })],
+    ['a missing path', () => HttpResponse.json({ success: 'Failed' }, { status: 404 })],
+    ['a dropped connection', () => HttpResponse.error()],
+  ])('reports %s with a toast', async (_name, reply) => {
+    server.use(http.post(backendUrl('accept-terms-of-condition'), reply));
     expect(
       await new TermsOfServiceController().acceptTermsOfService({ ...AGREE, did_accept_terms: '0' }),
     ).toBe(false);

@@ -47,7 +47,12 @@ export class TermsOfServiceController implements Controller {
 
   /** Sends the driver's choice; true when the backend took it (its answer is not read). */
   async acceptTermsOfService(body: AcceptanceBody): Promise<boolean> {
-    const taken = await actionRequest(endpoints.acceptTermsOfCondition, { body, read: () => true });
+    const taken = await actionRequest(endpoints.acceptTermsOfCondition, {
+      body,
+      ignoreBody: true,
+      failure: 'silent',
+      read: () => true,
+    });
     if (taken) return true;
     // The expired sign-in path has said why already; any other failure is said here.
     if (overlay.current?.kind !== 'toast') ShowToastDialog.showToast(tr('error occured, please try again'));
