@@ -194,7 +194,8 @@ describe('continuous position', () => {
     await settle();
     fake.location.move(33.5731104, -7.5898434);
     await positionPublisher.idle();
-    controller.isActive = false;
+    await controller.switchOnline(false);
+    await positionPublisher.idle();
     fake.location.move(33.574, -7.59);
     await positionPublisher.idle();
     expect(docWrites().map((w) => w.data)).toEqual([
@@ -205,6 +206,7 @@ describe('continuous position', () => {
         driver_id: '101',
         active: true,
       },
+      { driver_latitude: '0', driver_longitude: '0', rotation: '0', driver_id: '101', active: false },
       {
         driver_latitude: '33.574',
         driver_longitude: '-7.59',
@@ -229,7 +231,9 @@ describe('continuous position', () => {
     const second = await open();
     await settle();
     expect(fake.location.watchers.size).toBe(1);
-    second.isActive = false;
+    answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'no' } });
+    await second.switchOnline(false);
+    await positionPublisher.idle();
     const before = docWrites().length;
     fake.location.move(34, 35);
     await positionPublisher.idle();
@@ -321,28 +325,53 @@ describe('online switch', () => {
     expect(docWrites().at(-1)?.data).toMatchObject({ driver_latitude: '0', active: false });
   });
 
-  it('shows a refusal and keeps the switch where the driver put it, still publishing', async () => {
-    answer('post', 'change-status', { success: 'Failed', error: 'Your documents are not approved yet' });
+  it.each([
+    [
+      'a refusal',
+      () => HttpResponse.json({ success: 'Failed', error: 'Your documents are not approved yet' }),
+    ],
+    ['an HTML server error', () => new HttpResponse('<html>oops</html>', { status: 500 })],
+    ['a dropped connection', () => HttpResponse.error()],
+    ['malformed JSON', () => new HttpResponse('{"success":', { status: 200 })],
+  ])('after %s shows the state the backend kept, and publishes that one', async (name, reply) => {
+    server.use(http.post(backendUrl('change-status'), reply));
     const controller = await open({ online: 'no' });
     await settle();
+    await vi.waitFor(() => expect(docWrites()).toHaveLength(1));
     await controller.switchOnline(true);
-    expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Your documents are not approved yet' });
-    expect(controller.isActive).toBe(true);
+    expect(controller.isActive).toBe(false);
     expect(Constant.getUserData().data?.online).toBe('no');
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      message:
+        name === 'a refusal'
+          ? 'Your documents are not approved yet'
+          : 'Something went wrong. Please try again later',
+    });
+    await positionPublisher.idle();
+    expect(fake.location.watchers.size).toBe(0);
+    expect(docWrites().every((w) => w.data?.active === false)).toBe(true);
+  });
+
+  it("publishes the backend's state, not the wish, while the switch is on its way", async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post(backendUrl('change-status'), async () => {
+        await gate;
+        return new HttpResponse(null, { status: 502 });
+      }),
+    );
+    const controller = await open();
+    await settle();
     await vi.waitFor(() => expect(fake.location.watchers.size).toBe(1));
+    const pending = controller.switchOnline(false);
     fake.location.move(34, 36);
     await positionPublisher.idle();
     expect(docWrites().at(-1)?.data).toMatchObject({ driver_latitude: '34', active: true });
-  });
-
-  it('changes nothing more when the request fails', async () => {
-    answer('post', 'change-status', '<html>oops</html>', { status: 500 });
-    const controller = await open();
-    await settle();
-    await controller.switchOnline(false);
-    expect(controller.isActive).toBe(false);
-    expect(Constant.getUserData().data?.online).toBe('yes');
-    expect(overlay.current).toBeNull();
+    release();
+    await pending;
+    expect(controller.isActive).toBe(true);
   });
 });
 

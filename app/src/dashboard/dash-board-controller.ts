@@ -39,6 +39,8 @@ export class DashBoardController implements Controller, PositionSource {
   totalEarnings = '0';
   userModel: UserModel | null = null;
   isActive = true;
+  /** The online state the backend last confirmed; the position document carries this one. */
+  private confirmedActive = true;
   /** The drawer item whose page the dashboard shows. */
   selectedDrawerIndex = 0;
   readonly drawerItems: readonly DrawerItem[] = DRAWER_ITEMS;
@@ -102,6 +104,7 @@ export class DashBoardController implements Controller, PositionSource {
       return;
     }
     this.isActive = this.userModel.data?.online === 'yes';
+    this.confirmedActive = this.isActive;
     try {
       const result = await listLoad(endpoints.walletHistory, { query: { id_diver: this.driverId } });
       if (result.kind === 'ok') {
@@ -148,7 +151,7 @@ export class DashBoardController implements Controller, PositionSource {
    */
   async updateCurrentLocation(): Promise<void> {
     positionPublisher.follow(this);
-    if (!this.isActive) {
+    if (!this.confirmedActive) {
       positionPublisher.writeDocument(
         driverLocationPath(this.driverId),
         DriverLocationUpdate.offline(this.driverId).toJson(),
@@ -176,7 +179,7 @@ export class DashBoardController implements Controller, PositionSource {
       position.latitude,
       position.longitude,
       position.heading,
-      this.isActive,
+      this.confirmedActive,
     );
     positionPublisher.writeDocument(driverLocationPath(driverId), update.toJson());
     this.setCurrentLocation(String(position.latitude), String(position.longitude));
@@ -251,15 +254,25 @@ export class DashBoardController implements Controller, PositionSource {
     nav.replace(AcceptTermsOfServiceScreen, { driverId });
   }
 
-  /** The online switch: shown at once, then sent; the backend has the last word. */
+  /**
+   * The online switch: shown at once, then sent; the backend has the last word. When it does not
+   * take the change (a refusal, or no answer it can read) the switch goes back to the state the
+   * backend last confirmed, so that the switch, the backend and the position document agree.
+   */
   async switchOnline(online: boolean): Promise<void> {
     this.isActive = online;
     const body = await this.changeOnlineStatus({ id_driver: this.driverId, online: online ? 'yes' : 'no' });
-    if (!body) return;
+    if (!body) {
+      this.isActive = this.confirmedActive;
+      return;
+    }
     if (jsonText(body.success) !== 'success') {
+      this.isActive = this.confirmedActive;
+      void this.updateCurrentLocation();
       if (!isBlank(jsonText(body.error))) ShowToastDialog.showToast(jsonText(body.error));
       return;
     }
+    this.confirmedActive = online;
     const data = body.data;
     if (isJsonMap(data) && data.online !== undefined && data.online !== null) {
       try {
@@ -271,14 +284,13 @@ export class DashBoardController implements Controller, PositionSource {
         // No stored record to change (signed out meanwhile).
       }
     }
+    void this.updateCurrentLocation();
     if (!isBlank(jsonText(body.message))) ShowToastDialog.showToast(jsonText(body.message));
   }
 
-  /** Sends the switch; on HTTP 200 publishing starts again (with the switch as it is) and the body is returned. */
-  async changeOnlineStatus(map: { id_driver: number; online: string }): Promise<JsonMap | null> {
-    const envelope = await actionRequest(endpoints.changeStatus, { body: map });
-    if (envelope) void this.updateCurrentLocation();
-    return envelope;
+  /** Sends the switch; the decoded body on HTTP 200, else null (the driver has been told). */
+  changeOnlineStatus(map: { id_driver: number; online: string }): Promise<JsonMap | null> {
+    return actionRequest(endpoints.changeStatus, { body: map });
   }
 
   onClose(): void {
