@@ -85,6 +85,8 @@ export interface CallOptions<T> {
    * expired (positions go out after every metre, also while the driver types on the phone screen).
    */
   expired?: 'signIn' | 'ignore';
+  /** Called after the expired-sign-in path has run for this call. */
+  onExpired?: () => void;
   /**
    * Called, after the overlay is down, when the exchange failed and is not passed on: no answer
    * (network failure, time-out) or one that cannot be read.
@@ -236,6 +238,7 @@ async function run<T>(
     if (isExpired(answer)) {
       if (options.expired !== 'ignore') expiredSignIn();
       else if (showOverlay) overlay.dismiss();
+      options.onExpired?.();
       return null;
     }
     if (options.ignoreBody && answer.status === 200) {

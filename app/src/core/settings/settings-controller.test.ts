@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { answer, seen, useBackend } from '../../../test/backend';
 import { installFakePlatform } from '../../../test/fakes';
 import { API } from '../api/api';
+import { connection } from '../api/connection';
 import { UpdateRequiredScreen } from '../info/update-required-screen';
 import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
@@ -12,7 +13,7 @@ import { Preferences, PrefKey } from '../prefs/preferences';
 import { ConstantColors, DEFAULT_PRIMARY } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
 import { Constant } from './constant';
-import { SettingsController, taxesOfCountry } from './settings-controller';
+import { retryDelayMs, SettingsController, taxesOfCountry } from './settings-controller';
 import { TaxModel } from './tax-model';
 
 useBackend();
@@ -173,6 +174,64 @@ describe('settings step', () => {
     await vi.waitFor(() => expect(Constant.currency).toBe('$'));
     expect(seen[0].headers.accesstoken).toBeUndefined();
     expect(overlay.current).toBeNull();
+  });
+});
+
+describe('a failed settings download', () => {
+  const FAILED = 'Something went wrong. Please try again later';
+
+  async function failingStart(installed = '1.0.0') {
+    fake.packageInfo.installed = installed;
+    nav.replaceAll(PlaceholderPage, { title: 'home' });
+    answer('get', 'settings', '<html>down</html>', { status: 500 });
+    registry.put(SettingsController, { global: true });
+    await vi.waitFor(() => expect(overlay.current?.message).toBe(FAILED));
+    expect(seen).toHaveLength(1);
+  }
+
+  it('is tried again after a doubling wait until it succeeds; the values fill in and the gate applies', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await failingStart('0.9');
+      await vi.advanceTimersByTimeAsync(2000);
+      await vi.waitFor(() => expect(seen).toHaveLength(2));
+      expect(Constant.currency).toBe('');
+      answer('get', 'settings', { success: 'success', data: SETTINGS });
+      await vi.advanceTimersByTimeAsync(4000);
+      await vi.waitFor(() => expect(Constant.currency).toBe('$'));
+      expect(seen).toHaveLength(3);
+      expect(nav.stack.map((e) => e.component)).toEqual([UpdateRequiredScreen]);
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(seen).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('waits 2, 4, 8 … seconds, never more than 60', () => {
+    expect([1, 2, 3, 4, 5, 6, 7].map(retryDelayMs)).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
+  });
+
+  it('is tried again at once when the connection comes back', async () => {
+    await failingStart();
+    answer('get', 'settings', { success: 'success', data: SETTINGS });
+    connection.markUnreachable();
+    connection.markReached();
+    await vi.waitFor(() => expect(Constant.currency).toBe('$'));
+    expect(seen).toHaveLength(2);
+  });
+
+  it('is not tried again after an expired sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      answer('get', 'settings', { success: 'Failed' }, { status: 401 });
+      registry.put(SettingsController, { global: true });
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(seen).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import { platform } from '../../platform/platform';
 import { actionRequest, API } from '../api/api';
+import { connection } from '../api/connection';
 import { endpoints } from '../api/endpoints';
 import { nav } from '../nav/navigator';
 import type { Controller } from '../nav/registry';
@@ -35,23 +36,69 @@ export async function runVersionGate(required: string): Promise<void> {
   nav.lockTo(UpdateRequiredScreen, {});
 }
 
+/** The waits between attempts of a failed settings download: doubling from 2 s, at most 60 s. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(2000 * 2 ** Math.max(0, failures - 1), 60_000);
+}
+
 export class SettingsController implements Controller {
+  private failures = 0;
+  private settled = false;
+  private running = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private stopWatching: (() => void) | null = null;
+
   onInit(): void {
     API.refreshAccessToken();
-    void this.getSettingsData();
+    // Without the settings no fare can be shown: a failed download is tried again, after a growing
+    // wait and whenever the connection comes back, until it succeeds.
+    this.stopWatching = connection.onRestored(() => void this.attempt());
+    void this.attempt();
   }
 
-  /** The settings step; its effects are the process-wide values. */
-  async getSettingsData(): Promise<void> {
+  onClose(): void {
+    this.settled = true;
+    this.clearTimer();
+    this.stopWatching?.();
+  }
+
+  private async attempt(): Promise<void> {
+    if (this.settled || this.running) return;
+    this.clearTimer();
+    this.running = true;
+    // Only the first attempt shows the overlay and the failure; the later ones run unseen.
+    const done = await this.getSettingsData(this.failures > 0);
+    this.running = false;
+    if (this.settled) return;
+    if (done) {
+      this.onClose();
+      return;
+    }
+    this.failures++;
+    this.timer = setTimeout(() => void this.attempt(), retryDelayMs(this.failures));
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * The settings step; its effects are the process-wide values. True once there is nothing more
+   * to try: the settings arrived, or the sign-in has expired.
+   */
+  async getSettingsData(quiet = false): Promise<boolean> {
     // The reader loads with the answer, keeping it out of the first screen's bundle.
     const { SettingsModel } = await import('./settings-model');
-    // "Failed" and every other failure end quietly; the overlay is dismissed by the call.
+    let expired = false;
     const model = await actionRequest(endpoints.settings, {
       refusal: 'silent',
+      errors: quiet ? 'quiet' : undefined,
       read: SettingsModel.fromJson,
+      onExpired: () => (expired = true),
     });
     const data = model?.data;
-    if (!data) return;
+    if (!data) return expired;
     try {
       runInAction(() => {
         ConstantColors.setPrimary(data.driverappColor);
@@ -64,6 +111,7 @@ export class SettingsController implements Controller {
     } catch {
       // Values set before a failure stay set; the others stay empty.
     }
+    return true;
   }
 
   /** Adds the tax rules of the country the device is in. */
