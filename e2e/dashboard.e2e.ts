@@ -146,7 +146,7 @@ test.describe('dashboard presence and position', () => {
     await expect(page.getByRole('complementary').getByText('Offline', { exact: true })).toBeVisible();
   });
 
-  test("a refused switch shows the backend's error and stays where the driver put it", async ({
+  test("a refused switch shows the backend's error and goes back to what the backend kept", async ({
     page,
     context,
     emulator,
@@ -158,11 +158,9 @@ test.describe('dashboard presence and position', () => {
     const toggle = page.getByRole('switch');
     await toggle.click();
     await expect(page.getByText('Your account is not approved yet: you cannot go online')).toBeVisible();
-    await expect(toggle).toBeChecked();
-    // The answer was HTTP 200, so publishing started, with the switch as it stands.
-    await expect
-      .poll(() => locationDoc(emulator))
-      .toMatchObject({ driver_latitude: '33.8938', active: true });
+    // The switch, the backend and the position document agree: the driver is offline.
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(() => locationDoc(emulator)).toMatchObject({ driver_latitude: '0', active: false });
     const record = await (await emulator.get(`/__emulator/users/${DRIVER}`)).json();
     expect(record.online).toBe('no');
   });

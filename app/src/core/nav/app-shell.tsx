@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { Suspense, useEffect, useRef, useState } from 'react';
 
 import { Loader } from '../theme/loader';
+import { ConnectionBanner } from './connection-banner';
 import { EntryContext } from './entry-context';
 import { type Entry, nav } from './navigator';
 import { OverlayHost } from './overlay-host';
@@ -75,6 +76,7 @@ export const AppShell = observer(function AppShell() {
         if (entry.kind !== 'page') return <DialogEntry key={entry.id} entry={entry} />;
         return <PageEntry key={entry.id} entry={entry} visible={entry === topPage} first={index === 0} />;
       })}
+      <ConnectionBanner />
       <OverlayHost />
     </div>
   );
