@@ -74,6 +74,10 @@ export class Emulator {
     expect((await this.api.post('/__emulator/faults', { data: fault })).ok()).toBe(true);
   }
 
+  async clearFaults() {
+    expect((await this.api.delete('/__emulator/faults')).ok()).toBe(true);
+  }
+
   async device(profile: { installedApps?: string[]; appVersion?: string }) {
     expect((await this.api.post('/__emulator/device', { data: profile })).ok()).toBe(true);
   }

@@ -3,7 +3,6 @@ import { makeObservable, observable } from 'mobx';
 import { actionRequest } from '../api/api';
 import { endpoints } from '../api/endpoints';
 import { tr } from '../i18n/localization-service';
-import { overlay } from '../nav/overlay';
 import type { Controller } from '../nav/registry';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { backendHtml } from './backend-html';
@@ -47,15 +46,17 @@ export class TermsOfServiceController implements Controller {
 
   /** Sends the driver's choice; true when the backend took it (its answer is not read). */
   async acceptTermsOfService(body: AcceptanceBody): Promise<boolean> {
+    let expired = false;
     const taken = await actionRequest(endpoints.acceptTermsOfCondition, {
       body,
       ignoreBody: true,
       failure: 'silent',
       read: () => true,
+      onExpired: () => (expired = true),
     });
     if (taken) return true;
     // The expired sign-in path has said why already; any other failure is said here.
-    if (overlay.current?.kind !== 'toast') ShowToastDialog.showToast(tr('error occured, please try again'));
+    if (!expired) ShowToastDialog.showToast(tr('error occured, please try again'));
     return false;
   }
 
