@@ -167,6 +167,34 @@ test('the list shows a status the server changed at its next periodic reload', a
   await expect(ride.getByRole('button', { name: 'ON RIDE' })).toBeVisible();
 });
 
+test('a failed load is never "no rides": a first one offers to try again, a later one keeps the list', async ({
+  page,
+  emulator,
+}) => {
+  await page.clock.install();
+  await emulator.fault({
+    path: '/admin/public/api/v1/driver-all-rides',
+    status: 500,
+    body: '<html>down</html>',
+  });
+  await openSignedIn(page, emulator);
+  await expect(page.getByText('The rides could not be loaded.')).toBeVisible();
+  await expect(page.getByText("You don't have any ride booked.")).toHaveCount(0);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');
+  await expect(ride.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+
+  await emulator.fault({ path: '/admin/public/api/v1/driver-all-rides', drop: true, times: 10 });
+  await page.clock.fastForward(20_000);
+  await expect(page.getByText('Not up to date')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'No connection' })).toBeVisible();
+  await expect(ride).toBeVisible();
+  await emulator.clearFaults();
+  await page.clock.fastForward(20_000);
+  await expect(page.getByText('Not up to date')).toHaveCount(0);
+  await expect(page.getByText('No connection')).toHaveCount(0);
+});
+
 test('pulling the list down reloads it at once', async ({ page, emulator }) => {
   await openSignedIn(page, emulator);
   const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');

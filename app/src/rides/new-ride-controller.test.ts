@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, startedRequests, useBackend } from '../../test/backend';
 import { UserModel } from '../account/user-model';
+import { connection } from '../core/api/connection';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
@@ -75,13 +76,19 @@ describe('ride list loading', () => {
   });
 
   it.each([
-    ['a list replaces the rides', rides(3, 4), 200, ['3', '4']],
-    ['"Failed" empties the list', { success: 'Failed', error: 'No ride found' }, 200, []],
-    ['another answer keeps the list', { success: 'success' }, 500, ['1']],
-    ['a list without "data" keeps the list', { success: 'success' }, 200, ['1']],
-    ['a ride that cannot be read keeps the list', { success: 'success', data: [{ id: 5 }, 'x'] }, 200, ['1']],
-    ['an answer that is not JSON keeps the list', '<html>oops</html>', 500, ['1']],
-  ])('%s, and ends the loading state', async (_case, body, status, ids) => {
+    ['a list replaces the rides', rides(3, 4), 200, ['3', '4'], false],
+    ['"Failed" empties the list', { success: 'Failed', error: 'No ride found' }, 200, [], false],
+    ['another answer keeps the list', { success: 'success' }, 500, ['1'], true],
+    ['a list without "data" keeps the list', { success: 'success' }, 200, ['1'], true],
+    [
+      'a ride that cannot be read keeps the list',
+      { success: 'success', data: [{ id: 5 }, 'x'] },
+      200,
+      ['1'],
+      true,
+    ],
+    ['an answer that is not JSON keeps the list', '<html>oops</html>', 500, ['1'], true],
+  ])('%s, and ends the loading state (not up to date: %s)', async (_case, body, status, ids, stale) => {
     const controller = new NewRideController();
     answer('get', 'driver-all-rides', rides(1));
     await controller.getNewRide();
@@ -90,6 +97,35 @@ describe('ride list loading', () => {
     await controller.getNewRide();
     expect(controller.rideList.map((r) => r.id)).toEqual(ids);
     expect(controller.isLoading).toBe(false);
+    expect(controller.loadFailed).toBe(stale);
+    expect(controller.hasLoaded).toBe(true);
+  });
+
+  it.each([
+    ['a server error', () => HttpResponse.json({ success: 'success' }, { status: 500 })],
+    ['a dropped connection', () => HttpResponse.error()],
+    ['an empty 502', () => new HttpResponse(null, { status: 502 })],
+  ])('tells a failed first load after %s from an empty list, until a load succeeds', async (_case, reply) => {
+    server.use(http.get(backendUrl('driver-all-rides'), reply));
+    const controller = new NewRideController();
+    await controller.getNewRide();
+    expect(controller.isLoading).toBe(false);
+    expect([controller.loadFailed, controller.hasLoaded]).toEqual([true, false]);
+    answer('get', 'driver-all-rides', { success: 'Failed' });
+    await controller.getNewRide();
+    expect([controller.loadFailed, controller.hasLoaded]).toEqual([false, true]);
+  });
+
+  it('loads again at once when the connection comes back', async () => {
+    answer('get', 'driver-all-rides', rides(1));
+    answer('get', 'wallet-history', { success: 'success', total_earnings: '0' });
+    const controller = registry.put(NewRideController);
+    await vi.waitFor(() => expect(controller.rideList).toHaveLength(1));
+    answer('get', 'driver-all-rides', rides(1, 2));
+    connection.markUnreachable();
+    connection.markReached();
+    await vi.waitFor(() => expect(controller.rideList).toHaveLength(2));
+    controller.onClose();
   });
 
   it('keeps the record of a ride whose answer did not change, so its card is not rebuilt', async () => {

@@ -1,6 +1,7 @@
 import { actionBound, makeObservable, observable, observableShallow } from 'mobx';
 
 import { listLoad } from '../core/api/api';
+import { connection } from '../core/api/connection';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
@@ -23,9 +24,18 @@ export class NewRideController extends RideActionsController {
   rideList: RideData[] = [];
   /** The wallet history's "total_earnings", compared with the minimum deposit. */
   totalEarnings = '0';
+  /**
+   * The last load failed (no connection, a server error, an answer it cannot read): with no list
+   * yet the screen says so and offers to try again; a list shown before stays, marked as not up
+   * to date. A failure never reads as "no rides".
+   */
+  loadFailed = false;
+  /** A list has been received since the controller started. */
+  hasLoaded = false;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private reloadForArrivals: (() => Promise<void>) | null = null;
+  private stopWatching: (() => void) | null = null;
   private closed = false;
   private sent = 0;
   private applied = 0;
@@ -39,6 +49,8 @@ export class NewRideController extends RideActionsController {
       isLoading: observable,
       rideList: observableShallow,
       totalEarnings: observable,
+      loadFailed: observable,
+      hasLoaded: observable,
       markConfirmed: actionBound,
     });
   }
@@ -52,6 +64,10 @@ export class NewRideController extends RideActionsController {
     this.timer = setInterval(() => {
       if (this.inFlight === 0) void this.getNewRide();
     }, REFRESH_INTERVAL_MS);
+    // Back online, the list is brought up to date at once rather than at the next tick.
+    this.stopWatching = connection.onRestored(() => {
+      if (this.inFlight === 0) void this.getNewRide();
+    });
   }
 
   onClose(): void {
@@ -59,6 +75,7 @@ export class NewRideController extends RideActionsController {
     if (rideArrivals.listReload === this.reloadForArrivals) rideArrivals.listReload = null;
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
+    this.stopWatching?.();
   }
 
   /** Loads the driver's rides; resolves when the answer has been handled. */
@@ -71,18 +88,28 @@ export class NewRideController extends RideActionsController {
       if (result.kind === 'ok') {
         this.showRides(result.envelope);
         this.applied = number;
+        this.received();
       } else if (result.kind === 'refused') {
         this.rideList = [];
         this.shown.clear();
         this.applied = number;
+        this.received();
+      } else {
+        this.loadFailed = true;
       }
     } catch {
-      // A ride that cannot be read: the list keeps what it showed.
+      // A ride that cannot be read: the list keeps what it showed, marked as not up to date.
+      if (!this.closed) this.loadFailed = true;
     } finally {
       this.inFlight--;
       // Whatever the outcome, no progress indicator is left running: the next tick tries again.
       if (!this.closed) this.isLoading = false;
     }
+  }
+
+  private received(): void {
+    this.loadFailed = false;
+    this.hasLoaded = true;
   }
 
   /** Reads the account again and the driver's total earnings from the wallet history. */

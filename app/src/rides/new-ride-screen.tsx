@@ -43,16 +43,43 @@ const RideList = observer(function RideList({
   actions: RideListActions;
 }) {
   if (controller.isLoading) return <>{Constant.loader()}</>;
+  if (controller.loadFailed && !controller.hasLoaded) {
+    return (
+      <div className="ride-list-failed" role="alert">
+        <p>{tr('The rides could not be loaded.')}</p>
+        <button
+          type="button"
+          className="btn-them btn-them--border"
+          onClick={() => void controller.getNewRide()}
+        >
+          {tr('Try again')}
+        </button>
+      </div>
+    );
+  }
+  const stale = controller.loadFailed ? (
+    <p className="ride-list-stale" role="status">
+      {tr('Not up to date')}
+    </p>
+  ) : null;
   if (controller.rideList.length === 0)
-    return <>{Constant.emptyView(tr("You don't have any ride booked."))}</>;
+    return (
+      <>
+        {stale}
+        {Constant.emptyView(tr("You don't have any ride booked."))}
+      </>
+    );
   return (
-    <ul className="ride-list" aria-label={tr('All Rides')}>
-      {ridesInWorkingOrder(controller.rideList).map((ride) => (
-        <li key={ride.id === 'null' ? undefined : ride.id} className="ride-list__item">
-          <RideCard ride={ride} actions={actions} />
-        </li>
-      ))}
-    </ul>
+    <>
+      {stale}
+      <ul className="ride-list" aria-label={tr('All Rides')}>
+        {ridesInWorkingOrder(controller.rideList).map((ride) => (
+          <li key={ride.id === 'null' ? undefined : ride.id} className="ride-list__item">
+            <RideCard ride={ride} actions={actions} />
+          </li>
+        ))}
+      </ul>
+    </>
   );
 });
 
