@@ -319,7 +319,7 @@ describe('ride actions', () => {
       await new RideDetailsController().setCompletedRequest({}, ride({ ride_type: 'driver' })),
     ).toBeNull();
     expect(seen).toHaveLength(1);
-    expect(overlay.current).toBeNull();
+    expect(overlay.current?.message).toBe('not on ride');
   });
 
   it.each([
@@ -378,7 +378,7 @@ describe('ride actions', () => {
     ['setOnRideRequest', 'onride-requete'],
     ['canceledRide', 'set-rejected-requete'],
   ] as const)(
-    '%s returns the answer on success and nothing on a refusal, silently',
+    '%s returns the answer on success and nothing on a refusal, which it shows',
     async (operation, path) => {
       const controller = new NewRideController();
       answer('post', path, { success: 'success', data: 1 });
@@ -386,7 +386,7 @@ describe('ride actions', () => {
       expect(seen[0].body).toEqual({ id_ride: '1' });
       answer('post', path, { success: 'Failed', error: 'nope' });
       expect(await controller[operation]({ id_ride: '1' })).toBeNull();
-      expect(overlay.current).toBeNull();
+      expect(overlay.current?.message).toBe('nope');
       answer('post', path, '<html>500</html>', { status: 500 });
       expect(await controller[operation]({ id_ride: '1' })).toBeNull();
       expect(overlay.current).toMatchObject({

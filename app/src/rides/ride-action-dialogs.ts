@@ -52,6 +52,9 @@ export abstract class RideActionDialogs {
   /** What "Ok" of a success dialog does once the dialog has closed. */
   protected abstract successDone(): void;
 
+  /** After an action that did not go through: the backend may still have made the change. */
+  protected reloadAfterFailure(): void {}
+
   /** The chat with the ride's customer; a ride whose ids are not whole numbers opens nothing. */
   openChat(ride: RideData, requestLocation = false): void {
     const receiverId = integerOf(ride.idUserApp);
@@ -87,7 +90,10 @@ export abstract class RideActionDialogs {
       question: 'Do you want to confirm this booking?',
       onYes: async (entry) => {
         const body = await this.controller.confirmedRide(RideBodies.accept(ride));
-        if (!body) return;
+        if (!body) {
+          this.failed(entry);
+          return;
+        }
         onAccepted?.();
         this.accepted(ride, entry);
       },
@@ -106,7 +112,10 @@ export abstract class RideActionDialogs {
             onDone: async (codeEntry) => {
               const verified = await this.controller.verifyOTP(ride.id, ride.idUserApp);
               if (!verified || jsonText(verified.success) !== 'success') return;
-              if (!(await this.controller.setOnRideRequest(RideBodies.start(ride)))) return;
+              if (!(await this.controller.setOnRideRequest(RideBodies.start(ride)))) {
+                this.failed(codeEntry);
+                return;
+              }
               nav.remove(codeEntry);
               this.success('On ride Successfully', 'Ride Successfully On ride.');
             },
@@ -115,7 +124,7 @@ export abstract class RideActionDialogs {
         }
         if (await this.controller.setOnRideRequest(RideBodies.start(ride))) {
           this.success('On ride Successfully', 'Ride Successfully On ride.');
-        }
+        } else this.failed();
       },
     });
   }
@@ -127,7 +136,10 @@ export abstract class RideActionDialogs {
       detail: cash,
       onYes: async (entry) => {
         const body = await this.controller.setCompletedRequest(RideBodies.complete(ride), ride);
-        if (!body) return;
+        if (!body) {
+          this.failed(entry);
+          return;
+        }
         // The cash payment may already have closed the question; nothing else is closed here.
         nav.remove(entry);
         this.success('Completed Successfully', 'Ride Successfully completed.', cash);
@@ -153,13 +165,25 @@ export abstract class RideActionDialogs {
               RideBodies.reject(ride, userCat ?? 'null', this.reason.text),
             );
             nav.remove(entry);
-            if (!body) return;
+            if (!body) {
+              this.failed();
+              return;
+            }
             onRejected?.();
             this.success('Reject Successfully', 'Ride Successfully rejected.');
           },
         });
       },
     });
+  }
+
+  /**
+   * An action that did not go through (refused, failed, no answer in time): the driver has been
+   * told, the question closes, and the screen shows the backend's state at once.
+   */
+  private failed(question?: Entry): void {
+    if (question) nav.remove(question);
+    this.reloadAfterFailure();
   }
 
   protected success(title: string, description: string, detail?: () => string | null): void {

@@ -4,7 +4,7 @@ import { UserModel } from '../account/user-model';
 import { actionRequest, FormatError, listLoad } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
-import { type JsonMap, jsonText } from '../core/json/json-text';
+import { isBlank, type JsonMap, jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
@@ -121,7 +121,14 @@ export abstract class RideActionsController implements Controller {
 
   private async action(endpoint: Endpoint, body: JsonMap): Promise<JsonMap | null> {
     try {
-      return await actionRequest(endpoint, { body, refusal: 'silent' });
+      // A refusal is said too: the server's reason, or that it did not work.
+      return await actionRequest(endpoint, {
+        body,
+        refusal: (envelope) => {
+          const error = jsonText(envelope.error);
+          ShowToastDialog.showToast(isBlank(error) ? tr(SOMETHING_WENT_WRONG) : error);
+        },
+      });
     } catch {
       // An answer that is not JSON: nothing to act on, but the driver learns it did not work.
       ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));

@@ -1,9 +1,11 @@
+import { delay, http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { answer, seen, useBackend } from '../../test/backend';
+import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { UserModel } from '../account/user-model';
 import { ChatScreens } from '../chat/chat-screens';
+import { API } from '../core/api/api';
 import { type Entry, nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
@@ -95,13 +97,15 @@ describe('accepting a ride', () => {
     });
   });
 
-  it('leaves the question open when the server refuses', async () => {
+  it("closes the question with the server's reason when it refuses, and loads the list again", async () => {
     const [ride] = await listOf(rideJson());
     answer('post', 'confirm-requete', { success: 'Failed', error: 'taken' });
+    answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'rejected' })] });
     actions.accept(ride);
     await yes();
-    expect(stackKinds()).toEqual([PlaceholderPage, QuestionDialog]);
-    expect(controller.rideList[0].statut).toBe('new');
+    expect(stackKinds()).toEqual([PlaceholderPage]);
+    expect(overlay.current?.message).toBe('taken');
+    await vi.waitFor(() => expect(controller.rideList[0].statut).toBe('rejected'));
   });
 
   it.each([
@@ -237,6 +241,74 @@ describe('rejecting a ride', () => {
     expect(seen[0].body).toMatchObject({ reason: ' ', user_cat: 'null' });
     actions.reject(ride);
     expect((nav.top?.props as { reason: TextEditingController }).reason.text).toBe(' ');
+  });
+});
+
+describe('an action that fails', () => {
+  const FAILED = 'Something went wrong. Please try again later';
+  const act = {
+    accept: (ride: RideData) => actions.accept(ride),
+    start: (ride: RideData) => actions.start(ride),
+    complete: (ride: RideData) => actions.complete(ride),
+    reject: (ride: RideData) => {
+      actions.reject(ride);
+      const sheet = nav.top as Entry;
+      const props = sheet.props as { reason: TextEditingController; onCancelTrip: (e: Entry) => void };
+      props.reason.text = 'late';
+      props.onCancelTrip(sheet);
+    },
+  };
+
+  it.each([
+    [
+      'accept',
+      'new',
+      'confirm-requete',
+      'an HTML error',
+      () => new HttpResponse('<html>x</html>', { status: 500 }),
+    ],
+    ['accept', 'new', 'confirm-requete', 'a dropped connection', () => HttpResponse.error()],
+    ['start', 'confirmed', 'onride-requete', 'an empty 502', () => new HttpResponse(null, { status: 502 })],
+    ['complete', 'on ride', 'complete-requete', 'malformed JSON', () => new HttpResponse('{"success"')],
+    ['reject', 'new', 'set-rejected-requete', 'a dropped connection', () => HttpResponse.error()],
+  ] as const)(
+    "%s after %s closes the question, says so, and shows the backend's state at once",
+    async (name, statut, path, _fault, reply) => {
+      Constant.showRideOtp = 'no';
+      const [ride] = await listOf(rideJson({ statut }));
+      server.use(http.post(backendUrl(path), reply));
+      answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'confirmed' })] });
+      act[name](ride);
+      await yes();
+      expect(stackKinds()).toEqual([PlaceholderPage]);
+      expect(overlay.current?.message).toBe(FAILED);
+      await vi.waitFor(() => expect(paths()).toContain('driver-all-rides'));
+      await vi.waitFor(() => expect(controller.rideList[0].statut).toBe('confirmed'));
+    },
+  );
+
+  it('after the time limit closes the question too, and the reload shows what the backend made of it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const [ride] = await listOf(rideJson());
+      server.use(
+        http.post(backendUrl('confirm-requete'), async () => {
+          await delay('infinite');
+          return HttpResponse.json({});
+        }),
+      );
+      answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'confirmed' })] });
+      actions.accept(ride);
+      const pressed = yes();
+      await vi.waitFor(() => expect(paths()).toEqual(['confirm-requete']));
+      await vi.advanceTimersByTimeAsync(API.timeoutMs);
+      await pressed;
+      expect(stackKinds()).toEqual([PlaceholderPage]);
+      expect(overlay.current?.message).toBe(FAILED);
+      await vi.waitFor(() => expect(controller.rideList[0].statut).toBe('confirmed'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

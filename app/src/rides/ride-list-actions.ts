@@ -95,4 +95,8 @@ export class RideListActions extends RideActionDialogs {
   protected successDone(): void {
     void this.controller.getNewRide();
   }
+
+  protected reloadAfterFailure(): void {
+    void this.controller.getNewRide();
+  }
 }
