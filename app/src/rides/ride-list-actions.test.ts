@@ -272,7 +272,7 @@ describe('an action that fails', () => {
     ['complete', 'on ride', 'complete-requete', 'malformed JSON', () => new HttpResponse('{"success"')],
     ['reject', 'new', 'set-rejected-requete', 'a dropped connection', () => HttpResponse.error()],
   ] as const)(
-    "%s after %s closes the question, says so, and shows the backend's state at once",
+    '%s of a %s ride (%s) after %s closes the question, says so, and shows the state the backend kept',
     async (name, statut, path, _fault, reply) => {
       Constant.showRideOtp = 'no';
       const [ride] = await listOf(rideJson({ statut }));
