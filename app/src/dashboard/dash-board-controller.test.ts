@@ -6,6 +6,7 @@ import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
 import { DocumentSentDialog } from '../account/document-sent-dialog';
+import { connection } from '../core/api/connection';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -377,6 +378,20 @@ describe('online switch', () => {
 
 describe('agreement check', () => {
   it.each([
+    ['a dropped connection', () => HttpResponse.error()],
+    ['an HTML server error', () => new HttpResponse('<html>down</html>', { status: 500 })],
+  ])('after %s keeps the dashboard and checks again when the connection returns', async (_name, reply) => {
+    server.use(http.post(backendUrl('get-terms-of-condition'), reply));
+    const controller = await open();
+    await controller.checkagreement();
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+    answer('post', 'get-terms-of-condition', { success: 'success', data: '0' });
+    connection.markUnreachable();
+    connection.markReached();
+    await vi.waitFor(() => expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen));
+  });
+
+  it.each([
     ['the text "1"', '1', false],
     ['the number 1', 1, false],
     ['"0"', '0', true],
@@ -392,12 +407,6 @@ describe('agreement check', () => {
     } else {
       expect(nav.top?.component).toBe(LazyScreens.DashBoard);
     }
-  });
-
-  it('sends the driver to the terms when the check fails', async () => {
-    answer('post', 'get-terms-of-condition', '<html>down</html>', { status: 502 });
-    await open();
-    await vi.waitFor(() => expect(nav.top?.component).toBe(AcceptTermsOfServiceScreen));
   });
 
   it.each([

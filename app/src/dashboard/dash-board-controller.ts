@@ -6,6 +6,7 @@ import { loadCarServiceBooks } from '../account/document-status-controller';
 import { UploadedDocumentModel } from '../account/uploaded-document-model';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, listLoad } from '../core/api/api';
+import { connection } from '../core/api/connection';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { getDriverTermsOfServiceCondition } from '../core/info/terms-of-service-controller';
@@ -49,6 +50,7 @@ export class DashBoardController implements Controller, PositionSource {
   underReview = false;
   /** The dashboard left the stack (signed out, or the sign-in expired), or is signing out. */
   private closed = false;
+  private stopAgreementRetry: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -237,16 +239,26 @@ export class DashBoardController implements Controller, PositionSource {
     if (persisted) await Preferences.setString(PrefKey.paymentSetting, JSON.stringify(persisted));
   }
 
-  /** Sends the terms screen in place of the dashboard unless the driver agreed to the current terms. */
+  /**
+   * Sends the terms screen in place of the dashboard when the backend says the driver has not
+   * agreed to the current terms. Without an answer nothing is decided: the check runs again when
+   * the connection returns (and at the next dashboard).
+   */
   async checkagreement(): Promise<void> {
+    this.stopAgreementRetry?.();
+    this.stopAgreementRetry = null;
     const driverId = String(this.driverId);
-    const data = await getDriverTermsOfServiceCondition({
+    const answer = await getDriverTermsOfServiceCondition({
       driver_id: driverId,
       user_cat: 'driver',
     });
-    if (data !== undefined && data !== null && jsonText(data) === '1') return;
-    // A driver sent to sign in meanwhile stays there: the terms screen would replace the phone screen.
     if (this.closed) return;
+    if (!answer) {
+      this.stopAgreementRetry = connection.onRestored(() => void this.checkagreement());
+      return;
+    }
+    const data = answer.data;
+    if (data !== undefined && data !== null && jsonText(data) === '1') return;
     // The terms come first; a registration's "information sent" note follows once they are agreed.
     const { DocumentSentDialog } = await import('../account/document-sent-dialog');
     if (this.closed) return;
@@ -295,6 +307,7 @@ export class DashBoardController implements Controller, PositionSource {
 
   onClose(): void {
     this.closed = true;
+    this.stopAgreementRetry?.();
   }
 
   /**
@@ -314,6 +327,7 @@ export class DashBoardController implements Controller, PositionSource {
       const offline = actionRequest(endpoints.changeStatus, {
         body: { id_driver: driverId, online: 'no' },
         refusal: 'silent',
+        failure: 'silent',
         expired: 'ignore',
       }).catch(() => null);
       let timer: ReturnType<typeof setTimeout> | undefined;

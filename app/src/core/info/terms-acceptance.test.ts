@@ -61,7 +61,7 @@ describe('terms acceptance', () => {
       driver_id: '57',
       user_cat: 'driver',
     });
-    expect(data).toBe(expected);
+    expect(data).toEqual({ data: expected });
     expect(seen[0].body).toEqual({ driver_id: '57', user_cat: 'driver' });
   });
 });

@@ -20,9 +20,17 @@ export interface DriverTermsQuery {
   user_cat: string;
 }
 
-/** Whether the driver agreed to the current terms: the answer's "data", or null without an answer. */
-export function getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<unknown> {
-  return actionRequest(endpoints.getTermsOfCondition, { body, read: (envelope) => envelope.data ?? null });
+/** The agreement answer: its "data" (null when it has none). */
+export interface AgreementAnswer {
+  data: unknown;
+}
+
+/** Whether the driver agreed to the current terms: the answer, or null when none came. */
+export function getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<AgreementAnswer | null> {
+  return actionRequest(endpoints.getTermsOfCondition, {
+    body,
+    read: (envelope) => ({ data: envelope.data ?? null }),
+  });
 }
 
 /** The service's terms: the read-only terms page and the acceptance screen. */
@@ -60,8 +68,8 @@ export class TermsOfServiceController implements Controller {
     return false;
   }
 
-  /** Whether the driver agreed to the current terms: the answer's "data", or null without an answer. */
-  getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<unknown> {
+  /** Whether the driver agreed to the current terms: the answer, or null when none came. */
+  getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<AgreementAnswer | null> {
     return getDriverTermsOfServiceCondition(body);
   }
 }
