@@ -175,10 +175,13 @@ export const test = base.extend<{ emulator: Emulator }>({
       if (!/^(https?|wss?):$/.test(url.protocol)) return;
       if (url.host !== origin) offHost.push(request.url());
     });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     const emulator = new Emulator(page);
     await emulator.reset();
     await use(emulator);
     expect(offHost, 'requests to hosts other than the emulator').toEqual([]);
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
   },
 });
 

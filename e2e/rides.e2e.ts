@@ -195,6 +195,32 @@ test('a failed load is never "no rides": a first one offers to try again, a late
   await expect(page.getByText('No connection')).toHaveCount(0);
 });
 
+for (const [name, fault, after] of [
+  [
+    'a server error',
+    { status: 500, body: '<html>down</html>' },
+    'Something went wrong. Please try again later',
+  ],
+  [
+    'an expired sign-in',
+    { status: 401, body: { success: 'Failed' } },
+    'your session has ended on this device, please sign in again',
+  ],
+] as const) {
+  test(`an accept that ends in ${name} closes its question with the message, and nothing throws`, async ({
+    page,
+    emulator,
+  }) => {
+    await openSignedIn(page, emulator);
+    const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');
+    await ride.getByRole('button', { name: 'ACCEPT' }).click();
+    await emulator.fault({ path: '/admin/public/api/v1/confirm-requete', ...fault });
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, after)).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+}
+
 test('pulling the list down reloads it at once', async ({ page, emulator }) => {
   await openSignedIn(page, emulator);
   const ride = card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1');

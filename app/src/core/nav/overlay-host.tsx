@@ -8,7 +8,8 @@ import { overlay, type OverlayState } from './overlay';
 // The overlay and the toast are shown as popovers, in the browser's top layer: an open dialog is
 // there too, and only a later entry of the top layer can cover it. A modal dialog also makes
 // everything outside it inert (a tap would fall through to its veil and close it), so while
-// dialogs are open the layer is rendered inside the top-most one.
+// dialogs are open the layer is rendered inside the top-most one, and drawn anew whenever that
+// dialog changes.
 
 function Layer({ state }: { state: OverlayState }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -65,13 +66,16 @@ function Layer({ state }: { state: OverlayState }) {
 export const OverlayHost = observer(function OverlayHost() {
   const current = overlay.current;
   const dialogs = nav.stack.filter((entry) => entry.kind !== 'page').length;
-  const [target, setTarget] = useState<Element | null>(null);
+  const [target, setTarget] = useState<{ element: Element | null; generation: number }>({
+    element: null,
+    generation: 0,
+  });
   useLayoutEffect(() => {
     const open = document.querySelectorAll('dialog[open]');
     const top = open.length > 0 ? open[open.length - 1] : null;
-    if (top !== target) setTarget(top);
+    if (top !== target.element) setTarget({ element: top, generation: target.generation + 1 });
   });
   if (!current) return null;
-  const layer = <Layer key={`${current.serial}-${dialogs}`} state={current} />;
-  return target ? createPortal(layer, target) : layer;
+  const layer = <Layer key={`${current.serial}-${dialogs}-${target.generation}`} state={current} />;
+  return target.element ? createPortal(layer, target.element) : layer;
 });
