@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, type LoggedRequest, openSignedIn, test } from './driver';
+import { expect, type LoggedRequest, openSignedIn, pushToken, test } from './driver';
 
 // The ride list as the driver uses it, against the emulated backend: a ride's whole life from the
 // customer's request to "completed", a rejection, the periodic reload and the navigation hand-off.
@@ -220,6 +220,30 @@ for (const [name, fault, after] of [
     await expect(dialog(page)).toHaveCount(0);
   });
 }
+
+test('after a second dashboard opened by a push goes back, the list still refreshes itself', async ({
+  page,
+  emulator,
+}) => {
+  await page.clock.install();
+  await openSignedIn(page, emulator);
+  await expect(card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1')).toBeVisible();
+  const token = await pushToken(page);
+  for (const statut of ['new', 'rejected']) {
+    await emulator.pushUntilDelivered({
+      to: token,
+      notification: { title: 'Ride', body: statut },
+      data: { statut },
+      opened: true,
+    });
+    await expect(page.locator('section.page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('section.page')).toHaveCount(1);
+  }
+  await emulator.post('/__emulator/rides', { destination_name: 'Jeita Grotto' });
+  await page.clock.fastForward(20_000);
+  await expect(card(page, 'Jeita Grotto')).toBeVisible();
+});
 
 test('pulling the list down reloads it at once', async ({ page, emulator }) => {
   await openSignedIn(page, emulator);

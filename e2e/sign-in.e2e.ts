@@ -238,7 +238,10 @@ test.describe('phone number and code', () => {
     await emulator.fault({ path: `${API}send-verification-code`, drop: true, times: 10 });
     await openApp(page, PAST_ONBOARDING);
     await enterNumber(page, '70123456');
-    await expect(page.getByRole('status')).toHaveText('Something went wrong. Please try again later');
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Something went wrong. Please try again later' }),
+    ).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'No connection' })).toBeVisible();
     await expect(page.getByRole('alertdialog', { name: 'Code sending' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Login Phone' })).toBeVisible();
   });
