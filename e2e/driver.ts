@@ -166,9 +166,9 @@ export async function openSignedIn(
 
 /** The test function with a fresh emulator and the off-host guard. */
 export const test = base.extend<{ emulator: Emulator }>({
-  emulator: async ({ page }, use) => {
+  emulator: async ({ page, baseURL }, use) => {
     const offHost: string[] = [];
-    const origin = new URL(test.info().project.use.baseURL ?? 'http://127.0.0.1').host;
+    const origin = new URL(baseURL ?? 'http://127.0.0.1').host;
     page.on('request', (request: Request) => {
       const url = new URL(request.url());
       // Only network requests count: tel:, mailto: and market: go to the system, not a host.

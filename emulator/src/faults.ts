@@ -49,6 +49,11 @@ export function parseFault(input: unknown): Fault | string {
   return fault;
 }
 
+/** A fault path ending in "*" stands for every path it begins (the network down for a whole API). */
+function matches(pattern: string, path: string): boolean {
+  return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
+
 export class FaultList {
   private faults: Fault[] = [];
 
@@ -58,7 +63,7 @@ export class FaultList {
 
   /** Takes one hit of the first fault matching the request, oldest first. */
   take(method: string, path: string): Fault | undefined {
-    const i = this.faults.findIndex((f) => f.path === path && (!f.method || f.method === method));
+    const i = this.faults.findIndex((f) => matches(f.path, path) && (!f.method || f.method === method));
     if (i < 0) return undefined;
     const fault = this.faults[i];
     fault.times -= 1;

@@ -190,6 +190,14 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('stands for every path of an API with a trailing "*", and no other', async () => {
+    await addFault({ path: '/admin/public/api/v1/*', status: 503, times: 2 });
+    expect((await settings()).statusCode).toBe(503);
+    expect((await inject({ url: '/__emulator/health' })).statusCode).toBe(200);
+    expect((await settings()).statusCode).toBe(503);
+    expect((await settings()).statusCode).toBe(200);
+  });
+
   it('delays and then lets the request through when no status is given', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     await addFault({ path: SETTINGS, delayMs: 5000 });

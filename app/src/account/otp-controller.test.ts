@@ -164,13 +164,24 @@ describe('routing after a verified code', () => {
     expect(Preferences.getString(PrefKey.userData)).toBe('');
   });
 
-  it('stays put after a failed lookup', async () => {
-    smsApproves();
-    answer('post', 'existing-user', '<html>502</html>', { status: 502 });
-    await otp().checkCode('done');
-    expect(nav.stack).toHaveLength(2);
-    expect(overlay.current).toMatchObject({ message: 'Something went wrong. Please try again later' });
-  });
+  it.each(['existing-user', 'profilebyphone'])(
+    'stays put after a failed %s, and "done" tries the lookup again without checking the used code',
+    async (path) => {
+      smsApproves();
+      existingAccount({ nom: 'Haddad', prenom: 'Karim', statut_vehicule: 'yes' });
+      answer('post', path, '<html>502</html>', { status: 502 });
+      const controller = otp();
+      await controller.checkCode('done');
+      expect(nav.stack).toHaveLength(2);
+      expect(overlay.current).toMatchObject({ message: 'Something went wrong. Please try again later' });
+      // The code was taken: a second check would be refused as unknown.
+      smsApproves('not found');
+      existingAccount({ nom: 'Haddad', prenom: 'Karim', statut_vehicule: 'yes' });
+      await controller.checkCode('done');
+      expect(seen.filter((r) => r.path.endsWith('VerificationCheck'))).toHaveLength(1);
+      expect(Preferences.getString(PrefKey.accessToken)).toBe('tok-57');
+    },
+  );
 });
 
 describe('checking a code', () => {

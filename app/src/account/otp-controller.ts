@@ -57,6 +57,8 @@ export class OtpController {
   code = '';
   private timer: ReturnType<typeof setInterval> | null = null;
   private resending = false;
+  /** The code the verification service approved; it cannot be checked twice. */
+  private verifiedCode: string | null = null;
 
   constructor(args: OtpArgs) {
     this.phoneNumber = args.phoneNumber;
@@ -120,7 +122,7 @@ export class OtpController {
         ShowToastDialog.showToast(tr('Please make sure you entered the right testing code'));
         return;
       }
-    } else {
+    } else if (this.verifiedCode !== code) {
       let result: string;
       try {
         const twilio = TwilioVerification.instance;
@@ -136,6 +138,8 @@ export class OtpController {
         ShowToastDialog.showToast(result);
         return;
       }
+      // A checked code is used up; when the lookup after it fails, "done" tries the lookup again.
+      this.verifiedCode = code;
     }
 
     const lookup = this.phoneController();

@@ -334,6 +334,7 @@ describe('online switch', () => {
     ['an HTML server error', () => new HttpResponse('<html>oops</html>', { status: 500 })],
     ['a dropped connection', () => HttpResponse.error()],
     ['malformed JSON', () => new HttpResponse('{"success":', { status: 200 })],
+    ['an answer of the wrong shape', () => HttpResponse.json({ result: ['unexpected'] })],
   ])('after %s shows the state the backend kept, and publishes that one', async (name, reply) => {
     server.use(http.post(backendUrl('change-status'), reply));
     const controller = await open({ online: 'no' });

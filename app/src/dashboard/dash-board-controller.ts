@@ -5,7 +5,7 @@ import { Constant } from '../account/account-constant';
 import { loadCarServiceBooks } from '../account/document-status-controller';
 import { UploadedDocumentModel } from '../account/uploaded-document-model';
 import type { UserModel } from '../account/user-model';
-import { actionRequest, listLoad } from '../core/api/api';
+import { actionRequest, FAILURE_MESSAGE, listLoad } from '../core/api/api';
 import { connection } from '../core/api/connection';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
@@ -281,7 +281,9 @@ export class DashBoardController implements Controller, PositionSource {
     if (jsonText(body.success) !== 'success') {
       this.isActive = this.confirmedActive;
       void this.updateCurrentLocation();
-      if (!isBlank(jsonText(body.error))) ShowToastDialog.showToast(jsonText(body.error));
+      // An answer that is neither a success nor a refusal with its reason still says it failed.
+      const error = jsonText(body.error);
+      ShowToastDialog.showToast(isBlank(error) ? tr(FAILURE_MESSAGE) : error);
       return;
     }
     this.confirmedActive = online;

@@ -1,0 +1,267 @@
+import type { Page } from '@playwright/test';
+
+import { type Emulator, openApp, openSignedIn, PAST_ONBOARDING } from './driver';
+import { expect, REQUEST_TIMEOUT_MS, test } from './short-time-limit';
+
+// Every first request of a screen and every action, under each of the faults a phone meets: after
+// the fault no overlay or spinner is left once the time limit has passed, the driver sees a
+// message or a way to try again (never a silent nothing, never "no rides" for a failure), and the
+// same step succeeds once the fault is gone. One browser context per request, faults one by one.
+
+const API = '/admin/public/api/v1/';
+const FAILED = 'Something went wrong. Please try again later';
+const EXPIRED = 'your session has ended on this device, please sign in again';
+const NO_CONNECTION = 'No connection';
+
+interface Fault {
+  name: string;
+  inject: { status?: number; body?: string | object; delayMs?: number; drop?: boolean; times?: number };
+  /** The connection itself failed: the no-connection line shows. */
+  unreachable?: boolean;
+  expired?: boolean;
+}
+
+// A dropped connection and a stall take the whole API down (as a network without a way out does),
+// until the fault is cleared; the stall ends in a drop, so that a given-up action never lands late.
+const FAULTS: Fault[] = [
+  { name: 'dropped connection', inject: { drop: true, times: 1000 }, unreachable: true },
+  { name: '35 s stall', inject: { delayMs: 35_000, drop: true, times: 1000 }, unreachable: true },
+  { name: 'HTML 500', inject: { status: 500, body: '<html><body>Internal Server Error</body></html>' } },
+  { name: 'empty 502', inject: { status: 502 } },
+  { name: 'malformed JSON', inject: { status: 200, body: '{"success":"success","data":' } },
+  { name: 'wrong shape', inject: { status: 200, body: { result: ['unexpected'] } } },
+  { name: '401', inject: { status: 401, body: { success: 'Failed', error: 'Unauthorized' } }, expired: true },
+];
+
+interface Row {
+  /** The request, as the backend path. */
+  path: string;
+  method?: 'GET' | 'POST';
+  /** Brings the app to the moment just before the request. */
+  open: (page: Page, emulator: Emulator) => Promise<void>;
+  /** Sends the request (for a screen's first request: opens the screen). */
+  act: (page: Page, emulator: Emulator) => Promise<void>;
+  /** What the driver sees when the request failed, by fault (401 and the banner aside). */
+  sees: (fault: Fault) => string;
+  /** Tries the same step again where the app stands; absent: the step is taken anew. */
+  retry?: (page: Page, emulator: Emulator) => Promise<void>;
+  /** The step went through. */
+  done: (page: Page, emulator: Emulator) => Promise<void>;
+}
+
+const card = (page: Page, destination: string) => page.getByRole('article', { name: destination });
+const dialog = (page: Page) => page.getByRole('dialog');
+const shown = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true }).first();
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('complementary')).toBeVisible();
+}
+
+/** A ride card's action: its button, then "Yes" in the question. */
+function rideAction(destination: string, button: string) {
+  return async (page: Page) => {
+    await card(page, destination).getByRole('button', { name: button }).click();
+    await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  };
+}
+
+const AIRPORT = 'Beirut–Rafic Hariri International Airport, Terminal 1';
+const JOUNIEH = 'Jounieh Old Souk';
+const ZAITUNAY = 'Zaitunay Bay, Beirut';
+
+async function openList(page: Page, emulator: Emulator, destination: string) {
+  await emulator.settings({ show_ride_otp: 'no' });
+  await openSignedIn(page, emulator);
+  await expect(card(page, destination)).toBeVisible();
+}
+
+async function rideStatus(emulator: Emulator, id: number): Promise<string> {
+  return ((await (await emulator.get(`/__emulator/rides/${id}`)).json()) as { statut: string }).statut;
+}
+
+const ROWS: Row[] = [
+  {
+    path: 'settings',
+    open: async (_page, emulator) => emulator.settings({ driverapp_color: '#C2185B' }),
+    act: (page) => openApp(page, PAST_ONBOARDING),
+    sees: () => FAILED,
+    // Tried again by itself after a short wait.
+    retry: async () => {},
+    done: async (page) => {
+      await expect(page.getByRole('button', { name: 'CONTINUE' })).toHaveCSS(
+        'background-color',
+        'rgb(194, 24, 91)',
+        { timeout: 15_000 },
+      );
+    },
+  },
+  {
+    path: 'language',
+    open: async () => {},
+    act: (page) => openApp(page),
+    sees: () => 'please refresh the page',
+    retry: (page) => page.getByRole('button', { name: 'recheck' }).click(),
+    done: (page) => expect(page.getByRole('button', { name: 'English' })).toBeVisible(),
+  },
+  {
+    path: 'existing-user',
+    open: async (page) => {
+      await openApp(page, PAST_ONBOARDING);
+      await page.getByLabel('Phone number').pressSequentially('70123456');
+      await page.getByRole('button', { name: 'CONTINUE' }).click();
+      await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
+    },
+    act: (page, emulator) => typeCode(page, emulator),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'DONE' }).click(),
+    done: (page) => expect(page.getByRole('button', { name: 'Menu' })).toBeVisible(),
+  },
+  {
+    path: 'profilebyphone',
+    open: async (page) => {
+      await openApp(page, PAST_ONBOARDING);
+      await page.getByLabel('Phone number').pressSequentially('70123456');
+      await page.getByRole('button', { name: 'CONTINUE' }).click();
+      await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
+    },
+    act: (page, emulator) => typeCode(page, emulator),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'DONE' }).click(),
+    done: (page) => expect(page.getByRole('button', { name: 'Menu' })).toBeVisible(),
+  },
+  {
+    path: 'driver-all-rides',
+    open: async () => {},
+    act: (page, emulator) => openSignedIn(page, emulator),
+    sees: () => 'The rides could not be loaded.',
+    retry: (page) => page.getByRole('button', { name: 'Try again' }).click(),
+    done: (page) => expect(card(page, AIRPORT)).toBeVisible(),
+  },
+  {
+    path: 'change-status',
+    open: async (page, emulator) => {
+      await openSignedIn(page, emulator);
+      await openDrawer(page);
+      await expect(page.getByRole('switch')).toBeChecked();
+    },
+    act: (page) => page.getByRole('switch').click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('switch').click(),
+    done: async (page) => {
+      await expect(page.getByRole('switch')).not.toBeChecked();
+      await expect(shown(page, 'Offline')).toBeVisible();
+    },
+  },
+  {
+    path: 'confirm-requete',
+    open: (page, emulator) => openList(page, emulator, AIRPORT),
+    act: rideAction(AIRPORT, 'ACCEPT'),
+    sees: () => FAILED,
+    retry: rideAction(AIRPORT, 'ACCEPT'),
+    done: async (page, emulator) => {
+      await expect(page.getByRole('heading', { name: 'Lina Nassar' })).toBeVisible();
+      expect(await rideStatus(emulator, 1001)).toBe('confirmed');
+    },
+  },
+  {
+    path: 'onride-requete',
+    open: (page, emulator) => openList(page, emulator, JOUNIEH),
+    act: rideAction(JOUNIEH, 'ON RIDE'),
+    sees: () => FAILED,
+    retry: rideAction(JOUNIEH, 'ON RIDE'),
+    done: (page) => expect(dialog(page)).toContainText('On ride Successfully'),
+  },
+  {
+    path: 'complete-requete',
+    open: (page, emulator) => openList(page, emulator, ZAITUNAY),
+    act: rideAction(ZAITUNAY, 'COMPLETE'),
+    sees: () => FAILED,
+    retry: rideAction(ZAITUNAY, 'COMPLETE'),
+    done: (page) => expect(dialog(page)).toContainText('Completed Successfully'),
+  },
+  {
+    path: 'set-rejected-requete',
+    open: (page, emulator) => openList(page, emulator, AIRPORT),
+    act: (page) => reject(page),
+    sees: () => FAILED,
+    retry: (page) => reject(page),
+    done: (page) => expect(dialog(page)).toContainText('Reject Successfully'),
+  },
+  {
+    path: 'accept-terms-of-condition',
+    open: async (page, emulator) => {
+      const karim = await emulator.account(/signed-in driver with a vehicle/);
+      await emulator.post(`/__emulator/terms-acceptance/${karim.id}`, { accepted: '0' });
+      await openSignedIn(page, emulator, karim);
+      await expect(page.getByRole('button', { name: 'I Agree' })).toBeVisible();
+    },
+    act: (page) => page.getByRole('button', { name: 'I Agree' }).click(),
+    // The answer's body is not read: any 200 is an agreement. Without a connection the dashboard
+    // that follows says so as well, over the acceptance's own message.
+    sees: (fault) =>
+      fault.unreachable ? FAILED : fault.inject.status === 200 ? '' : 'error occured, please try again',
+    done: async (page, emulator) => {
+      await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
+      const karim = await emulator.account(/signed-in driver with a vehicle/);
+      const agreed = await (await emulator.get(`/__emulator/terms-acceptance/${karim.id}`)).json();
+      expect(agreed).toMatchObject({ accepted: '1' });
+    },
+  },
+];
+
+async function typeCode(page: Page, emulator: Emulator) {
+  const codes = (await (await emulator.get('/__emulator/verifications')).json()) as { code: string }[];
+  await page.getByLabel('Enter OTP').filter({ visible: true }).click();
+  await page.keyboard.type(codes.at(-1)!.code);
+}
+
+async function reject(page: Page) {
+  await card(page, AIRPORT).getByRole('button', { name: 'REJECT' }).click();
+  const sheet = dialog(page);
+  await sheet.getByRole('textbox').fill('Stuck in traffic');
+  await sheet.getByRole('button', { name: 'Cancel Trip' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+}
+
+for (const row of ROWS) {
+  test(`${row.path} under every fault`, async ({ page, context, emulator }) => {
+    test.setTimeout(FAULTS.length * 30_000);
+    // A phone with its position: no location message comes between the driver and the one tested.
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 33.8938, longitude: 35.5018 });
+    for (const fault of FAULTS) {
+      await test.step(fault.name, async () => {
+        await emulator.reset();
+        await row.open(page, emulator);
+        await emulator.fault({ path: API + (fault.unreachable ? '*' : row.path), ...fault.inject });
+        await row.act(page, emulator);
+
+        // Within the time limit every overlay and spinner is gone.
+        const limit = { timeout: REQUEST_TIMEOUT_MS + 7000 };
+        await expect(page.locator('.overlay-veil')).toHaveCount(0, limit);
+        await expect(page.locator('.loader').filter({ visible: true })).toHaveCount(0, limit);
+        if (fault.expired) {
+          await expect(shown(page, EXPIRED)).toBeVisible();
+          await expect(page.getByLabel('Phone number')).toBeVisible();
+        } else {
+          const message = row.sees(fault);
+          if (message) await expect(shown(page, message)).toBeVisible();
+          if (fault.unreachable) await expect(shown(page, NO_CONNECTION)).toBeVisible();
+          await expect(page.getByText("You don't have any ride booked.")).toHaveCount(0);
+        }
+
+        await emulator.clearFaults();
+        if (row.retry && !fault.expired && row.sees(fault)) await row.retry(page, emulator);
+        else {
+          await emulator.reset();
+          await row.open(page, emulator);
+          await row.act(page, emulator);
+        }
+        await row.done(page, emulator);
+        if (fault.unreachable) await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+      });
+    }
+  });
+}
