@@ -36,7 +36,8 @@ const FAULTS: Fault[] = [
 interface Row {
   /** The request, as the backend path. */
   path: string;
-  method?: 'GET' | 'POST';
+  /** How many requests the step sends to the path (a fault hits them all); 1 when absent. */
+  hits?: number;
   /** Brings the app to the moment just before the request. */
   open: (page: Page, emulator: Emulator) => Promise<void>;
   /** Sends the request (for a screen's first request: opens the screen). */
@@ -140,6 +141,25 @@ const ROWS: Row[] = [
     done: (page) => expect(card(page, AIRPORT)).toBeVisible(),
   },
   {
+    // The ride list's balance check; the list stays, marked as not up to date (without a
+    // connection the list itself fails too).
+    path: 'wallet-history',
+    // The dashboard asks for the earnings as well.
+    hits: 2,
+    open: async () => {},
+    act: (page, emulator) => openSignedIn(page, emulator),
+    sees: (fault) => (fault.unreachable ? 'The rides could not be loaded.' : 'Not up to date'),
+    retry: async (page) => {
+      const again = page.getByRole('button', { name: 'Try again' });
+      if (await again.isVisible()) await again.click();
+      else await pullDown(page);
+    },
+    done: async (page) => {
+      await expect(card(page, AIRPORT)).toBeVisible();
+      await expect(page.getByText('Not up to date')).toHaveCount(0);
+    },
+  },
+  {
     path: 'change-status',
     open: async (page, emulator) => {
       await openSignedIn(page, emulator);
@@ -217,6 +237,15 @@ async function typeCode(page: Page, emulator: Emulator) {
   await page.keyboard.type(codes.at(-1)!.code);
 }
 
+async function pullDown(page: Page) {
+  await page.locator('.pull-to-refresh').evaluate((list) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })];
+    list.dispatchEvent(new TouchEvent('touchstart', { touches: touch(300), bubbles: true }));
+    list.dispatchEvent(new TouchEvent('touchmove', { touches: touch(420), bubbles: true }));
+    list.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+}
+
 async function reject(page: Page) {
   await card(page, AIRPORT).getByRole('button', { name: 'REJECT' }).click();
   const sheet = dialog(page);
@@ -235,7 +264,11 @@ for (const row of ROWS) {
       await test.step(fault.name, async () => {
         await emulator.reset();
         await row.open(page, emulator);
-        await emulator.fault({ path: API + (fault.unreachable ? '*' : row.path), ...fault.inject });
+        await emulator.fault(
+          fault.unreachable
+            ? { path: `${API}*`, ...fault.inject }
+            : { path: API + row.path, times: row.hits ?? 1, ...fault.inject },
+        );
         await row.act(page, emulator);
 
         // Within the time limit every overlay and spinner is gone.

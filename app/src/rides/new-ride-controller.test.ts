@@ -195,7 +195,7 @@ describe('ride list loading', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('reads the total earnings from the wallet history, keeping them when it fails', async () => {
+  it('reads the total earnings from the wallet history, keeping them marked when it fails until a refresh', async () => {
     const controller = new NewRideController();
     answer('get', 'wallet-history', { success: 'success', total_earnings: 2500, data: [] });
     await controller.getUsrData();
@@ -203,7 +203,11 @@ describe('ride list loading', () => {
     expect(seen[0].url.search).toBe('?id_diver=101');
     answer('get', 'wallet-history', '<html></html>', { status: 502 });
     await controller.getUsrData();
-    expect(controller.totalEarnings).toBe('2500');
+    expect([controller.totalEarnings, controller.earningsFailed]).toEqual(['2500', true]);
+    answer('get', 'driver-all-rides', rides(1));
+    answer('get', 'wallet-history', { success: 'success', total_earnings: 3000, data: [] });
+    await controller.refresh();
+    expect([controller.totalEarnings, controller.earningsFailed]).toEqual(['3000', false]);
   });
 
   it('shows an accepted ride as confirmed at once, and no load sent before brings it back', async () => {

@@ -32,6 +32,8 @@ export class NewRideController extends RideActionsController {
   loadFailed = false;
   /** A list has been received since the controller started. */
   hasLoaded = false;
+  /** The last wallet-history load failed: the balance warning may be out of date. */
+  earningsFailed = false;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   private reloadForArrivals: (() => Promise<void>) | null = null;
@@ -51,6 +53,7 @@ export class NewRideController extends RideActionsController {
       totalEarnings: observable,
       loadFailed: observable,
       hasLoaded: observable,
+      earningsFailed: observable,
       markConfirmed: actionBound,
     });
   }
@@ -62,12 +65,17 @@ export class NewRideController extends RideActionsController {
     void this.getNewRide();
     void this.getUsrData();
     this.timer = setInterval(() => {
-      if (this.inFlight === 0) void this.getNewRide();
+      if (this.inFlight === 0) void this.refresh();
     }, REFRESH_INTERVAL_MS);
     // Back online, the list is brought up to date at once rather than at the next tick.
     this.stopWatching = connection.onRestored(() => {
-      if (this.inFlight === 0) void this.getNewRide();
+      if (this.inFlight === 0) void this.refresh();
     });
+  }
+
+  /** The list again, and the earnings too when their last load failed. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.getNewRide(), this.earningsFailed ? this.getUsrData() : undefined]);
   }
 
   onClose(): void {
@@ -115,12 +123,15 @@ export class NewRideController extends RideActionsController {
   /** Reads the account again and the driver's total earnings from the wallet history. */
   async getUsrData(): Promise<void> {
     this.userModel = storedUserModel();
+    let failed = true;
     try {
       const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId() } });
       if (result.kind === 'ok' && !this.closed) this.totalEarnings = jsonText(result.envelope.total_earnings);
+      failed = result.kind === 'failed';
     } catch {
-      // Not reported: the balance warning keeps its last state.
+      // The balance warning keeps its last state, marked as not up to date.
     }
+    if (!this.closed) this.earningsFailed = failed;
   }
 
   /** An accepted ride shows as confirmed at once, before the next load says so. */

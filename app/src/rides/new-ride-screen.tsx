@@ -47,21 +47,18 @@ const RideList = observer(function RideList({
     return (
       <div className="ride-list-failed" role="alert">
         <p>{tr('The rides could not be loaded.')}</p>
-        <button
-          type="button"
-          className="btn-them btn-them--border"
-          onClick={() => void controller.getNewRide()}
-        >
+        <button type="button" className="btn-them btn-them--border" onClick={() => void controller.refresh()}>
           {tr('Try again')}
         </button>
       </div>
     );
   }
-  const stale = controller.loadFailed ? (
-    <p className="ride-list-stale" role="status">
-      {tr('Not up to date')}
-    </p>
-  ) : null;
+  const stale =
+    controller.loadFailed || controller.earningsFailed ? (
+      <p className="ride-list-stale" role="status">
+        {tr('Not up to date')}
+      </p>
+    ) : null;
   if (controller.rideList.length === 0)
     return (
       <>
@@ -100,7 +97,7 @@ export const NewRideScreen = observer(function NewRideScreen(_props: Record<stri
             {warning}
           </div>
         ) : null}
-        <PullToRefresh onRefresh={() => controller.getNewRide()} label={tr('Please wait')}>
+        <PullToRefresh onRefresh={() => controller.refresh()} label={tr('Please wait')}>
           <RideList controller={controller} actions={actions} />
         </PullToRefresh>
       </div>
