@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 396],
-    ['ar', 403],
+    ['en', 400],
+    ['ar', 407],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
