@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import type { Page } from '@playwright/test';
 
 import { type Emulator, openApp, openSignedIn, PAST_ONBOARDING } from './driver';
@@ -229,7 +231,86 @@ const ROWS: Row[] = [
       expect(agreed).toMatchObject({ accepted: '1' });
     },
   },
+  {
+    path: 'vehicle',
+    open: (page, emulator) => toVehicleStep(page, emulator),
+    act: (page) => page.getByRole('button', { name: 'Continue' }).click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'Continue' }).click(),
+    done: (page) => expect(page.getByRole('heading', { name: t('select_profile_photo') })).toBeVisible(),
+  },
+  {
+    path: 'update-user-photo',
+    open: (page, emulator) => toPhotoStep(page, emulator),
+    act: (page) => page.getByRole('button', { name: 'Continue' }).click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'Continue' }).click(),
+    done: (page) => expect(page.getByRole('heading', { name: t('Add Verification Document') })).toBeVisible(),
+  },
+  {
+    path: 'driver-documents-add',
+    open: (page, emulator) => toDocumentStep(page, emulator),
+    act: (page) => page.getByRole('button', { name: t('next').toUpperCase() }).click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: t('next').toUpperCase() }).click(),
+    done: (page) => expect(page.getByRole('button', { name: 'Menu' })).toBeVisible(),
+  },
 ];
+
+const english = JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Record<
+  string,
+  string
+>;
+const t = (key: string) => english[key] ?? key;
+
+/** A driver without a vehicle signs in with the phone and the code sent to it. */
+async function toVehicleStep(page: Page, emulator: Emulator) {
+  const rami = await emulator.account(/driver without a vehicle/);
+  await openApp(page, PAST_ONBOARDING);
+  await page.getByLabel('Phone number').pressSequentially(rami.phone.replace('+961', ''));
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
+  await typeCode(page, emulator);
+  await expect(page.getByRole('heading', { name: 'Enter your vehicle information' })).toBeVisible();
+  await page.getByLabel('Vehicle Color').selectOption({ label: 'white' });
+  await page.getByLabel('Number Of Passengers').selectOption('4');
+  await page.getByRole('button', { name: 'Car Registration Year' }).click();
+  await page.getByRole('option', { name: '2019' }).click();
+  await page.getByLabel('Plate Number').selectOption('B');
+  await page.getByRole('textbox', { name: 'Enter Plate Number' }).fill('123456');
+}
+
+async function choose(page: Page, source: string, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: t(source) }).click();
+  await (await chooser).setFiles(`e2e/fixtures/${file}`);
+}
+
+async function toPhotoStep(page: Page, emulator: Emulator) {
+  await toVehicleStep(page, emulator);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: t('select_profile_photo') })).toBeVisible();
+  await page.getByRole('button', { name: t('please_select').toUpperCase() }).click();
+  await choose(page, 'gallery', 'face-landscape.png');
+  await page
+    .getByRole('dialog', { name: t('Crop') })
+    .getByRole('button', { name: t('done') })
+    .click();
+  await expect(page.getByRole('img', { name: t('select_profile_photo') })).toBeVisible();
+}
+
+async function toDocumentStep(page: Page, emulator: Emulator) {
+  await toPhotoStep(page, emulator);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByRole('heading', { name: t('Add Verification Document') })).toBeVisible();
+  const rows = page.getByRole('listitem');
+  await rows
+    .nth(0)
+    .getByRole('button', { name: t('upload').toUpperCase() })
+    .click();
+  await choose(page, 'gallery', 'licence.png');
+  await expect(rows.nth(0).getByRole('img')).toBeVisible();
+}
 
 async function typeCode(page: Page, emulator: Emulator) {
   const codes = (await (await emulator.get('/__emulator/verifications')).json()) as { code: string }[];

@@ -54,6 +54,9 @@ beforeEach(() => {
   Object.assign(vehicleTextFields, { carMake: '', numberPlate: '', millage: '', kmDriven: '' });
 });
 
+const FAILED = 'Something went wrong. Please try again later';
+const EXPIRED = 'your session has ended on this device, please sign in again';
+
 describe('vehicle body', () => {
   it('sends the ten texts in order, the plate as letter and digits in capitals', async () => {
     const controller = await startController();
@@ -154,6 +157,18 @@ describe('vehicle request', () => {
     await controller.continueRegistration(chosen());
     expect(overlay.current).toMatchObject({ kind: 'toast', message: 'error occured, please try again' });
     expect(nav.stack).toHaveLength(0);
+  });
+
+  it.each([
+    ['a dropped connection', () => HttpResponse.error(), FAILED],
+    ['an HTML server error', () => new HttpResponse('<html>down</html>', { status: 500 }), FAILED],
+    ['an answer of the wrong shape', () => HttpResponse.json({ result: [] }), FAILED],
+    ['an expired sign-in', () => HttpResponse.json({ success: 'Failed' }, { status: 401 }), EXPIRED],
+  ])('says so after %s and stays', async (_name, reply, message) => {
+    const controller = await startController();
+    server.use(http.post(backendUrl('vehicle'), reply));
+    await controller.continueRegistration(chosen());
+    expect(overlay.current).toMatchObject({ kind: 'toast', message });
   });
 
   it('sends one request for a double tap', async () => {

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 
-import { actionRequest, listLoad } from '../core/api/api';
+import { actionRequest, FAILURE_MESSAGE, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, textOf } from '../core/json/json-text';
@@ -128,11 +128,19 @@ export class VehicleInfoController implements Controller {
   async vehicleRegister(body: VehicleBody): Promise<VehicleRegisterModel | null> {
     // Every answer with status 200 is read here: one whose "success" is not "success" says why,
     // whatever word it uses instead ("Failed", "error", ...).
-    const result = await listLoad({ ...endpoints.vehicle, test: 'status' }, { body });
-    if (result.kind !== 'ok') return null;
+    let expired = false;
+    const result = await listLoad(
+      { ...endpoints.vehicle, test: 'status' },
+      { body, onExpired: () => (expired = true) },
+    );
+    if (result.kind !== 'ok') {
+      // No answer it can read: the driver is told, except where the expired path has said why.
+      if (!expired) ShowToastDialog.showToast(tr(FAILURE_MESSAGE));
+      return null;
+    }
     if (textOf(result.envelope, 'success') !== 'success') {
       const error = textOf(result.envelope, 'error');
-      if (!isBlank(error)) ShowToastDialog.showToast(error);
+      ShowToastDialog.showToast(isBlank(error) ? tr(FAILURE_MESSAGE) : error);
       return null;
     }
     return VehicleRegisterModel.fromJson(result.envelope);

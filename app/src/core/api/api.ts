@@ -301,6 +301,7 @@ export async function listLoad(
     const answer = await exchange(API.url(endpoint, options.query), requestInit(endpoint, options.body));
     if (isExpired(answer)) {
       if (options.expired !== 'ignore') expiredSignIn();
+      options.onExpired?.();
       return { kind: 'failed' };
     }
     if (!answer.envelope) throw answer.formatError ?? new FormatError();

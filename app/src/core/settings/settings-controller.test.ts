@@ -13,7 +13,8 @@ import { Preferences, PrefKey } from '../prefs/preferences';
 import { ConstantColors, DEFAULT_PRIMARY } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
 import { Constant } from './constant';
-import { retryDelayMs, SettingsController, taxesOfCountry } from './settings-controller';
+import { SettingsController } from './settings-controller';
+import { retryDelayMs, taxesOfCountry } from './settings-step';
 import { TaxModel } from './tax-model';
 
 useBackend();
