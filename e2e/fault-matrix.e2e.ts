@@ -243,7 +243,8 @@ const ROWS: Row[] = [
     path: 'update-user-photo',
     open: (page, emulator) => toPhotoStep(page, emulator),
     act: (page) => page.getByRole('button', { name: 'Continue' }).click(),
-    sees: () => FAILED,
+    // Any 200 is an answer here: one without "Success" is refused in the screen's own words.
+    sees: (fault) => (fault.name === 'wrong shape' ? 'error occured, please try again' : FAILED),
     retry: (page) => page.getByRole('button', { name: 'Continue' }).click(),
     done: (page) => expect(page.getByRole('heading', { name: t('Add Verification Document') })).toBeVisible(),
   },
@@ -271,13 +272,13 @@ async function toVehicleStep(page: Page, emulator: Emulator) {
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page.getByRole('button', { name: 'DONE' })).toBeVisible();
   await typeCode(page, emulator);
-  await expect(page.getByRole('heading', { name: 'Enter your vehicle information' })).toBeVisible();
-  await page.getByLabel('Vehicle Color').selectOption({ label: 'white' });
-  await page.getByLabel('Number Of Passengers').selectOption('4');
-  await page.getByRole('button', { name: 'Car Registration Year' }).click();
+  await expect(page.getByRole('heading', { name: t('Enter your vehicle information') })).toBeVisible();
+  await page.getByLabel(t('Vehicle Color')).selectOption({ label: 'white' });
+  await page.getByLabel(t('Number Of Passengers')).selectOption('4');
+  await page.getByRole('button', { name: t('Car Registration Year') }).click();
   await page.getByRole('option', { name: '2019' }).click();
-  await page.getByLabel('Plate Number').selectOption('B');
-  await page.getByRole('textbox', { name: 'Enter Plate Number' }).fill('123456');
+  await page.getByLabel(t('Plate Number')).selectOption('B');
+  await page.getByRole('textbox', { name: t('Enter Plate Number') }).fill('123456');
 }
 
 async function choose(page: Page, source: string, file: string) {
@@ -337,7 +338,7 @@ async function reject(page: Page) {
 
 for (const row of ROWS) {
   test(`${row.path} under every fault`, async ({ page, context, emulator }) => {
-    test.setTimeout(FAULTS.length * 30_000);
+    test.setTimeout(FAULTS.length * 20_000);
     // A phone with its position: no location message comes between the driver and the one tested.
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation({ latitude: 33.8938, longitude: 35.5018 });
