@@ -91,7 +91,7 @@ describe('sending the review', () => {
 
   it.each([
     ['Success', { success: 'Success' }, true, 'Review added successfully!'],
-    ['success in lower case', { success: 'success' }, false, null],
+    ['success in lower case', { success: 'success' }, false, 'Something went wrong. Please try again later'],
     ['Failed', { success: 'Failed', error: 'note_value must be from 0 to 5' }, false, null],
   ])('on %s', async (_name, body, added, shown) => {
     answer('get', 'get-ride-review', { success: 'Failed' });
@@ -154,11 +154,11 @@ describe('complaints', () => {
   });
 
   it.each([
-    ['Failed', { success: 'Failed', error: 'x' }],
-    ['Success with a capital S', { success: 'Success' }],
-  ])('a %s answer keeps the screen without a message', async (_name, body) => {
+    ['Failed', { success: 'Failed', error: 'x' }, undefined],
+    ['Success with a capital S', { success: 'Success' }, 'Something went wrong. Please try again later'],
+  ])('a %s answer keeps the screen, saying %s', async (_name, body, message) => {
     answer('post', 'complaints', body);
     expect(await new AddComplaintController({ rideData: RIDE }).submit('Mess', 'Rubbish')).toBe(false);
-    expect(overlay.current).toBeNull();
+    expect(overlay.current?.message).toBe(message);
   });
 });

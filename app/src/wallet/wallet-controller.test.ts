@@ -251,8 +251,8 @@ describe('bank details', () => {
 
   it.each([
     ['a refusal shows its error', { success: 'Failed', error: 'No bank account' }, 200, 'No bank account'],
-    ['a success without "data"', { success: 'success' }, 200, null],
-    ['another answer', { success: 'x' }, 500, null],
+    ['a success without "data"', { success: 'success' }, 200, 'Something went wrong. Please try again later'],
+    ['another answer', { success: 'x' }, 500, 'Something went wrong. Please try again later'],
   ])('returns nothing for %s', async (_name, body, status, message) => {
     const controller = started();
     await settle();
