@@ -186,9 +186,9 @@ describe('action request', () => {
 
   it('takes any 200 as done when the body is not read', async () => {
     answer('post', 'complaints', '');
-    expect(await actionRequest(endpoints.complaints, { ignoreBody: true, read: () => true })).toBe(true);
+    expect(await actionRequest(postEndpoint('status'), { ignoreBody: true, read: () => true })).toBe(true);
     answer('post', 'complaints', '<html>ok</html>', { status: 500 });
-    expect(await actionRequest(endpoints.complaints, { ignoreBody: true, read: () => true })).toBeNull();
+    expect(await actionRequest(postEndpoint('status'), { ignoreBody: true, read: () => true })).toBeNull();
   });
 
   it('passes every failure on in the "none" variant', async () => {

@@ -98,7 +98,7 @@ export interface CallOptions<T> {
    * (default), or nothing where the caller says it in its own words.
    */
   failure?: 'toast' | 'silent';
-  /** The answer's body is not read: HTTP 200 is success whatever it holds. */
+  /** The answer's body is not read: with the status test, HTTP 200 is success whatever it holds. */
   ignoreBody?: boolean;
 }
 
@@ -241,12 +241,9 @@ async function run<T>(
       options.onExpired?.();
       return null;
     }
-    if (options.ignoreBody && answer.status === 200) {
-      if (showOverlay) overlay.dismiss();
-      return options.read ? options.read(answer.envelope ?? {}) : ((answer.envelope ?? {}) as T);
-    }
-    if (!answer.envelope) throw answer.formatError ?? new FormatError();
-    const envelope = answer.envelope;
+    // A call that does not read the body takes any 200 as its answer (its test is the status).
+    const envelope = answer.envelope ?? (options.ignoreBody && answer.status === 200 ? {} : null);
+    if (!envelope) throw answer.formatError ?? new FormatError();
     if (passes(endpoint.test, answer.status, envelope)) {
       if (showOverlay) overlay.dismiss();
       return options.read ? options.read(envelope) : (envelope as T);
