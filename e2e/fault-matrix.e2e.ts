@@ -254,7 +254,9 @@ const ROWS: Row[] = [
     act: (page) => page.getByRole('button', { name: t('next').toUpperCase() }).click(),
     sees: () => FAILED,
     retry: (page) => page.getByRole('button', { name: t('next').toUpperCase() }).click(),
-    done: (page) => expect(page.getByRole('button', { name: 'Menu' })).toBeVisible(),
+    // The registration goes on (to the terms, or the dashboard with its note).
+    done: (page) =>
+      expect(page.getByRole('heading', { name: t('Add Verification Document') })).toHaveCount(0),
   },
 ];
 

@@ -103,6 +103,8 @@ test.describe('terms and privacy policy', () => {
     await openApp(page, PAST_ONBOARDING);
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await expect(page.getByText('Cover')).toBeVisible();
+    // The page has ended its slide before its controls are measured.
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
     const back = page.getByRole('button', { name: 'Back' });
     const box = (await back.boundingBox())!;
     const onTop = await back.evaluate(

@@ -240,9 +240,13 @@ test('after a second dashboard opened by a push goes back, the list still refres
     await page.goBack();
     await expect(page.locator('section.page')).toHaveCount(1);
   }
-  await emulator.post('/__emulator/rides', { destination_name: 'Jeita Grotto' });
+  await emulator.post('/__emulator/rides/1001', { statut: 'confirmed' });
   await page.clock.fastForward(20_000);
-  await expect(card(page, 'Jeita Grotto')).toBeVisible();
+  await expect(
+    card(page, 'Beirut–Rafic Hariri International Airport, Terminal 1').getByRole('button', {
+      name: 'ON RIDE',
+    }),
+  ).toBeVisible();
 });
 
 test('pulling the list down reloads it at once', async ({ page, emulator }) => {

@@ -1,3 +1,5 @@
+import './html-content.css';
+
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 
 import { platform } from '../../platform/platform';
