@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { expect, type Page, type Request, test as base } from '@playwright/test';
 
 // A small driver for the browser tests: the emulator's control API, a signed-in start, and a
@@ -186,3 +188,12 @@ export const test = base.extend<{ emulator: Emulator }>({
 });
 
 export { expect };
+
+type Table = Record<string, string>;
+export const tables: Record<'en' | 'ar', Table> = {
+  en: JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Table,
+  ar: JSON.parse(readFileSync('app/src/core/i18n/locales/ar.json', 'utf8')) as Table,
+};
+/** The app's lookup: the language's table, then English, then the key itself. */
+export const translator = (language: 'en' | 'ar') => (key: string) =>
+  tables[language][key] ?? tables.en[key] ?? key;

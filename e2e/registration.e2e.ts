@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
 import {
@@ -9,19 +7,14 @@ import {
   openApp,
   openSignedIn,
   PAST_ONBOARDING,
+  tables,
   test,
+  translator,
 } from './driver';
 
 // The end of registration: vehicle, profile photo and documents, then the dashboard with the
 // review dialog; the document status screen; the terms screen. Pictures are chosen with real
 // files through the browser's file chooser.
-
-type Table = Record<string, string>;
-const tables: Record<string, Table> = {
-  en: JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Table,
-  ar: JSON.parse(readFileSync('app/src/core/i18n/locales/ar.json', 'utf8')) as Table,
-};
-const translator = (language: 'en' | 'ar') => (key: string) => tables[language][key] ?? tables.en[key] ?? key;
 
 const fixture = (name: string) => `e2e/fixtures/${name}`;
 const NEW_PHONE = '+9613123456';

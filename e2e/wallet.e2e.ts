@@ -66,7 +66,7 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
   ]);
   await expect(cards(page).nth(1).locator('.transaction-card__amount')).toHaveCSS(
     'color',
-    'rgb(229, 57, 53)',
+    'rgb(198, 40, 40)',
   );
   // One history load for the first opening, and the payment kits were handed their settings.
   expect(await emulator.requests('/wallet-history')).toHaveLength(3);
@@ -171,7 +171,7 @@ test('a withdrawal passes its checks, goes out as typed and turns green once pai
   await expect(newest).toContainText('500000 LBP');
   await expect(newest).toContainText('pending');
   await expect(newest).toContainText('Rent');
-  await expect(newest.locator('.withdrawal-card__amount')).toHaveCSS('color', 'rgb(229, 57, 53)');
+  await expect(newest.locator('.withdrawal-card__amount')).toHaveCSS('color', 'rgb(198, 40, 40)');
   const [request] = (await (await emulator.get('/__emulator/withdrawals')).json()) as { id: string }[];
   await emulator.post(`/__emulator/withdrawals/${request.id}`, { statut: 'success' });
   await pullToRefresh(page.locator('.withdrawals-screen .pull-to-refresh'));

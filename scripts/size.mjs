@@ -17,11 +17,12 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // the international phone field (about 14 kB), which it shares with the profile's phone dialog
 // (the shared code comes as files of their own, about 1 kB more than one chunk). The entry holds
 // the API layer's no-answer hook and the English table; the dashboard links the review and
-// complaint screens it opens on demand. Lower a budget when a change beats it by a margin.
+// complaint screens it opens on demand. Every screen carries the touch areas, the focus ring and the
+// accessible names of the icon buttons (about 0.3 kB). Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 48.5, modules: ['src/core/i18n/localization-screens.tsx'] },
-  { name: 'onboarding', budget: 48, modules: ['src/core/info/on-boarding-screen.tsx'] },
-  { name: 'phone screen', budget: 64, modules: ['src/account/mobile-number-screen.tsx'] },
+  { name: 'language screen', budget: 49, modules: ['src/core/i18n/localization-screens.tsx'] },
+  { name: 'onboarding', budget: 48.5, modules: ['src/core/info/on-boarding-screen.tsx'] },
+  { name: 'phone screen', budget: 64.5, modules: ['src/account/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
     budget: 76.5,

@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { isBlank } from '../core/json/json-text';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
+import { LtrValue } from '../core/theme/ltr-value';
 import type { DashBoardController } from './dash-board-controller';
 import { DrawerIcon } from './drawer-icon';
 import { SoundToggle } from './sound-toggle';
@@ -44,6 +45,20 @@ function DriverPhoto({ photoPath }: { photoPath: string }) {
   );
 }
 
+/** While the drawer is open, Tab goes round its own controls rather than into the page behind. */
+function keepTabInside(event: KeyboardEvent, panel: HTMLElement): void {
+  const controls = [...panel.querySelectorAll<HTMLElement>('button, input, a[href]')];
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (event.shiftKey && document.activeElement === first) {
+    event.preventDefault();
+    last?.focus();
+  } else if (!event.shiftKey && document.activeElement === last) {
+    event.preventDefault();
+    first?.focus();
+  }
+}
+
 const DrawerHeader = observer(function DrawerHeader({ controller }: { controller: DashBoardController }) {
   const driver = controller.userModel?.data;
   if (!driver) {
@@ -66,8 +81,10 @@ const DrawerHeader = observer(function DrawerHeader({ controller }: { controller
       )}
       <p className="drawer-header__name">{driver.fullName}</p>
       <div className="drawer-header__row">
-        <span className="drawer-header__email">{email}</span>
-        <label className="online-switch">
+        <span className="drawer-header__email">
+          <LtrValue truncate>{email}</LtrValue>
+        </span>
+        <label className="online-switch touch-area">
           <input
             type="checkbox"
             role="switch"
@@ -85,15 +102,33 @@ const DrawerHeader = observer(function DrawerHeader({ controller }: { controller
 export const DashBoardDrawer = observer(function DashBoardDrawer({
   controller,
   version,
+  opener,
 }: {
   controller: DashBoardController;
   version: string;
+  /** Where the focus goes back to when the drawer closes (the menu button). */
+  opener: RefObject<HTMLElement | null>;
 }) {
   const open = controller.isDrawerOpen;
   const panel = useRef<HTMLElement>(null);
+  const wasOpen = useRef(false);
+  // Focus moves into the drawer when it opens and back to the menu button when it closes (unless the
+  // driver has put it somewhere else meanwhile).
   useEffect(() => {
-    if (open) panel.current?.querySelector<HTMLElement>('.drawer-item--selected, .drawer-item')?.focus();
-  }, [open]);
+    if (open) {
+      wasOpen.current = true;
+      const items = panel.current;
+      (
+        items?.querySelector<HTMLElement>('.drawer-item--selected') ??
+        items?.querySelector<HTMLElement>('.drawer-item')
+      )?.focus();
+      return;
+    }
+    if (!wasOpen.current) return;
+    wasOpen.current = false;
+    const active = document.activeElement;
+    if (active === document.body || panel.current?.contains(active)) opener.current?.focus();
+  }, [open, opener]);
   return (
     <>
       <div
@@ -109,6 +144,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
         inert={!open}
         onKeyDown={(event) => {
           if (event.key === 'Escape') controller.closeDrawer();
+          if (event.key === 'Tab') keepTabInside(event, event.currentTarget);
         }}
       >
         <DrawerHeader controller={controller} />

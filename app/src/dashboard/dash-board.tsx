@@ -68,6 +68,7 @@ export const DashBoard = observer(function DashBoard() {
   useRideRequests();
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
+  const menuButton = useRef<HTMLButtonElement>(null);
   useStatusBarColour();
 
   useEffect(() => {
@@ -111,6 +112,7 @@ export const DashBoard = observer(function DashBoard() {
         aria-hidden={controller.isDrawerOpen}
       >
         <button
+          ref={menuButton}
           type="button"
           className="dash-board__menu"
           aria-label={tr('Menu')}
@@ -136,7 +138,7 @@ export const DashBoard = observer(function DashBoard() {
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
         </ControllerScope>
       </div>
-      <DashBoardDrawer controller={controller} version={version} />
+      <DashBoardDrawer controller={controller} version={version} opener={menuButton} />
     </div>
   );
 });

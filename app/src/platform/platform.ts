@@ -118,7 +118,12 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
     mediaPicker: lazyPort<MediaPicker>(async () => (await import('./web/web-media-picker')).webMediaPicker, {
       calls: ['pickImage', 'pickVideo'],
     }),
-    imageCropper: lazyImageCropper(() => ({ crop: tr('Crop'), cancel: tr('cancel'), done: tr('done') })),
+    imageCropper: lazyImageCropper(() => ({
+      crop: tr('Crop'),
+      cancel: tr('cancel'),
+      done: tr('done'),
+      zoom: tr('Zoom'),
+    })),
     imageCompressor: chatPort('imageCompressor'),
     videoCompressor: chatPort('videoCompressor'),
     videoThumbnailer: chatPort('videoThumbnailer'),

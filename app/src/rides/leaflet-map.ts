@@ -2,6 +2,7 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 
+import { tr } from '../core/i18n/localization-service';
 import { mapTileSession } from './map-tile-session';
 import type { LatLng } from './route-service';
 import type { MapController, MapMarker, MapPolyline, MarkerIcon } from './route-view-controller';
@@ -71,7 +72,13 @@ export class LeafletMap implements MapController {
     }).setView(latLng(camera.target), camera.zoom, { animate: false });
     // In the corner the screen's back button leaves free: it follows the text direction.
     const rtl = getComputedStyle(element.parentElement ?? element).direction === 'rtl';
-    L.control.zoom({ position: rtl ? 'topleft' : 'topright' }).addTo(this.map);
+    L.control
+      .zoom({
+        position: rtl ? 'topleft' : 'topright',
+        zoomInTitle: tr('Zoom in'),
+        zoomOutTitle: tr('Zoom out'),
+      })
+      .addTo(this.map);
     const report = () => {
       const center = this.map.getCenter();
       element.dataset.zoom = String(this.map.getZoom());

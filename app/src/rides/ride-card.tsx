@@ -7,6 +7,7 @@ import { digitsCount, parseDecimal, toFixedDecimal } from '../core/settings/deci
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
+import { LtrValue } from '../core/theme/ltr-value';
 import { StarRating } from '../core/theme/star-rating';
 import { customerPhone } from './customer-phone';
 import { durationText } from './duration-text';
@@ -103,7 +104,9 @@ export function CustomerIdentity({ ride, starSize }: { ride: RideData; starSize:
       {withoutAccount ? (
         <>
           <span className="ride-card__name">{ride.userInfo?.name ?? ''}</span>
-          <span className="ride-card__sub">{ride.userInfo?.email ?? ''}</span>
+          <span className="ride-card__sub">
+            <LtrValue truncate>{ride.userInfo?.email ?? ''}</LtrValue>
+          </span>
         </>
       ) : (
         <>
@@ -178,7 +181,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         {fare !== null ? (
           <div className="ride-card__box" role="listitem">
             <span className="ride-card__currency">{tr(Constant.currency)}</span>
-            <span>{fare}</span>
+            <LtrValue>{fare}</LtrValue>
           </div>
         ) : null}
         <div className="ride-card__box" role="listitem">
@@ -219,7 +222,9 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
               <Icon name="mail" size={20} color="#fff" />
             </button>
           ) : null}
-          <span className="ride-card__date">{ride.creer}</span>
+          <span className="ride-card__date">
+            <LtrValue>{ride.creer}</LtrValue>
+          </span>
         </div>
       </div>
 

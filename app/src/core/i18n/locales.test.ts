@@ -19,8 +19,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 400],
-    ['ar', 407],
+    ['en', 407],
+    ['ar', 414],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

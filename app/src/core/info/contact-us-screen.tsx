@@ -7,6 +7,7 @@ import { platform } from '../../platform/platform';
 import { tr } from '../i18n/localization-service';
 import { Constant } from '../settings/constant';
 import { Icon } from '../theme/icons';
+import { LtrValue } from '../theme/ltr-value';
 import makerLogo from './maker-logo.svg';
 
 const MAKER_NAME = 'Marvolt Labs';
@@ -59,7 +60,9 @@ export const ContactUsScreen = observer(function ContactUsScreen(_props: Record<
         <div className="contact-page__email-row">
           <div className="contact-page__email">
             <h2 className="contact-page__heading">{tr('Email Us')}</h2>
-            <p>{email}</p>
+            <p>
+              <LtrValue truncate>{email}</LtrValue>
+            </p>
           </div>
           <button type="button" className="icon-button" onClick={() => open(`mailto: ${email}`)}>
             <Icon name="chevronForward" label={tr('Email Us')} />

@@ -68,7 +68,14 @@ export const OnBoardingScreen = observer(function OnBoardingScreen() {
           </button>
         )}
       </header>
-      <div className="onboarding__pages" ref={view}>
+      {/* Focusable, so that the arrow keys turn the pages as a swipe does. */}
+      <div
+        className="onboarding__pages"
+        ref={view}
+        tabIndex={0}
+        role="region"
+        aria-label={controller.onboardingList[index]?.title}
+      >
         {controller.onboardingList.map((page, i) => (
           <section key={page.imageAsset} className="onboarding__page" aria-hidden={i !== index}>
             <img className="onboarding__image" src={ASSETS + page.imageAsset} alt="" width={260} />

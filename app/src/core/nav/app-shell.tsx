@@ -16,8 +16,15 @@ function DialogEntry({ entry }: { entry: Entry }) {
   const ref = useRef<HTMLDialogElement>(null);
   useEffect(() => {
     const dialog = ref.current;
+    // showModal moves the focus in; it goes back to what had it when the entry leaves, unless the
+    // driver has moved on to something else meanwhile (the element is gone, or focus is elsewhere).
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (dialog && !dialog.open) dialog.showModal();
-    return () => dialog?.close();
+    return () => {
+      const hadFocus = !!dialog?.contains(document.activeElement);
+      dialog?.close();
+      if (opener?.isConnected && (hadFocus || document.activeElement === document.body)) opener.focus();
+    };
   }, []);
   const Component = entry.component;
   return (

@@ -29,6 +29,7 @@ export interface BoxTextFieldProps {
 }
 
 type InputMode = 'text' | 'numeric' | 'decimal' | 'tel' | 'email' | 'url';
+const LEFT_TO_RIGHT = new Set<InputMode>(['numeric', 'decimal', 'tel', 'email', 'url']);
 
 interface CommonAttributes {
   inputMode: InputMode;
@@ -95,6 +96,11 @@ function BoxTextField(props: BoxTextFieldProps): ReactElement {
     name: props.name,
     autoComplete: props.autoComplete,
     inputMode: attrs.inputMode,
+    // Addresses, numbers and passwords read left to right in every language.
+    dir:
+      LEFT_TO_RIGHT.has(attrs.inputMode) || (attrs.element === 'input' && attrs.type === 'password')
+        ? ('ltr' as const)
+        : undefined,
     autocapitalize: attrs.autoCapitalize,
     enterkeyhint: 'done' as const,
     onInput: (e: { currentTarget: { value: string } }) => onChange(e.currentTarget.value),

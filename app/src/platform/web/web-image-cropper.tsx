@@ -49,6 +49,7 @@ export interface CropperLabels {
   crop: string;
   cancel: string;
   done: string;
+  zoom: string;
 }
 
 interface CropDialogProps {
@@ -108,7 +109,7 @@ function CropDialog({ url, labels, onDone }: CropDialogProps) {
         max={3}
         step={0.05}
         value={zoom}
-        aria-label="Zoom"
+        aria-label={labels.zoom}
         onInput={(event) => setZoom(Number(event.currentTarget.value))}
       />
     </dialog>
