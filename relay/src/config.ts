@@ -24,6 +24,11 @@ export interface RelayConfig {
   backendUrl: string;
   /** The backend path, under /admin/public/api/v1/, asked with the caller's token to check it. */
   tokenCheckPath: string;
+  /**
+   * The backend path, under /admin/public/api/v1/, that the driver's id is appended to and that
+   * answers "success" only for the token's own driver; it vouches for a Firebase sign-in.
+   */
+  identityCheckPath: string;
   twilio: { baseUrl: string; accountSid: string; authToken: string; verifyServiceSid: string };
   fcm: { baseUrl: string; projectId: string; serviceAccount: ServiceAccount | null };
   limits: {
@@ -85,6 +90,7 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
     appApiKey: required('RELAY_APP_API_KEY'),
     backendUrl: required('RELAY_BACKEND_URL').replace(/\/+$/, ''),
     tokenCheckPath: text('RELAY_TOKEN_CHECK_PATH', 'documents'),
+    identityCheckPath: text('RELAY_IDENTITY_CHECK_PATH', 'driver-documents?driver_id='),
     twilio: {
       baseUrl: text('TWILIO_BASE_URL', 'https://verify.twilio.com').replace(/\/+$/, ''),
       accountSid: text('TWILIO_ACCOUNT_SID'),

@@ -43,6 +43,7 @@ function relayConfig(limits: Partial<RelayConfig['limits']> = {}): RelayConfig {
     appApiKey: TEST_API_KEY,
     backendUrl: EMULATOR,
     tokenCheckPath: 'documents',
+    identityCheckPath: 'driver-documents?driver_id=',
     twilio: { baseUrl: EMULATOR, accountSid: ACCOUNT, authToken: AUTH_TOKEN, verifyServiceSid: SID },
     fcm: { baseUrl: EMULATOR, projectId: serviceAccount.project_id, serviceAccount },
     limits: { perPhone: 5, perCaller: 50, perDriver: 20, ...limits },

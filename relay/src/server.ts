@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { sameText, TokenChecker, tokenId } from './callers';
 import type { RelayConfig } from './config';
 import { toV1Message } from './fcm-message';
+import { registerFirebaseToken } from './firebase-token';
 import { googleTokenSource, type TokenSource } from './google-token';
 import { RateLimit } from './rate-limit';
 
@@ -140,6 +141,14 @@ export async function buildRelay(config: RelayConfig, options: RelayOptions = {}
 
   app.post('/v2/Services/:sid/Verifications', (req, reply) => verify(req, reply, 'Verifications'));
   app.post('/v2/Services/:sid/VerificationCheck', (req, reply) => verify(req, reply, 'VerificationCheck'));
+
+  registerFirebaseToken(app, {
+    config,
+    admitCaller,
+    refusal: (req) => callers.take(req.ip),
+    perDriver: new RateLimit(config.limits.perDriver, 60_000, now),
+    header,
+  });
 
   app.post('/fcm/send', async (req, reply) => {
     const refuse = () => reply.code(401).type('text/plain; charset=utf-8').send('Unauthorized');
