@@ -9,7 +9,7 @@ export const FIRST_SCREENS = {
   language: 'src/core/i18n/localization-screens.tsx',
   onboarding: 'src/core/info/on-boarding-screen.tsx',
   dashboard: 'src/dashboard/dash-board.tsx',
-  phone: 'src/account/mobile-number-screen.tsx',
+  phone: 'src/account/sign-in/mobile-number-screen.tsx',
 } as const;
 
 interface ChunkInfo {

@@ -22,7 +22,7 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 const SCREENS = [
   { name: 'language screen', budget: 49, modules: ['src/core/i18n/localization-screens.tsx'] },
   { name: 'onboarding', budget: 48.5, modules: ['src/core/info/on-boarding-screen.tsx'] },
-  { name: 'phone screen', budget: 64.5, modules: ['src/account/mobile-number-screen.tsx'] },
+  { name: 'phone screen', budget: 64.5, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
     budget: 76.5,

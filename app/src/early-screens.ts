@@ -10,7 +10,7 @@ import { registry } from './core/nav/registry';
 export function registerEarlyScreens(): void {
   registerFeatureScreens({
     MobileNumberScreen: lazyScreen<{ loginMode: boolean }>(
-      () => import('./account/mobile-number-screen'),
+      () => import('./account/sign-in/mobile-number-screen'),
       'MobileNumberScreen',
     ),
     DashBoard: lazyScreen<Record<string, never>>(() => import('./dashboard/dash-board'), 'DashBoard'),

@@ -4,7 +4,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import { SUCCESSFUL, TwilioVerification } from '../../app/src/account/twilio-verification';
+import { SUCCESSFUL, TwilioVerification } from '../../app/src/account/sign-in/twilio-verification';
 import { config as appConfig } from '../../app/src/core/config';
 import { createFetchPushSender } from '../../app/src/platform/web/fetch-push-sender';
 import { registerToken } from '../../emulator/src/push/messaging';

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
-import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
-import { DocumentSentDialog } from '../account/document-sent-dialog';
+import { DocumentSentDialog } from '../account/documents/document-sent-dialog';
+import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
 import { connection } from '../core/api/connection';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
@@ -14,10 +14,10 @@ import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import type { Location } from '../platform/ports';
+import { positionPublisher } from '../presence/position-publisher';
 import { Constant as WalletConstant } from '../wallet/wallet-constant';
 import { DashBoardController } from './dash-board-controller';
 import { drawerIndex } from './drawer-items';
-import { positionPublisher } from './position-publisher';
 
 useBackend();
 

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { AcceptTermsOfServiceScreen } from '../account/accept-terms-of-service-screen';
 import { Constant } from '../account/account-constant';
-import { loadCarServiceBooks } from '../account/document-status-controller';
-import { UploadedDocumentModel } from '../account/uploaded-document-model';
+import { loadCarServiceBooks } from '../account/documents/document-status-controller';
+import { UploadedDocumentModel } from '../account/documents/uploaded-document-model';
+import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
 import type { UserModel } from '../account/user-model';
 import { actionRequest, FAILURE_MESSAGE, listLoad } from '../core/api/api';
 import { connection } from '../core/api/connection';
@@ -19,12 +19,12 @@ import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
+import { driverLocationPath, DriverLocationUpdate } from '../presence/driver-location-update';
+import { positionPublisher, type PositionSource } from '../presence/position-publisher';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
 import { TransactionModel } from '../wallet/transaction-model';
 import { walletHistory } from '../wallet/wallet-history-store';
 import { DRAWER_ITEMS, type DrawerItem } from './drawer-items';
-import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
-import { positionPublisher, type PositionSource } from './position-publisher';
 
 // Keeps the signed-in driver present: the account record and online switch, the position (once
 // at start, then continuously while the app runs), the push token, the payment settings and the
@@ -91,7 +91,7 @@ export class DashBoardController implements Controller, PositionSource {
     // The "information sent" note of a registration the terms screen took the place of.
     if (documentSentWaiting) {
       documentSentWaiting = false;
-      void import('../account/document-sent-dialog').then(({ DocumentSentDialog }) =>
+      void import('../account/documents/document-sent-dialog').then(({ DocumentSentDialog }) =>
         nav.showDialog(DocumentSentDialog, {}),
       );
     }
@@ -260,7 +260,7 @@ export class DashBoardController implements Controller, PositionSource {
     const data = answer.data;
     if (data !== undefined && data !== null && jsonText(data) === '1') return;
     // The terms come first; a registration's "information sent" note follows once they are agreed.
-    const { DocumentSentDialog } = await import('../account/document-sent-dialog');
+    const { DocumentSentDialog } = await import('../account/documents/document-sent-dialog');
     if (this.closed) return;
     if (nav.stack.some((entry) => entry.component === DocumentSentDialog)) documentSentWaiting = true;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });

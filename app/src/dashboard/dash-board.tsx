@@ -36,8 +36,8 @@ function useRideRequests(): void {
     if (!entry) return;
     let live = true;
     void Promise.all([
-      import('../rides/ride-request-controller'),
-      import('../rides/ride-request-screen'),
+      import('../rides/request/ride-request-controller'),
+      import('../rides/request/ride-request-screen'),
     ]).then(([{ RideRequestController }, { RideRequestScreen }]) => {
       if (live && nav.contains(entry))
         registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { lazyScreen } from '../core/nav/lazy-screen';
-import { NewRideScreen } from '../rides/new-ride-screen';
+import { NewRideScreen } from '../rides/list/new-ride-screen';
 import { DRAWER_ITEMS, type DrawerPageName } from './drawer-items';
 
 // The dashboard's pages. The ride list is what a driver sees first, so it comes with the

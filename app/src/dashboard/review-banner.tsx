@@ -7,7 +7,7 @@ import { Icon } from '../core/theme/icons';
 import type { DashBoardController } from './dash-board-controller';
 
 const DocumentStatusScreen = lazyScreen(
-  () => import('../account/document-status-screen'),
+  () => import('../account/documents/document-status-screen'),
   'DocumentStatusScreen',
 );
 

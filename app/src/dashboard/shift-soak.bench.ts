@@ -10,7 +10,7 @@ import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { NewRideController } from '../rides/new-ride-controller';
+import { NewRideController } from '../rides/list/new-ride-controller';
 import { RideBodies } from '../rides/ride-bodies';
 import { DashBoardController } from './dash-board-controller';
 

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';
-import { rideRequestSound } from '../rides/ride-request-sound';
+import { rideRequestSound } from '../rides/request/ride-request-sound';
 
 /** The drawer's switch for the chime and vibration of an incoming ride. */
 export const SoundToggle = observer(function SoundToggle() {

@@ -4,9 +4,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { Constant } from '../account/account-constant';
-import { DocumentStatusScreen } from '../account/document-status-screen';
+import { DocumentStatusScreen } from '../account/documents/document-status-screen';
 import { showImageSourceSheet } from '../account/image-source-sheet';
-import { PhoneNumberController } from '../account/phone-number-controller';
+import { PhoneNumberController } from '../account/sign-in/phone-number-controller';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';

@@ -7,15 +7,15 @@ import { registry } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { tryAmountShow } from '../core/settings/amount-show';
 import { DashBoardController } from '../dashboard/dash-board-controller';
+import { QuestionDialog } from '../ui/question-dialog';
+import { SuccessDialog } from '../ui/success-dialog';
+import type { TextEditingController } from '../ui/text-editing-controller';
 import { rideTotal } from './fare-components';
-import { OtpDialog } from './otp-dialog';
-import { QuestionDialog } from './question-dialog';
-import { RejectSheet } from './reject-sheet';
+import { OtpDialog } from './list/otp-dialog';
+import { RejectSheet } from './list/reject-sheet';
 import type { RideActionsController } from './ride-actions-controller';
 import { RideBodies } from './ride-bodies';
 import type { RideData } from './ride-model';
-import { SuccessDialog } from './success-dialog';
-import type { TextEditingController } from './text-editing-controller';
 
 // The question, code and success dialogs around the status actions of a ride, shared by the ride
 // list and the route view. The two differ in who is asked for the start code, in what follows an

@@ -9,10 +9,10 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
+import { TextEditingController } from '../ui/text-editing-controller';
 import { RideBodies } from './ride-bodies';
 import { Constant } from './ride-constant';
 import type { RideData } from './ride-model';
-import { TextEditingController } from './text-editing-controller';
 
 // The status actions on a ride, shared by the ride list and the route view. The backend owns the
 // status: an action is sent and the next list load shows what the server made of it. A call gives

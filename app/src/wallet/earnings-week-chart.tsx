@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { LocalizationService, tr, trParams } from '../core/i18n/localization-service';
 import { tryAmountShow } from '../core/settings/amount-show';
 import { ConstantColors } from '../core/theme/constant-colors';
-import { MoneyColors } from '../rides/money-colors';
+import { MoneyColors } from '../ui/money-colors';
 import { earningsWeek } from './earnings-by-day';
 import type { WalletController } from './wallet-controller';
 

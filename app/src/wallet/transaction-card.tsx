@@ -4,8 +4,8 @@ import { tr } from '../core/i18n/localization-service';
 import { tryAmountShow } from '../core/settings/amount-show';
 import { parseDecimal } from '../core/settings/decimal-text';
 import { ConstantColors } from '../core/theme/constant-colors';
-import { MarqueeText } from '../rides/marquee-text';
-import { MoneyColors } from '../rides/money-colors';
+import { MarqueeText } from '../ui/marquee-text';
+import { MoneyColors } from '../ui/money-colors';
 import type { TransactionData } from './transaction-model';
 
 // One wallet transaction. A debit (a minus sign in "amount") shows in red in brackets; a credit

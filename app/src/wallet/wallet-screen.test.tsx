@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nav } from '../core/nav/navigator';
 import { Constant } from '../core/settings/constant';
 import type { RideData } from '../rides/ride-model';
-import { TripDetails } from '../rides/trip-details-entry';
+import { TripDetails } from '../rides/trip-details/trip-details-entry';
 import { EarningsWeekChart } from './earnings-week-chart';
 import { TodayEarnings } from './today-earnings';
 import { TransactionData } from './transaction-model';

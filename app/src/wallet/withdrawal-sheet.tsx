@@ -7,7 +7,7 @@ import { nav } from '../core/nav/navigator';
 import { Constant } from '../core/settings/constant';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
-import type { TextEditingController } from '../rides/text-editing-controller';
+import type { TextEditingController } from '../ui/text-editing-controller';
 import type { BankData } from './bank-details-model';
 import type { WalletController } from './wallet-controller';
 

@@ -1,0 +1,182 @@
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+
+import { tr } from '../../core/i18n/localization-service';
+import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../route-view/route-view-controller';
+import type { LatLng } from '../routes/route-service';
+import { mapTileSession } from './map-tile-session';
+
+// The map behind MapView, drawn with Leaflet. Loaded with the first map shown (Leaflet and its
+// stylesheet never weigh on the first screen). Tiles come from the tile service's session, made
+// when the style is applied; without a session the map keeps its plain background and still shows
+// the markers and the line. Leaflet has no bearing or tilt: the camera is always north up.
+
+const ASSETS = `${import.meta.env.BASE_URL}assets/`;
+
+const ICONS: Record<MarkerIcon, { url: string; width: number; height: number }> = {
+  pickup: { url: `${ASSETS}icons/pickup.svg`, width: 30, height: 40 },
+  dropoff: { url: `${ASSETS}icons/dropoff.svg`, width: 30, height: 40 },
+  stop: { url: `${ASSETS}icons/location.svg`, width: 30, height: 40 },
+  taxi: { url: `${ASSETS}images/ic_taxi.svg`, width: 24, height: 44 },
+};
+
+/** A failed tile shows nothing over the background instead of a broken image. */
+const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+const MAX_ZOOM = 22;
+const RENEW_EARLY_MS = 60_000;
+
+function latLng(p: LatLng): L.LatLngTuple {
+  return [p.latitude, p.longitude];
+}
+
+function icon(marker: MapMarker): L.DivIcon {
+  const { url, width, height } = ICONS[marker.icon];
+  const img = document.createElement('img');
+  img.src = url;
+  img.alt = '';
+  img.width = width;
+  img.height = height;
+  img.draggable = false;
+  if (marker.rotation !== 0) img.style.transform = `rotate(${marker.rotation}deg)`;
+  return L.divIcon({
+    className: `map-marker map-marker--${marker.icon}`,
+    html: img,
+    iconSize: [width, height],
+    iconAnchor: [width / 2, height],
+    popupAnchor: [0, -height],
+  });
+}
+
+function popup(title: string): HTMLElement {
+  // Titles come from the backend (a stop's address): shown as text, never as markup.
+  const element = document.createElement('span');
+  element.textContent = title;
+  return element;
+}
+
+export class LeafletMap implements MapController {
+  private readonly map: L.Map;
+  private readonly markers = new Map<string, { marker: L.Marker; spec: MapMarker }>();
+  private readonly lines = new Map<string, L.Polyline>();
+  private tiles: L.TileLayer | null = null;
+  private renewal: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor(element: HTMLElement, camera: { target: LatLng; zoom: number }) {
+    this.map = L.map(element, {
+      zoomControl: false,
+      attributionControl: false,
+      maxZoom: MAX_ZOOM,
+      worldCopyJump: true,
+    }).setView(latLng(camera.target), camera.zoom, { animate: false });
+    // In the corner the screen's back button leaves free: it follows the text direction.
+    const rtl = getComputedStyle(element.parentElement ?? element).direction === 'rtl';
+    L.control
+      .zoom({
+        position: rtl ? 'topleft' : 'topright',
+        zoomInTitle: tr('Zoom in'),
+        zoomOutTitle: tr('Zoom out'),
+      })
+      .addTo(this.map);
+    const report = () => {
+      const center = this.map.getCenter();
+      element.dataset.zoom = String(this.map.getZoom());
+      element.dataset.center = `${center.lat.toFixed(5)},${center.lng.toFixed(5)}`;
+    };
+    this.map.on('moveend zoomend', report);
+    report();
+  }
+
+  setMapStyle(style: string): void {
+    const styles: unknown = JSON.parse(style);
+    if (!Array.isArray(styles)) throw new TypeError('A map style is a list of rules');
+    void this.showTiles(styles);
+  }
+
+  moveCamera(target: LatLng, zoom: number, animate: boolean): void {
+    if (!this.destroyed) this.map.setView(latLng(target), zoom, { animate });
+  }
+
+  setMarkers(markers: ReadonlyMap<string, MapMarker>): void {
+    for (const [id, { marker }] of this.markers) {
+      if (!markers.has(id)) {
+        marker.remove();
+        this.markers.delete(id);
+      }
+    }
+    for (const [id, spec] of markers) {
+      const shown = this.markers.get(id);
+      if (shown && shown.spec === spec) continue;
+      if (shown) {
+        shown.marker.setLatLng(latLng(spec.position));
+        if (shown.spec.rotation !== spec.rotation || shown.spec.icon !== spec.icon)
+          shown.marker.setIcon(icon(spec));
+        if (shown.spec.title !== spec.title) {
+          shown.marker.getElement()?.setAttribute('title', spec.title);
+          shown.marker.setPopupContent(popup(spec.title));
+        }
+        shown.spec = spec;
+        continue;
+      }
+      const marker = L.marker(latLng(spec.position), {
+        icon: icon(spec),
+        title: spec.title,
+        riseOnHover: true,
+      })
+        .bindPopup(popup(spec.title))
+        .addTo(this.map);
+      this.markers.set(id, { marker, spec });
+    }
+  }
+
+  setPolylines(polylines: ReadonlyMap<string, MapPolyline>): void {
+    for (const [id, line] of this.lines) {
+      if (!polylines.has(id)) {
+        line.remove();
+        this.lines.delete(id);
+      }
+    }
+    for (const [id, spec] of polylines) {
+      const points = spec.points.map(latLng);
+      const shown = this.lines.get(id);
+      if (shown) {
+        shown.setLatLngs(points).setStyle({ color: spec.color, weight: spec.width });
+        continue;
+      }
+      const line = L.polyline(points, {
+        color: spec.color,
+        weight: spec.width,
+        opacity: 1,
+        lineCap: 'butt',
+        interactive: false,
+        className: `map-line map-line--${id}`,
+      }).addTo(this.map);
+      this.lines.set(id, line);
+    }
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    clearTimeout(this.renewal);
+    this.map.remove();
+  }
+
+  private async showTiles(styles: unknown[]): Promise<void> {
+    const session = await mapTileSession(styles);
+    if (!session || this.destroyed) return;
+    if (this.tiles) this.tiles.setUrl(session.tileUrl);
+    else {
+      this.tiles = L.tileLayer(session.tileUrl, {
+        maxZoom: MAX_ZOOM,
+        tileSize: 256,
+        errorTileUrl: NO_TILE,
+        crossOrigin: false,
+      }).addTo(this.map);
+    }
+    // A long-open map moves to a new session before this one ends.
+    clearTimeout(this.renewal);
+    const wait = Math.max(RENEW_EARLY_MS, session.expiresAt - Date.now() - RENEW_EARLY_MS);
+    this.renewal = setTimeout(() => void this.showTiles(styles), Math.min(wait, 2 ** 31 - 1));
+  }
+}
