@@ -30,6 +30,8 @@ test('a requested ride goes from the request to completed', async ({ page, emula
     destination_name: 'Casino du Liban',
     montant: '123000',
     otp: '246810',
+    // Paid by card: the backend leaves it to the customer's payment (a cash ride is paid at once).
+    payment: 'Stripe',
   });
   const id = String(ride.id);
   await openSignedIn(page, emulator);
@@ -69,7 +71,7 @@ test('a requested ride goes from the request to completed', async ({ page, emula
   await expect(mine.getByRole('button', { name: 'COMPLETE' })).toBeVisible();
   await expect(mine.getByRole('button', { name: 'START RIDE' })).toBeVisible();
 
-  // Complete: a ride booked by a customer is left for the customer's payment.
+  // Complete: a ride booked by a customer and paid by card is left for the customer's payment.
   await mine.getByRole('button', { name: 'COMPLETE' }).click();
   await expect(dialog(page)).toContainText('Do you want to complete this ride?');
   await dialog(page).getByRole('button', { name: 'Yes' }).click();

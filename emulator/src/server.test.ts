@@ -316,7 +316,13 @@ describe('serving the app', () => {
   it('shows every module panel on the console', async () => {
     const page = await inject({ url: '/console' });
     expect(page.headers['content-type']).toContain('text/html');
-    for (const title of ['Requests from the app', 'Device profile', 'Push messaging', 'Operator settings']) {
+    for (const title of [
+      'Requests from the app',
+      'Device profile',
+      'Push messaging',
+      'Operator settings',
+      'Completed rides in the wallet',
+    ]) {
       expect(page.body).toContain(title);
     }
     expect(page.body).not.toMatch(/<(script|link|img)[^>]+(src|href)="https?:/);

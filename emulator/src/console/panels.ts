@@ -10,6 +10,7 @@ import presence from './panels/presence';
 import profile from './panels/profile';
 import push from './panels/push';
 import requests from './panels/requests';
+import rideBookings from './panels/ride-bookings';
 import rides from './panels/rides';
 import routeServices from './panels/route-services';
 import sentCodes from './panels/sent-codes';
@@ -28,6 +29,7 @@ export const panels: readonly ConsolePanel[] = [
   chat,
   routeServices,
   wallet,
+  rideBookings,
   withdrawals,
   bankDetails,
   paymentKits,

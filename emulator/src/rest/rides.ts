@@ -5,6 +5,7 @@ import { defineModule } from '../module';
 import { deliverPush, recordSent, toPushMessage } from '../push/messaging';
 import { DEMO_RIDE_INFO, DEMO_RIDES } from '../seed/rides';
 import { API_PREFIX, bodyFields, failed, ok, requireDriver, validate } from './envelope';
+import { bookCompletedRide, takeCashRecord } from './ride-bookings';
 import {
   allRides,
   createRide,
@@ -19,8 +20,9 @@ import {
 
 // Rides and their status actions, moved through their statuses as the backend would:
 // "new" → confirm → "confirmed" → start (after the customer's code when the app asks for it) →
-// "on ride" → complete → "completed" → cash payment → paid. "new" and "confirmed" rides can be
-// rejected. A driver only ever sees and acts on their own rides.
+// "on ride" → complete → "completed" (booked in the wallet, and paid when the customer paid cash:
+// ride-bookings.ts) → cash payment → paid. "new" and "confirmed" rides can be rejected. A driver
+// only ever sees and acts on their own rides.
 // Control: POST /__emulator/rides (a ride from its JSON keys; missing keys get sensible values;
 // a "new" ride is pushed to its driver's device as dispatch would, unless "?push=off"),
 // GET /__emulator/rides[?driver=id], GET, POST and DELETE /__emulator/rides/<id>.
@@ -132,6 +134,7 @@ CREATE INDEX IF NOT EXISTS rides_driver ON rides (driver_id);
       'completed',
       'Only a ride on the way can be completed',
       'Ride completed',
+      (ride) => bookCompletedRide(ctx, ride),
     );
     app.post(`${API_PREFIX}set-rejected-requete`, async (req, reply) => {
       const driver = requireDriver(req, reply, ctx);
@@ -203,6 +206,10 @@ CREATE INDEX IF NOT EXISTS rides_driver ON rides (driver_id);
       const ride = ownRide(ctx, reply, driver.id, check.values.id_ride);
       if (!ride) return reply;
       if (ride.statut !== 'completed') return failed('Only a completed ride can be paid');
+      // The cash this backend took as paid when the ride completed: the app's record of it is
+      // taken once, and books nothing more.
+      if (ride.statut_paiement === 'yes' && takeCashRecord(ctx, ride.id))
+        return withOrigin(req, ok(ride, 'Payment recorded'));
       if (ride.statut_paiement === 'yes') return failed('This ride is already paid');
       ride.statut_paiement = 'yes';
       ride.payment = check.values.paymethod;

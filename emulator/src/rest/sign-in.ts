@@ -30,7 +30,7 @@ const MAX_SENDS = 5;
 const MIN_PASSWORD = 6;
 
 /** The operator's commission terms, given with every login. */
-const COMMISSION = { commision_type: 'Percentage', admin_commission: '10' };
+export const OPERATOR_COMMISSION = { commision_type: 'Percentage', admin_commission: '10' };
 
 export const unregisteredPhone = '+9613123456';
 
@@ -184,7 +184,10 @@ export default defineModule({
       const password = typeof v.values.mdp === 'string' ? v.values.mdp : '';
       if (!row || !checkPassword(row, password)) return failed('Wrong e-mail address or password');
       const record = userRecord(row, requestOrigin(req));
-      return ok({ ...record, ...COMMISSION, is_verified: record.statut === 'yes' ? 1 : 0 }, 'Signed in');
+      return ok(
+        { ...record, ...OPERATOR_COMMISSION, is_verified: record.statut === 'yes' ? 1 : 0 },
+        'Signed in',
+      );
     });
 
     app.post(`${API_PREFIX}user`, async (req, reply) => {

@@ -249,7 +249,7 @@ function amountOf(transaction: Transaction): number {
 }
 
 /** Decimal text without trailing zeros, as the backend writes amounts. */
-function money(n: number): string {
+export function money(n: number): string {
   return String(Math.round(n * 100) / 100);
 }
 
