@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Installs what a fresh clone lacks before `npm start` / `npm test`: the locked packages when
 // node_modules is missing or older than the lock, and with --browser Debian's Chromium when no
-// browser is configured and we may install one (root).
+// browser is configured, and Debian's redis-server (the relay's tests share limits through it),
+// when we may install them (root).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
@@ -40,7 +41,18 @@ function ensureBrowser() {
   return install() || (run('apt-get', ['update']) && install());
 }
 
+function ensureRedis() {
+  if (onPath('redis-server')) return true;
+  if (typeof process.getuid !== 'function' || process.getuid() !== 0) {
+    // The relay's tests then fail, saying what is missing; nothing is skipped.
+    console.warn("No redis-server on PATH: install Debian's redis-server for the relay's tests.");
+    return true;
+  }
+  const install = () => run('apt-get', ['install', '-y', '--no-install-recommends', 'redis-server']);
+  return install() || (run('apt-get', ['update']) && install());
+}
+
 let ok = true;
 if (packagesStale()) ok = run('npm', ['ci']);
-if (ok && process.argv.includes('--browser')) ok = ensureBrowser();
+if (ok && process.argv.includes('--browser')) ok = ensureBrowser() && ensureRedis();
 process.exit(ok ? 0 : 1);

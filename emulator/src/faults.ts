@@ -7,6 +7,8 @@ export interface Fault {
   status?: number;
   /** A text is sent as it stands (HTML when it starts with "<"), anything else as JSON. */
   body?: unknown;
+  /** Headers of the answer (Retry-After, say). */
+  headers?: Record<string, string>;
   delayMs: number;
   drop: boolean;
   /** Requests still to be hit. */
@@ -34,6 +36,17 @@ export function parseFault(input: unknown): Fault | string {
   if (f.times !== undefined && !(isInt(f.times) && f.times >= 1))
     return '"times" must be a whole number from 1';
   if (f.drop !== undefined && typeof f.drop !== 'boolean') return '"drop" must be true or false';
+  if (f.headers !== undefined) {
+    const ok =
+      typeof f.headers === 'object' &&
+      f.headers !== null &&
+      !Array.isArray(f.headers) &&
+      Object.entries(f.headers).every(
+        ([name, value]) =>
+          /^[A-Za-z0-9-]{1,64}$/.test(name) && typeof value === 'string' && !/[\r\n]/.test(value),
+      );
+    if (!ok) return '"headers" must map header names to texts';
+  }
   const fault: Fault = {
     path: f.path.split('?')[0],
     status: f.status,
@@ -43,6 +56,7 @@ export function parseFault(input: unknown): Fault | string {
     times: f.times ?? 1,
   };
   if (f.method) fault.method = f.method.toUpperCase();
+  if (f.headers) fault.headers = { ...(f.headers as Record<string, string>) };
   if (!fault.drop && fault.status === undefined && fault.body === undefined && fault.delayMs === 0) {
     return 'A fault needs "status", "body", "delayMs" or "drop"';
   }

@@ -125,6 +125,7 @@ async function answerFault(req: FastifyRequest, reply: FastifyReply, fault: Faul
   }
   if (fault.status === undefined && fault.body === undefined) return false;
   reply.code(fault.status ?? 200);
+  for (const [name, value] of Object.entries(fault.headers ?? {})) void reply.header(name, value);
   if (typeof fault.body === 'string') {
     const html = fault.body.trimStart().startsWith('<');
     await reply.type(html ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8').send(fault.body);

@@ -1,12 +1,15 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import type { SharedCache } from './shared-state';
+
 // Who may use the relay. Every call must carry the app's API key. A push also needs a driver's
 // access token that the operator's backend accepts: the relay asks the backend (a GET of a
 // driver-only path with the caller's "apikey" and "accesstoken" headers) and trusts an HTTP 200
-// answer that is not a "Failed" envelope. Accepted tokens are remembered for a minute, by their
-// hash, so that a chat does not cost one backend call per message.
+// answer that is not a "Failed" envelope. Accepted tokens are remembered for a few seconds only,
+// by their hash (in Redis when the instances share one), so that a route view's burst of calls
+// costs one backend call while a deleted or signed-out driver is refused almost at once.
 
-const ACCEPTED_FOR_MS = 60_000;
+const ACCEPTED_FOR_MS = 5_000;
 const CHECK_TIMEOUT_MS = 10_000;
 
 export function sameText(a: string, b: string): boolean {
@@ -22,19 +25,15 @@ export function tokenId(token: string): string {
 export type TokenVerdict = 'accepted' | 'refused' | 'unreachable';
 
 export class TokenChecker {
-  private readonly accepted = new Map<string, number>();
-
   constructor(
     private readonly checkUrl: string,
     private readonly apiKey: string,
-    private readonly now: () => number = Date.now,
+    private readonly accepted: SharedCache,
   ) {}
 
   async check(token: string): Promise<TokenVerdict> {
-    const id = tokenId(token);
-    const until = this.accepted.get(id);
-    if (until !== undefined && until > this.now()) return 'accepted';
-    this.accepted.delete(id);
+    const id = `token:${tokenId(token)}`;
+    if ((await this.accepted.get(id)) === 'accepted') return 'accepted';
     let response: Response;
     try {
       response = await fetch(this.checkUrl, {
@@ -54,8 +53,7 @@ export class TokenChecker {
       // Not JSON: refused below unless the status says otherwise.
     }
     if (response.status !== 200 || success.toLowerCase() === 'failed') return 'refused';
-    if (this.accepted.size > 10_000) this.accepted.clear();
-    this.accepted.set(id, this.now() + ACCEPTED_FOR_MS);
+    await this.accepted.set(id, 'accepted', ACCEPTED_FOR_MS);
     return 'accepted';
   }
 }

@@ -14,8 +14,13 @@ export interface ServiceAccount {
 export interface RelayConfig {
   host: string;
   port: number;
-  /** Behind a reverse proxy: take the caller's address from X-Forwarded-For. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For entries to believe: none (false), the last N hops (a count), or the
+   * proxies' own addresses and ranges. Never the leftmost entry, which the client writes itself.
+   */
+  trustProxy: false | number | string[];
+  /** Redis shared by every relay instance for limits and caches; null keeps them in this process. */
+  redisUrl: string | null;
   /** Origins allowed to call from a browser or WebView (the Android app's is https://localhost). */
   allowedOrigins: string[];
   /** The app's "apikey" header value, the same as the app's VITE_API_KEY. */
@@ -30,7 +35,15 @@ export interface RelayConfig {
    */
   identityCheckPath: string;
   twilio: { baseUrl: string; accountSid: string; authToken: string; verifyServiceSid: string };
-  fcm: { baseUrl: string; projectId: string; serviceAccount: ServiceAccount | null };
+  fcm: {
+    baseUrl: string;
+    projectId: string;
+    serviceAccount: ServiceAccount | null;
+    /** How long one push may spend on retries after FCM asked to wait. */
+    retryBudgetMs: number;
+  };
+  /** Google's web services, asked with the operator's server key, which never leaves the relay. */
+  google: { serverKey: string; mapsBaseUrl: string; routesBaseUrl: string; tilesBaseUrl: string };
   limits: {
     /** Code sends, and code checks, per phone number in 10 minutes. */
     perPhone: number;
@@ -38,6 +51,10 @@ export interface RelayConfig {
     perCaller: number;
     /** Pushes per signed-in driver in one minute. */
     perDriver: number;
+    /** Route, travel-time and tile-session calls per driver in one minute. */
+    perDriverRoutes: number;
+    /** Map tiles per tile session in one minute. */
+    tilesPerSession: number;
   };
 }
 
@@ -71,6 +88,26 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
+const PROXY_ENTRY = /^[0-9a-f.:]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/i;
+
+/** RELAY_TRUST_PROXY: a hop count, or proxy addresses and ranges (comma-separated). */
+function trustedProxies(value: string): false | number | string[] {
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (value === 'true')
+    throw new ConfigError(
+      'RELAY_TRUST_PROXY=true would believe the address a client writes itself; give the number of proxies in front of the relay, or their addresses',
+    );
+  if (/^\d+$/.test(value)) return Number(value);
+  const entries = value
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !PROXY_ENTRY.test(e));
+  if (bad !== undefined)
+    throw new ConfigError(`RELAY_TRUST_PROXY: "${bad}" is neither a hop count nor an address or range`);
+  return entries;
+}
+
 export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConfig {
   const text = (name: string, fallback = '') => (env[name] ?? '').trim() || fallback;
   const required = (name: string) => {
@@ -82,7 +119,8 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
   return {
     host: text('RELAY_HOST', '127.0.0.1'),
     port: count(env.RELAY_PORT, 8787, 'RELAY_PORT'),
-    trustProxy: text('RELAY_TRUST_PROXY') === 'true',
+    trustProxy: trustedProxies(text('RELAY_TRUST_PROXY')),
+    redisUrl: text('RELAY_REDIS_URL') || null,
     allowedOrigins: text('RELAY_ALLOWED_ORIGINS', 'https://localhost')
       .split(',')
       .map((o) => o.trim())
@@ -101,11 +139,20 @@ export function loadRelayConfig(env: NodeJS.ProcessEnv = process.env): RelayConf
       baseUrl: text('FCM_BASE_URL', 'https://fcm.googleapis.com').replace(/\/+$/, ''),
       projectId: text('FCM_PROJECT_ID', account?.project_id ?? ''),
       serviceAccount: account,
+      retryBudgetMs: count(env.RELAY_FCM_RETRY_MS, 10_000, 'RELAY_FCM_RETRY_MS'),
+    },
+    google: {
+      serverKey: text('GOOGLE_MAPS_SERVER_KEY'),
+      mapsBaseUrl: text('GOOGLE_MAPS_BASE_URL', 'https://maps.googleapis.com').replace(/\/+$/, ''),
+      routesBaseUrl: text('GOOGLE_ROUTES_BASE_URL', 'https://routes.googleapis.com').replace(/\/+$/, ''),
+      tilesBaseUrl: text('GOOGLE_TILES_BASE_URL', 'https://tile.googleapis.com').replace(/\/+$/, ''),
     },
     limits: {
       perPhone: count(env.RELAY_PHONE_LIMIT, 5, 'RELAY_PHONE_LIMIT'),
       perCaller: count(env.RELAY_CALLER_LIMIT, 20, 'RELAY_CALLER_LIMIT'),
       perDriver: count(env.RELAY_DRIVER_LIMIT, 60, 'RELAY_DRIVER_LIMIT'),
+      perDriverRoutes: count(env.RELAY_ROUTE_LIMIT, 60, 'RELAY_ROUTE_LIMIT'),
+      tilesPerSession: count(env.RELAY_TILE_LIMIT, 600, 'RELAY_TILE_LIMIT'),
     },
   };
 }

@@ -29,14 +29,21 @@ function relayConfig(account: RelayConfig['fcm']['serviceAccount'] = serviceAcco
     host: '127.0.0.1',
     port: 0,
     trustProxy: false,
+    redisUrl: null,
     allowedOrigins: ['https://localhost'],
     appApiKey: TEST_API_KEY,
     backendUrl: EMULATOR,
     tokenCheckPath: 'documents',
     identityCheckPath: 'driver-documents?driver_id=',
     twilio: { baseUrl: EMULATOR, accountSid: '', authToken: '', verifyServiceSid: '' },
-    fcm: { baseUrl: EMULATOR, projectId: serviceAccount.project_id, serviceAccount: account },
-    limits: { perPhone: 5, perCaller: 50, perDriver: 20 },
+    fcm: {
+      baseUrl: EMULATOR,
+      projectId: serviceAccount.project_id,
+      serviceAccount: account,
+      retryBudgetMs: 0,
+    },
+    google: { serverKey: '', mapsBaseUrl: EMULATOR, routesBaseUrl: EMULATOR, tilesBaseUrl: EMULATOR },
+    limits: { perPhone: 5, perCaller: 50, perDriver: 20, perDriverRoutes: 20, tilesPerSession: 20 },
   };
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { App } from 'firebase-admin/app';
 
 import type { RelayConfig } from './config';
-import type { RateLimit } from './rate-limit';
 
 // Firebase custom tokens: the driver's identity for the Firestore and Storage rules. The relay
 // mints one only for a driver the operator's backend vouches for, asked afresh every time (no
@@ -95,8 +94,9 @@ export interface FirebaseTokenDeps {
   /** The app's key, and a caller address that still has refusals left. */
   admitCaller: (req: FastifyRequest) => 'ok' | 'key' | 'busy';
   /** Counts a refused call against the caller's address; false when it has none left. */
-  refusal: (req: FastifyRequest) => boolean;
-  perDriver: RateLimit;
+  refusal: (req: FastifyRequest) => Promise<boolean>;
+  /** Counts a custom token against the driver (across relay instances); false when none is left. */
+  perDriver: { take: (key: string) => Promise<boolean> };
   header: (req: FastifyRequest, name: string) => string;
 }
 
@@ -131,8 +131,8 @@ export function registerFirebaseToken(app: FastifyInstance, deps: FirebaseTokenD
 
   const api = `${config.backendUrl}/admin/public/api/v1/`;
   const busy = (reply: FastifyReply) => reply.code(429).send({ error: 'Too many requests' });
-  const refuse = (req: FastifyRequest, reply: FastifyReply) =>
-    deps.refusal(req) ? reply.code(401).send({ error: 'Unauthorized' }) : busy(reply);
+  const refuse = async (req: FastifyRequest, reply: FastifyReply) =>
+    (await deps.refusal(req)) ? reply.code(401).send({ error: 'Unauthorized' }) : busy(reply);
 
   app.post('/firebase/token', async (req, reply) => {
     const admitted = deps.admitCaller(req);
@@ -150,7 +150,7 @@ export function registerFirebaseToken(app: FastifyInstance, deps: FirebaseTokenD
     const identity = await askBackend(`${api}${config.identityCheckPath}${id}`, config.appApiKey, token);
     if (identity.kind === 'down') return reply.code(503).send({ error: 'The backend could not be reached' });
     if (identity.kind !== 'ok') return refuse(req, reply);
-    if (!deps.perDriver.take(`firebase:${driverId}`)) return busy(reply);
+    if (!(await deps.perDriver.take(`firebase:${driverId}`))) return busy(reply);
     const rides = await askBackend(`${api}driver-all-rides?id_driver=${id}`, config.appApiKey, token);
     if (rides.kind === 'down' || rides.kind === 'refused')
       return reply.code(503).send({ error: 'The backend could not be reached' });

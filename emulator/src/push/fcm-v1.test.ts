@@ -80,10 +80,37 @@ describe('v1 send', () => {
       [{ token: 'device-1', topic: 'x' }, token, 400],
       [{ token: 'device-1', android: { priority: 'urgent' } }, token, 400],
       [{ token: 'unknown-device' }, token, 404],
+      [{ token: 'device-1', data: { from: 'me' } }, token, 400],
+      [{ token: 'device-1', data: { 'google.c.a.e': '1' } }, token, 400],
+      // 4096 bytes of keys and values pass, one more does not.
+      [{ token: 'device-1', data: { a: 'x'.repeat(4090) }, notification: { body: 'y' } }, token, 200],
+      [{ token: 'device-1', data: { a: 'x'.repeat(4091) }, notification: { body: 'y' } }, token, 400],
       [{ token: 'device-1' }, 'ya29.made-up', 401],
     ];
     for (const [message, bearer, status] of cases)
       expect((await send(bearer, message)).statusCode).toBe(status);
     expect((await send(token, { token: 'device-1' }, 'project-b')).statusCode).toBe(403);
+  });
+});
+
+describe('a busy FCM', () => {
+  it('answers 429 or 503 with Retry-After for the next sends, then sends again', async () => {
+    const token = (await tokenFor(goodClaims())).json().access_token as string;
+    await emu.app.inject({
+      method: 'POST',
+      url: '/__emulator/fcm-busy',
+      payload: { status: 429, retryAfterS: 7 },
+    });
+    const busy = await send(token, { token: 'device-1' });
+    expect(busy.statusCode).toBe(429);
+    expect(busy.headers['retry-after']).toBe('7');
+    expect(busy.json().error.details[0].errorCode).toBe('QUOTA_EXCEEDED');
+    expect((await send(token, { token: 'device-1' })).statusCode).toBe(200);
+    const refused = await emu.app.inject({
+      method: 'POST',
+      url: '/__emulator/fcm-busy',
+      payload: { status: 404 },
+    });
+    expect(refused.statusCode).toBe(400);
   });
 });

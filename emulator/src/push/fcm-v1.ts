@@ -1,13 +1,16 @@
 import type { FastifyReply } from 'fastify';
 
+import { parseFault } from '../faults';
 import { defineModule } from '../module';
 import { tokenProject } from './google-oauth';
 import { deliverPush, isKnownToken, type PushMessage, recordSent } from './messaging';
 
 // FCM's HTTP v1 send service (POST /v1/projects/<project>/messages:send), the one the relay
 // translates the app's legacy send body to. It takes an OAuth access token from google-oauth.ts,
-// checks the message the way FCM does (one target, every data value a text) and delivers to the
-// apps connected to the emulator like the legacy endpoint does.
+// checks the message the way FCM does (one target, every data value a text, no reserved data key,
+// at most 4096 bytes of keys and values) and delivers to the apps connected to the emulator like
+// the legacy endpoint does. POST /__emulator/fcm-busy makes the next sends answer 429
+// QUOTA_EXCEEDED or 503 UNAVAILABLE with a Retry-After, as FCM does when it wants a sender to wait.
 
 let counter = 0;
 const PRIORITIES = ['high', 'normal', 'HIGH', 'NORMAL'];
@@ -18,6 +21,22 @@ const CODES: Record<Status, number> = {
   UNAUTHENTICATED: 401,
   PERMISSION_DENIED: 403,
   NOT_FOUND: 404,
+};
+
+/** FCM's limit on the keys and values of a message's data and notification, in bytes. */
+export const PAYLOAD_LIMIT = 4096;
+
+function pairsBytes(map: unknown): number {
+  if (!isObject(map)) return 0;
+  let size = 0;
+  for (const [key, value] of Object.entries(map))
+    if (typeof value === 'string') size += Buffer.byteLength(key) + Buffer.byteLength(value);
+  return size;
+}
+
+const isReservedKey = (key: string) => {
+  const k = key.toLowerCase();
+  return k === 'from' || k === 'message_type' || k.startsWith('google') || k.startsWith('gcm');
 };
 
 function fcmError(reply: FastifyReply, status: Status, message: string, errorCode?: string): FastifyReply {
@@ -43,6 +62,8 @@ export function messageProblem(message: unknown): string | undefined {
     const entries = Object.entries(message.data);
     const bad = entries.findIndex(([, v]) => typeof v !== 'string');
     if (bad >= 0) return `Invalid value at 'message.data[${bad}].value' (TYPE_STRING)`;
+    const reserved = entries.find(([k]) => isReservedKey(k));
+    if (reserved) return `Invalid data payload key: ${reserved[0]}`;
   }
   if (message.notification !== undefined) {
     if (!isObject(message.notification)) return "Invalid value at 'message.notification'";
@@ -56,12 +77,47 @@ export function messageProblem(message: unknown): string | undefined {
     if (priority !== undefined && !(typeof priority === 'string' && PRIORITIES.includes(priority)))
       return `Invalid value at 'message.android.priority' (type.googleapis.com/google.firebase.fcm.v1.AndroidMessagePriority), ${JSON.stringify(priority)}`;
   }
+  if (pairsBytes(message.data) + pairsBytes(message.notification) > PAYLOAD_LIMIT)
+    return 'Message is too big';
   return undefined;
 }
 
 export default defineModule({
   name: 'fcm-v1',
   register(app, ctx) {
+    app.post('/__emulator/fcm-busy', async (req, reply) => {
+      const { status = 503, retryAfterS = 1, times = 1 } = isObject(req.body) ? req.body : {};
+      if (
+        (status !== 429 && status !== 503 && status !== 500) ||
+        !Number.isInteger(retryAfterS) ||
+        !Number.isInteger(times)
+      )
+        return reply.code(400).send({ error: 'status 429, 500 or 503, and whole retryAfterS and times' });
+      const name = status === 429 ? 'RESOURCE_EXHAUSTED' : status === 500 ? 'INTERNAL' : 'UNAVAILABLE';
+      const errorCode = status === 429 ? 'QUOTA_EXCEEDED' : name;
+      const fault = parseFault({
+        path: '/v1/projects/*',
+        method: 'POST',
+        status,
+        times,
+        headers: { 'retry-after': String(retryAfterS) },
+        body: {
+          error: {
+            code: status,
+            message:
+              status === 429
+                ? 'Sending limit exceeded for the message target.'
+                : 'The service is unavailable.',
+            status: name,
+            details: [{ '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError', errorCode }],
+          },
+        },
+      });
+      if (typeof fault === 'string') return reply.code(400).send({ error: fault });
+      ctx.faults.add(fault);
+      return { ok: true };
+    });
+
     app.post('/v1/projects/:project/messages:send', async (req, reply) => {
       const { project } = req.params as { project: string };
       const auth = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
