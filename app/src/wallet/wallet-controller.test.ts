@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { installFakePlatform } from '../../test/fakes';
+import ru from '../core/i18n/locales/ru.json';
+import { LocalizationService } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
@@ -297,6 +299,17 @@ describe('withdrawal request', () => {
   ])('checks the amount %j', async (amount, message) => {
     const controller = await withBank();
     expect(controller.withdrawalProblem(amount)).toBe(message);
+  });
+
+  it('says the minimum in one sentence in a language with its own', async () => {
+    const controller = await withBank();
+    LocalizationService.addTable('ru', ru);
+    await LocalizationService.changeLocale('ru');
+    try {
+      expect(controller.withdrawalProblem('49.99')).toBe('Сумма вывода должна быть не меньше 50.00 LBP.');
+    } finally {
+      LocalizationService.reset();
+    }
   });
 
   it('refuses to check against a minimum it cannot read', async () => {

@@ -2,7 +2,7 @@ import { computed, makeObservable, observable, observableRef, observableShallow 
 
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
-import { tr } from '../core/i18n/localization-service';
+import { hasOwnText, tr, trParams } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
@@ -26,6 +26,7 @@ import { walletHistory } from './wallet-history-store';
 export const STRIPE_MERCHANT_IDENTIFIER = 'Zelvan';
 export const PAYPAL_RETURN_URL = 'com.marvolt.driver://paypalpay';
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
+const BELOW_MINIMUM = 'Withdraw amount must be greater or equal to @amount';
 
 /** The payment-method call reads its own envelope: its refusal is "failed" in lower case. */
 const paymentMethodEndpoint = { ...endpoints.paymentMethod, test: 'status' } as const;
@@ -250,8 +251,11 @@ export class WalletController implements Controller {
     const minimum = parseDecimal(minimumText);
     // No readable minimum (the settings did not load): nothing can be checked, nothing is sent.
     if (minimum === null) return tr(SOMETHING_WENT_WRONG);
-    if (minimum > value)
-      return tr('Withdraw amount must be greater or equal to') + (tryAmountShow(minimumText) ?? minimumText);
+    if (minimum > value) {
+      const shown = tryAmountShow(minimumText) ?? minimumText;
+      if (hasOwnText(BELOW_MINIMUM)) return trParams(BELOW_MINIMUM, { amount: shown });
+      return tr('Withdraw amount must be greater or equal to') + shown;
+    }
     return null;
   }
 

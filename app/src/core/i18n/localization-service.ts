@@ -96,6 +96,15 @@ export function tr(key: string): string {
 }
 
 /**
+ * Whether the current language's own table holds `key`. A sentence that English and Arabic build
+ * from parts is one key with a parameter in the other tables, so that each reads in its own order.
+ */
+export function hasOwnText(key: string): boolean {
+  const own = state.keys[state.language];
+  return own !== undefined && Object.hasOwn(own, key);
+}
+
+/**
  * Translates, then replaces "@name" by each value in the map's order. The order matters:
  * "@param" is a prefix of "@param1", so callers give "param1" first.
  */

@@ -3,7 +3,7 @@ import './new-ride-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { tr } from '../../core/i18n/localization-service';
+import { hasOwnText, tr, trParams } from '../../core/i18n/localization-service';
 import { useController } from '../../core/nav/use-controller';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
@@ -24,6 +24,8 @@ import { RideListActions } from './ride-list-actions';
 const BANNER =
   'اهلا بك في تطبيق مارفولت للسائقين، سيتم اطلاق تطبيق مارفولت للمستخدمين قريبا. جهّز حالك شغل كتير جاي على الطريق';
 
+const LOW_BALANCE = 'Your wallet balance must be @amount to get ride.';
+
 /** The warning text, or null when the balance is enough (or either amount is not a number). */
 export function balanceWarning(totalEarnings: string): string | null {
   const earnings = parseDecimal(totalEarnings);
@@ -31,6 +33,7 @@ export function balanceWarning(totalEarnings: string): string | null {
   if (earnings === null || minimum === null || !(earnings < minimum)) return null;
   const amount = tryAmountShow(Constant.minimumDepositAmount);
   if (amount === null) return null;
+  if (hasOwnText(LOW_BALANCE)) return trParams(LOW_BALANCE, { amount });
   // One blank between the parts: the texts carry no spaces of their own.
   return [tr('Your wallet balance must be'), amount, tr('to get ride.')].map((part) => part.trim()).join(' ');
 }

@@ -3,6 +3,9 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installFakePlatform } from '../../../test/fakes';
+import de from '../../core/i18n/locales/de.json';
+import fr from '../../core/i18n/locales/fr.json';
+import { LocalizationService } from '../../core/i18n/localization-service';
 import { EntryContext } from '../../core/nav/entry-context';
 import { nav } from '../../core/nav/navigator';
 import { overlay } from '../../core/nav/overlay';
@@ -25,7 +28,15 @@ beforeEach(() => {
     minimumDepositAmount: '100',
   });
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  LocalizationService.reset();
+});
+
+async function speak(code: string, table: Record<string, string>) {
+  LocalizationService.addTable(code, table);
+  await LocalizationService.changeLocale(code);
+}
 
 const TAX = { statut: 'yes', type: 'Percentage', value: '10', libelle: 'VAT' };
 
@@ -98,6 +109,13 @@ describe('ride card', () => {
     expect(card.buttons).toEqual(buttons);
     // The badge repeats the status for the eye only.
     expect(card.card.getByText(badge).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it("words the confirmed ride's start button as an action where the language has one", async () => {
+    await speak('de', de);
+    const card = show({ statut: 'confirmed' });
+    expect(card.buttons).toEqual(['Anrufen', 'Chat', 'ABLEHNEN', 'FAHRT STARTEN']);
+    expect(card.card.getByText('Bestätigt')).toBeTruthy();
   });
 
   it.each([
@@ -176,6 +194,13 @@ describe('balance warning', () => {
   ])('earnings %j against a minimum of %j: %j', (earnings, minimum, shown) => {
     Constant.minimumDepositAmount = minimum;
     expect(balanceWarning(earnings)).toBe(shown);
+  });
+
+  it('reads as one sentence in a language with its own', async () => {
+    await speak('fr', fr);
+    expect(balanceWarning('50')).toBe(
+      'Le solde de votre portefeuille doit être d’au moins 100.00 LBP pour recevoir des courses.',
+    );
   });
 });
 

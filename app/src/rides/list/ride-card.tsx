@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 
-import { tr } from '../../core/i18n/localization-service';
+import { hasOwnText, tr } from '../../core/i18n/localization-service';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
 import { digitsCount, parseDecimal, toFixedDecimal } from '../../core/settings/decimal-text';
@@ -58,7 +58,7 @@ function StatusBadge({ statut }: { statut: string }) {
   const [kind, label] = BADGES[statut] ?? ['rejected', 'rejected'];
   return (
     <span className={`ride-card__badge ride-card__badge--${kind}`} aria-hidden="true">
-      {tr(label)}
+      <span className="ride-card__badge-text">{tr(label)}</span>
     </span>
   );
 }
@@ -321,7 +321,8 @@ export function RideActionRow({
       ButtonThem.buildButton({
         btnColor: ConstantColors.primary,
         onPress: () => actions.start(ride),
-        title: tr('on_ride'),
+        // The status's own word in English and Arabic; an action in the tables that have one.
+        title: tr(hasOwnText('start_ride') ? 'start_ride' : 'on_ride'),
         txtColor: '#fff',
         btnHeight: 45,
         btnWidthRatio: 1,
