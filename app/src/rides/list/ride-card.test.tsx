@@ -108,7 +108,7 @@ describe('ride card', () => {
     const card = show({ statut });
     expect(card.buttons).toEqual(buttons);
     // The badge repeats the status for the eye only.
-    expect(card.card.getByText(badge).getAttribute('aria-hidden')).toBe('true');
+    expect(card.card.getByText(badge).closest('.ride-card__badge')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it("words the confirmed ride's start button as an action where the language has one", async () => {
