@@ -27,9 +27,21 @@ function addressSettings(env: Settings): Record<string, string> {
     VITE_API_BASE_URL: 'the backend',
     VITE_TWILIO_BASE_URL: 'the relay (its Verify address, ending in /v2)',
     VITE_FCM_SEND_URL: 'the relay (its send address, ending in /fcm/send)',
-    [routeSetting(env)]: 'the route service',
-    VITE_MAP_TILE_BASE_URL: 'the map tile service',
+    [routeSetting(env)]:
+      routeSetting(env) === 'VITE_ROUTES_API_BASE_URL'
+        ? 'the relay (its address)'
+        : 'the relay (its legacy route address, ending in /maps/api)',
+    VITE_MAP_TILE_BASE_URL: 'the relay (its address)',
   };
+}
+
+/**
+ * Settings that must name the relay rather than Google: a WebView cannot call Google's route
+ * services (no CORS on the legacy ones, a JSON POST for the tile session), and going direct would
+ * put the operator's key in every request a driver can read.
+ */
+function relayOnlySettings(env: Settings): string[] {
+  return [routeSetting(env), 'VITE_MAP_TILE_BASE_URL'];
 }
 
 function httpsOrigin(address: string): string | null {
@@ -47,8 +59,13 @@ export function releaseProblems(env: Settings): string[] {
   for (const [name, why] of Object.entries(SECRET_SETTINGS))
     if (value(env, name) !== '') problems.push(`${name} is set: ${why}.`);
   for (const [name, what] of Object.entries(addressSettings(env))) {
-    if (httpsOrigin(value(env, name)) === null)
+    const origin = httpsOrigin(value(env, name));
+    if (origin === null)
       problems.push(`${name} must be the https address of ${what}; it is "${value(env, name)}".`);
+    else if (relayOnlySettings(env).includes(name) && new URL(origin).hostname.endsWith('googleapis.com'))
+      problems.push(
+        `${name} must be the https address of ${what}, not Google's: the WebView cannot call Google's web services itself, and the operator's key would travel in the app; it is "${value(env, name)}".`,
+      );
   }
   if (value(env, 'VITE_API_KEY') === '')
     problems.push('VITE_API_KEY is empty: the backend and the relay need it.');

@@ -13,8 +13,8 @@ const release = {
   VITE_API_KEY: 'mvk_release',
   VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
   VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
-  VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
-  VITE_MAP_TILE_BASE_URL: 'https://tile.googleapis.com',
+  VITE_DIRECTIONS_BASE_URL: 'https://relay.marvolt.test/maps/api',
+  VITE_MAP_TILE_BASE_URL: 'https://relay.marvolt.test',
 };
 
 describe('release settings', () => {
@@ -46,6 +46,21 @@ describe('release settings', () => {
       /^VITE_ROUTES_API_BASE_URL must be/,
     ],
     ["the emulator's map tiles", { VITE_MAP_TILE_BASE_URL: '' }, /^VITE_MAP_TILE_BASE_URL must be/],
+    [
+      "Google's legacy route services directly",
+      { VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api' },
+      /^VITE_DIRECTIONS_BASE_URL must be .*relay.*not Google's/,
+    ],
+    [
+      "Google's Routes API directly",
+      { VITE_ROUTE_SERVICE: 'routes', VITE_ROUTES_API_BASE_URL: 'https://routes.googleapis.com' },
+      /^VITE_ROUTES_API_BASE_URL must be .*relay.*not Google's/,
+    ],
+    [
+      "Google's map tiles directly",
+      { VITE_MAP_TILE_BASE_URL: 'https://tile.googleapis.com' },
+      /^VITE_MAP_TILE_BASE_URL must be .*relay.*not Google's/,
+    ],
   ])('refuses %s and says which setting and why', (_name, change, message) => {
     const problems = releaseProblems({ ...release, ...change });
     expect(problems).toHaveLength(1);
@@ -63,14 +78,12 @@ describe('release settings', () => {
       "'self'",
       'https://backend.marvolt.test',
       'https://relay.marvolt.test',
-      'https://maps.googleapis.com',
-      'https://tile.googleapis.com',
       'https://firestore.googleapis.com',
       'https://firebasestorage.googleapis.com',
       'https://firebaseinstallations.googleapis.com',
     ]);
     expect(policy['img-src']).toEqual(
-      expect.arrayContaining(['data:', 'blob:', 'https://tile.googleapis.com']),
+      expect.arrayContaining(['data:', 'blob:', 'https://relay.marvolt.test']),
     );
     expect(policy['frame-src']).toEqual(["'none'"]);
     expect(policy['object-src']).toEqual(["'none'"]);

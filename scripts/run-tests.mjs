@@ -50,9 +50,9 @@ if (
     VITE_API_KEY: 'mvk_release_check',
     VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
     VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
-    VITE_DIRECTIONS_BASE_URL: 'https://maps.googleapis.com/maps/api',
+    VITE_DIRECTIONS_BASE_URL: 'https://relay.marvolt.test/maps/api',
     VITE_ROUTE_SERVICE: 'legacy',
-    VITE_MAP_TILE_BASE_URL: 'https://tile.googleapis.com',
+    VITE_MAP_TILE_BASE_URL: 'https://relay.marvolt.test',
     VITE_TWILIO_AUTH_TOKEN: '',
     VITE_FCM_SERVER_KEY: '',
   })

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SUCCESSFUL, TwilioVerification } from '../../app/src/account/sign-in/twilio-verification';
+import { CHAT_MESSAGE_MAX_LENGTH } from '../../app/src/chat/chat-message-field';
 import { config as appConfig } from '../../app/src/core/config';
 import { createFetchPushSender } from '../../app/src/platform/web/fetch-push-sender';
 import { CUSTOMER_TOKENS } from '../../emulator/src/push/customer-tokens';
@@ -275,6 +276,26 @@ describe('chat pushes through the relay', () => {
     expect(sent.notification?.body?.endsWith('…')).toBe(true);
     expect(text.startsWith(sent.notification!.body!.slice(0, -1).trimEnd())).toBe(true);
     expect(JSON.parse(sent.data!.message)).toMatchObject({ message: text });
+  });
+
+  it("delivers the chat field's longest message in the widest script with its record whole and some body", async () => {
+    const text = '字'.repeat(CHAT_MESSAGE_MAX_LENGTH);
+    const photo = (name: string) =>
+      `https://backend.marvolt.example/assets/images/users/${name}-1f0c3a9e-8d2b-4c6e-9a7f-2b4d6e8f0a1c.jpg`;
+    const record = {
+      id: '6f1c2e3d-4b5a-4c6d-8e7f-901a2b3c4d5e',
+      receiverName: 'عمر الخليل',
+      receiverPhoto: photo('omar'),
+      senderName: 'كريم حداد',
+      senderPhoto: photo('karim'),
+      videoThumbnail: '',
+      url: { mime: '', url: '', videoThumbnail: '' },
+    };
+    const answer = await push(appHeaders(demoDriver.accesstoken), chatPush(text, record));
+    expect(answer.json()).toMatchObject({ success: 1 });
+    const [sent] = sentMessages();
+    expect(JSON.parse(sent.data!.message)).toMatchObject({ message: text });
+    expect(sent.notification?.body?.length).toBeGreaterThan(100);
   });
 
   it('retries what FCM asks to wait for, after its Retry-After and then a doubling wait, within the budget', async () => {

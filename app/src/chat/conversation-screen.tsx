@@ -9,7 +9,7 @@ import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
 import { CHAT_MEDIA_ACTIONS, sendPickedMedia } from './chat-media-actions';
 import type { MediaLink } from './chat-media-upload';
-import { chatMessageField } from './chat-message-field';
+import { CHAT_MESSAGE_MAX_LENGTH, chatMessageField } from './chat-message-field';
 import { type ConversationArguments, ConversationController } from './conversation-controller';
 import { LocationDialog } from './location-dialog';
 import { MediaSheet } from './media-sheet';
@@ -134,6 +134,7 @@ export const ConversationScreen = observer(function ConversationScreen({
           aria-label={tr('Start typing ...')}
           autocapitalize="sentences"
           enterKeyHint="send"
+          maxLength={CHAT_MESSAGE_MAX_LENGTH}
           value={chatMessageField.text}
           onInput={(event) => (chatMessageField.text = event.currentTarget.value)}
           onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {

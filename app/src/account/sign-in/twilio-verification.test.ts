@@ -51,11 +51,18 @@ describe('Twilio Verify (SMS channel)', () => {
     ['verifyCode', 201, { status: 'approved' }, SUCCESSFUL],
     ['verifyCode', 200, { status: 'pending' }, 'Invalid code'],
     ['verifyCode', 200, { status: 'canceled' }, 'Invalid code'],
+    // An expired, used or worn-out verification: Twilio's text names a resource path.
     [
       'verifyCode',
       404,
-      { code: 20404, message: 'The requested resource was not found' },
-      'The requested resource was not found',
+      { code: 20404, message: 'The requested resource /Services/VA1/VerificationCheck was not found' },
+      'The code has expired. Request a new one.',
+    ],
+    [
+      'sendCode',
+      404,
+      { code: 20404, message: 'The requested resource /Services/VA1/Verifications was not found' },
+      'The requested resource /Services/VA1/Verifications was not found',
     ],
     ['verifyCode', 401, { code: 20003, message: 'Authenticate' }, 'Authenticate'],
   ] as const)('%s answered %i %j gives "%s"', async (operation, status, body, expected) => {

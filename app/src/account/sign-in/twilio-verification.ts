@@ -150,6 +150,15 @@ export class TwilioVerification {
         // Not JSON: an error page of a proxy, say; the status decides below.
       }
       if (response.status === 200 || response.status === 201) return onSuccess(answer);
+      // Verify's 20404 for a check: the verification expired, was approved already or ran out
+      // of tries. Its own text names a resource path, which tells the driver nothing.
+      if (
+        path === '/VerificationCheck' &&
+        response.status === 404 &&
+        isJsonMap(answer) &&
+        answer.code === 20404
+      )
+        return tr('The code has expired. Request a new one.');
       if (isJsonMap(answer) && typeof answer.message === 'string' && answer.message !== '')
         return answer.message;
       return tr('Something went wrong, try again please');

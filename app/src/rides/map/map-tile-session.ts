@@ -1,6 +1,6 @@
 import { config } from '../../core/config';
 import { LocalizationService } from '../../core/i18n/localization-service';
-import { at, fetchJson, googleKey, serviceUrl } from '../routes/route-service';
+import { at, fetchJson, googleKey, relayHeaders, serviceUrl } from '../routes/route-service';
 
 // The map's tiles come from a service shaped like Google's Map Tiles API: a session made with the
 // map type, language, region and style, then tiles addressed in it. One session serves the whole
@@ -25,7 +25,7 @@ async function createSession(body: string): Promise<TileSession | null> {
   const base = config.mapTileBaseUrl;
   const answer = await fetchJson(serviceUrl(base, `/v1/createSession?key=${encodeURIComponent(key)}`), {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { ...relayHeaders(), 'content-type': 'application/json' },
     body,
   });
   const session = at(answer, 'session');

@@ -7,6 +7,7 @@ import {
   googleKey,
   type LatLng,
   latLngText,
+  relayHeaders,
   type RouteRequest,
   type RouteService,
   serviceUrl,
@@ -29,7 +30,11 @@ export class LegacyRouteService implements RouteService {
       ['destinations', destinations],
       ['key', googleKey()],
     ]);
-    const answer = await fetchJson(serviceUrl(this.baseUrl, `/distancematrix/json?${params}`), {}, signal);
+    const answer = await fetchJson(
+      serviceUrl(this.baseUrl, `/distancematrix/json?${params}`),
+      { headers: relayHeaders() },
+      signal,
+    );
     const text = at(answer, 'rows', 0, 'elements', 0, 'duration', 'text');
     return typeof text === 'string' ? text : null;
   }
@@ -42,7 +47,11 @@ export class LegacyRouteService implements RouteService {
     // Stop-overs in the given order (no "via:" and no "optimize:").
     if (waypoints.length > 0) params.push(['waypoints', waypoints.join('|')]);
     params.push(['mode', 'driving'], ['avoid', 'ferries'], ['key', googleKey()]);
-    const answer = await fetchJson(serviceUrl(this.baseUrl, `/directions/json?${query(params)}`), {}, signal);
+    const answer = await fetchJson(
+      serviceUrl(this.baseUrl, `/directions/json?${query(params)}`),
+      { headers: relayHeaders() },
+      signal,
+    );
     if (at(answer, 'status') !== 'OK') return [];
     const points = at(answer, 'routes', 0, 'overview_polyline', 'points');
     return typeof points === 'string' ? decodePolyline(points) : [];

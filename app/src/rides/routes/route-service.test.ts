@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { seen, server, useBackend } from '../../../test/backend';
 import { BACKEND } from '../../../test/setup';
+import { API } from '../../core/api/api';
 import { LocalizationService } from '../../core/i18n/localization-service';
 import { Constant } from '../../core/settings/constant';
 import { mapTileSession, resetMapTileSession } from '../map/map-tile-session';
@@ -140,6 +141,25 @@ describe('Routes API route service', () => {
     [7260, '2 hours 1 min'],
   ])('writes %i seconds as "%s"', (seconds, text) => {
     expect(durationTextOf(seconds)).toBe(text);
+  });
+});
+
+describe('requests for the relay', () => {
+  it("carry the app's key and the driver's token on every route, travel-time and tile-session call", async () => {
+    API.header.accesstoken = 'token-101';
+    answerWith('get', '/maps/api/distancematrix/json', { rows: [], status: 'OK' });
+    answerWith('get', '/maps/api/directions/json', { routes: [], status: 'ZERO_RESULTS' });
+    answerWith('post', '/directions/v2:computeRoutes', {});
+    answerWith('post', '/distanceMatrix/v2:computeRouteMatrix', []);
+    server.use(http.post('http://127.0.0.1/v1/createSession', () => HttpResponse.json({})));
+    await legacy.travelTime('1,2', '3,4');
+    await legacy.route(REQUEST);
+    await routesApi.route(REQUEST);
+    await routesApi.travelTime('1,2', '3,4');
+    await mapTileSession(null);
+    expect(seen).toHaveLength(5);
+    for (const request of seen)
+      expect(request.headers).toMatchObject({ apikey: API.authheader.apikey, accesstoken: 'token-101' });
   });
 });
 

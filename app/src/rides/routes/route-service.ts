@@ -1,3 +1,4 @@
+import { API } from '../../core/api/api';
 import { absoluteUrl, config } from '../../core/config';
 import { isJsonMap } from '../../core/json/json-text';
 import { Constant } from '../../core/settings/constant';
@@ -7,6 +8,11 @@ import { Constant } from '../../core/settings/constant';
 // the legacy Directions and Distance Matrix requests, and the Routes API that new Google Cloud
 // projects get instead. Both give the same answer to the screen: a travel-time text as the legacy
 // service writes it, and the route's points.
+//
+// A WebView cannot call Google's services itself (no CORS on the legacy ones, and the key would be
+// the driver's to read): a release points these addresses at the relay, which checks the driver's
+// token and adds the operator's server key. So every request carries the app's key and the
+// driver's token, as the backend's do; the emulator ignores them.
 
 export interface LatLng {
   latitude: number;
@@ -33,6 +39,11 @@ export interface RouteService {
 /** The operator's Google key, from the server settings. */
 export function googleKey(): string {
   return Constant.googleMapApiKey === 'null' ? '' : Constant.googleMapApiKey;
+}
+
+/** The headers the relay checks: the app's key and the signed-in driver's access token. */
+export function relayHeaders(): Record<string, string> {
+  return { apikey: API.header.apikey ?? '', accesstoken: API.header.accesstoken ?? '' };
 }
 
 /** A base address (empty: the page's origin) joined with a path. */

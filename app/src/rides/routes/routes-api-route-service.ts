@@ -5,6 +5,7 @@ import {
   fetchJson,
   googleKey,
   type LatLng,
+  relayHeaders,
   type RouteRequest,
   type RouteService,
   serviceUrl,
@@ -46,6 +47,7 @@ export class RoutesApiRouteService implements RouteService {
       {
         method: 'POST',
         headers: {
+          ...relayHeaders(),
           'content-type': 'application/json',
           'X-Goog-Api-Key': googleKey(),
           'X-Goog-FieldMask': fieldMask,
