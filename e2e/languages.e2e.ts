@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './driver';
+import { expect, openApp, openSignedIn, test } from './driver';
 
 // The language screen of a first start, and the onboarding that follows it, in both directions.
 
@@ -91,5 +91,40 @@ test.describe('languages', () => {
     await english.click();
     await expect(page.getByRole('heading', { name: 'Accept a Job' })).toBeVisible();
     await expect(page.locator('.onboarding__dot--current')).toHaveCSS('background-color', 'rgb(194, 24, 91)');
+  });
+
+  test("the language page names every language in the driver's language, and keeps a language switched off", async ({
+    page,
+    emulator,
+  }) => {
+    await openSignedIn(page, emulator, undefined, { languageCodeKey: 'de' });
+    await page.getByRole('button', { name: 'Menü' }).click();
+    await page.getByRole('button', { name: 'Sprache ändern' }).click();
+    await expect(page.getByRole('heading', { name: 'Wählen Sie Ihre Sprache' })).toBeVisible();
+    const names = page.locator('.language-row__name');
+    await expect(names).toHaveText([
+      'Arabisch',
+      'Englisch',
+      'Französisch',
+      'Chinesisch',
+      'Japanisch',
+      'Hindi',
+      'Deutsch',
+      'Portugiesisch',
+      'Russisch',
+    ]);
+    await expect(page.getByRole('button', { name: 'Französisch Français' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Deutsch', pressed: true })).toBeVisible();
+
+    // Spanish, stored and then switched off by the operator: still the app's language, so still
+    // listed and selected, and said to read in English as no table of its own ships.
+    await openSignedIn(page, emulator, undefined, { languageCodeKey: 'es' });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Change Language' }).click();
+    const spanish = page.getByRole('button', { name: /^Spanish Español/, pressed: true });
+    await expect(spanish).toBeVisible();
+    await expect(spanish).toContainText('Shown in English');
+    await expect(page.getByRole('button', { pressed: true })).toHaveCount(1);
+    await expect(page.getByRole('button', { name: /^English/ })).not.toContainText('Shown in English');
   });
 });

@@ -78,6 +78,21 @@ describe('language list', () => {
     await Preferences.setString(PrefKey.languageCode, 'ja');
     expect((await loaded()).selectedLanguage).toBe('ja');
   });
+
+  it.each([
+    ['switched off', 'es', ['ar', 'en', 'es'], 'Spanish'],
+    ['not listed at all', 'it', ['ar', 'en', 'it'], 'null'],
+  ])('keeps a stored language the operator %s on the list, selected', async (_case, stored, codes, name) => {
+    await Preferences.setString(PrefKey.languageCode, stored);
+    answer('get', 'language', {
+      success: 'Success',
+      data: [language('ar', 'Arabic'), language('es', 'Spanish', 'false'), language('en', 'English')],
+    });
+    const controller = await loaded();
+    expect(controller.languageList.map((l) => l.code)).toEqual(codes);
+    expect(controller.languageList[2].language).toBe(name);
+    expect(controller.selectedLanguage).toBe(stored);
+  });
 });
 
 describe('choosing a language', () => {

@@ -7,7 +7,7 @@ import { nav } from '../nav/navigator';
 import type { Controller } from '../nav/registry';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
-import { type LanguageData, LanguageModel } from './language-model';
+import { LanguageData, LanguageModel } from './language-model';
 import { LocalizationService, tr } from './localization-service';
 
 export type LanguageScreenOrigin = 'main' | 'dashBoard';
@@ -48,8 +48,18 @@ export class LocalizationController implements Controller {
       this.loadFailed = true;
       return;
     }
-    const offered = (model.data ?? []).filter((language) => language.status === 'true');
-    this.languageList = [...this.languageList, ...offered];
+    const all = model.data ?? [];
+    const offered = all.filter((language) => language.status === 'true');
+    // A stored language the operator has since switched off is still the one the app speaks:
+    // it stays on the list, selected, so the page says where the driver stands.
+    const stored = Preferences.getString(PrefKey.languageCode);
+    const listed = [...this.languageList, ...offered];
+    if (stored !== '' && !listed.some((language) => language.code === stored)) {
+      const kept =
+        all.find((language) => language.code === stored) ?? LanguageData.fromJson({ code: stored });
+      listed.push(kept);
+    }
+    this.languageList = listed;
   }
 
   /** A tapped row: switch, remember, then confirm on the dashboard or go on to the onboarding. */

@@ -6,8 +6,10 @@ import { isBlank } from '../json/json-text';
 import { useController } from '../nav/use-controller';
 import { Icon } from '../theme/icons';
 import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
-import { tr } from './localization-service';
-import { nativeLanguageName } from './native-language-name';
+import { LANGUAGE_CODES, LocalizationService, tr } from './localization-service';
+import { languageNameIn, nativeLanguageName } from './native-language-name';
+
+const TABLES = new Set<string>(LANGUAGE_CODES);
 
 export interface LocalizationScreensProps {
   /** "main" when opened by start-up, "dashBoard" as a dashboard page. */
@@ -19,14 +21,20 @@ export const LocalizationScreens = observer(function LocalizationScreens({
   origin,
 }: LocalizationScreensProps) {
   const controller = useController(LocalizationController);
+  // A language without a table reads in English, and so do the names of the others.
+  const textLanguage = TABLES.has(LocalizationService.language) ? LocalizationService.language : 'en';
   return (
     <main className={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
       <h1 className="language-screen__title">{tr('select_language')}</h1>
       <ul className="language-screen__list">
         {controller.languageList.map((language) => {
           const selected = language.code === controller.selectedLanguage;
-          const shown = tr(language.language);
+          // Named in the language the texts are in; the backend's name where the runtime knows none.
+          const shown =
+            languageNameIn(language.code, textLanguage) ||
+            (language.language === 'null' ? language.code : tr(language.language));
           const native = nativeLanguageName(language.code);
+          const noTable = !TABLES.has(language.code);
           return (
             <li key={language.id + language.code}>
               <button
@@ -40,12 +48,15 @@ export const LocalizationScreens = observer(function LocalizationScreens({
                 ) : (
                   <img className="language-row__flag" src={language.flag} alt="" width={60} height={60} />
                 )}
-                <span className="language-row__name">{shown}</span>
-                {native !== '' && native.toLocaleLowerCase() !== shown.toLocaleLowerCase() && (
-                  <span className="language-row__native" lang={language.code} dir="auto">
-                    {native}
-                  </span>
-                )}
+                <span className="language-row__names">
+                  <span className="language-row__name">{shown}</span>
+                  {native !== '' && native.toLocaleLowerCase() !== shown.toLocaleLowerCase() && (
+                    <span className="language-row__native" lang={language.code} dir="auto">
+                      {native}
+                    </span>
+                  )}
+                  {noTable && <span className="language-row__note">{tr('Shown in English')}</span>}
+                </span>
               </button>
             </li>
           );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { nativeLanguageName } from './native-language-name';
+import { languageNameIn, nativeLanguageName } from './native-language-name';
 
 describe('a language named in its own language', () => {
   it.each([
@@ -14,5 +14,20 @@ describe('a language named in its own language', () => {
     ['not a tag!', ''],
   ])('%s reads %s', (code, name) => {
     expect(nativeLanguageName(code)).toBe(name);
+  });
+});
+
+describe("a language named in the driver's language", () => {
+  it.each([
+    ['fr', 'de', 'Französisch'],
+    ['ar', 'de', 'Arabisch'],
+    ['zh', 'fr', 'Chinois'],
+    ['en', 'ru', 'Английский'],
+    ['fr', 'ar', 'الفرنسية'],
+    ['es', 'ja', 'スペイン語'],
+    ['fr', 'not a tag!', ''],
+    ['null', 'de', ''],
+  ])('%s in %s reads %s', (code, language, name) => {
+    expect(languageNameIn(code, language)).toBe(name);
   });
 });
