@@ -14,17 +14,22 @@ const COMMISSION = { admincommission: '10', admincommissiontype: 'Percentage' };
 const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const cards = (page: Page) => page.locator('.transaction-list__item');
 
-async function openWallet(page: Page, emulator: Emulator, language: 'en' | 'ar' = 'en'): Promise<void> {
+const WALLET: Record<string, string> = {
+  en: 'My Wallet',
+  ar: 'محفظتي',
+  de: 'Guthaben',
+  ru: 'Мой кошелёк',
+  fr: 'Mon portefeuille',
+};
+
+async function openWallet(page: Page, emulator: Emulator, language = 'en'): Promise<void> {
   await openSignedIn(page, emulator, undefined, { ...COMMISSION, languageCodeKey: language });
   // The wallet hands over the payment settings the dashboard has stored by then.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting'))).not.toBeNull();
   // The dashboard and the ride list each ask for the history once.
   await emulator.waitForRequest('/wallet-history', 2);
   await page.locator('.dash-board__menu').click();
-  await page
-    .getByRole('complementary')
-    .getByRole('button', { name: language === 'en' ? 'My Wallet' : 'محفظتي' })
-    .click();
+  await page.getByRole('complementary').getByRole('button', { name: WALLET[language] }).click();
   await expect(cards(page)).toHaveCount(5);
 }
 
@@ -297,5 +302,52 @@ test.describe('earnings at a glance', () => {
     const [oldest, newest] = [await bars.first().boundingBox(), await bars.last().boundingBox()];
     expect(oldest!.x).toBeGreaterThan(newest!.x);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/wallet-week-ar.png`, animations: 'disabled' });
+  });
+
+  test('short day names that tell the days apart, chips that break between words, dates before times', async ({
+    page,
+    emulator,
+  }) => {
+    const labels = () => page.locator('.week-chart__label').allTextContents();
+    for (const language of ['de', 'ru']) {
+      await openWallet(page, emulator, language);
+      expect(new Set(await labels()).size, `${language}: ${(await labels()).join(' ')}`).toBe(7);
+    }
+    expect(await labels()).toEqual(['вс', 'пн', 'вт', 'ср', 'чт', 'пт', 'сб']);
+
+    // "Frais de service" on a commission's chip: no word is cut across two lines.
+    await openWallet(page, emulator, 'fr');
+    const chip = page.locator('.transaction-card__kind', { hasText: 'Frais de service' }).first();
+    const cutWords = await chip.evaluate((element) => {
+      const text = element.firstChild!;
+      const cut: string[] = [];
+      for (const match of (text.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, match.index);
+        range.setEnd(text, match.index + match[0].length);
+        if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) cut.push(match[0]);
+      }
+      return cut;
+    });
+    expect(cutWords).toEqual([]);
+
+    // Right to left, a transaction's date still comes before its time, as on the ride cards.
+    await openWallet(page, emulator, 'ar');
+    const order = await page
+      .locator('.transaction-card__date')
+      .first()
+      .evaluate((element) => {
+        const text = element.firstChild!;
+        const at = (part: string) => {
+          const range = document.createRange();
+          const start = (text.textContent ?? '').indexOf(part);
+          range.setStart(text, start);
+          range.setEnd(text, start + part.length);
+          return range.getBoundingClientRect().left;
+        };
+        const [date, time] = (text.textContent ?? '').split(' ');
+        return at(date) < at(time);
+      });
+    expect(order).toBe(true);
   });
 });

@@ -13,7 +13,7 @@ import type { WalletController } from './wallet-controller';
 
 const HEIGHT = 100;
 
-function weekdayFormat(style: 'long' | 'narrow'): Intl.DateTimeFormat {
+function weekdayFormat(style: 'long' | 'short'): Intl.DateTimeFormat {
   try {
     return new Intl.DateTimeFormat(LocalizationService.language, { weekday: style });
   } catch {
@@ -29,7 +29,8 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
   const week = earningsWeek(controller.transactionList, new Date());
   const largest = Math.max(...week.days.map((d) => Math.abs(d.net)));
   const long = weekdayFormat('long');
-  const narrow = weekdayFormat('narrow');
+  // Short names: one letter is ambiguous in many languages (M, D, M, D in German; П, В, С in Russian).
+  const short = weekdayFormat('short');
   const selected = controller.selectedDay;
   return (
     <section className="week-chart" aria-label={tr('Last 7 days')}>
@@ -68,7 +69,7 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
                 ) : null}
               </svg>
               <span className="week-chart__label" aria-hidden="true">
-                {narrow.format(day.date)}
+                {short.format(day.date)}
               </span>
             </button>
           );

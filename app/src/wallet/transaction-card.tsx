@@ -62,7 +62,10 @@ export const TransactionCard = observer(function TransactionCard({
   const ride = isRideTransaction(t);
   const top = (
     <span className="transaction-card__top">
-      <span className="transaction-card__date">{t.creer}</span>
+      {/* Date before time in either direction, as on the ride cards. */}
+      <span className="transaction-card__date" dir="ltr">
+        {t.creer}
+      </span>
       <span
         className="transaction-card__amount"
         dir="ltr"
