@@ -37,8 +37,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 409],
-    ['ar', 416],
+    ['en', 410],
+    ['ar', 417],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });
