@@ -86,13 +86,17 @@ export function registerPushes(app: FastifyInstance, ctx: RelayContext, send: Se
       return fail(reply, 400, 'A push names its ride: data.message needs senderId, receiverId and orderId');
     if (!send) return fail(reply, 503, 'Pushes are not set up on this server');
 
-    // The same two answers a Firebase sign-in stands on: the token is this driver's, and their rides.
-    const identity = await ctx.backend('GET', `${ctx.config.identityCheckPath}${parties.driver}`, token);
+    // The same two answers a Firebase sign-in stands on (the token is this driver's, and their
+    // rides), and the customer's device: asked at once, and all three must agree.
+    const [identity, rides, found] = await Promise.all([
+      ctx.backend('GET', `${ctx.config.identityCheckPath}${parties.driver}`, token),
+      ctx.backend('GET', `driver-all-rides?id_driver=${parties.driver}`, token),
+      ctx.backend('POST', 'fcm-token', token, { id_user: Number(parties.customer), cat_user: 'user_app' }),
+    ]);
     if (!identity) return fail(reply, 503, 'The backend could not be reached');
     if (identity.status === 401) return unauthorized(req, reply);
     if (identity.status !== 200 || !isObject(identity.body) || identity.body.success !== 'success')
       return fail(reply, 403, 'No current ride of yours with this customer');
-    const rides = await ctx.backend('GET', `driver-all-rides?id_driver=${parties.driver}`, token);
     if (!rides) return fail(reply, 503, 'The backend could not be reached');
     if (rides.status === 401) return unauthorized(req, reply);
     const list = isObject(rides.body) && Array.isArray(rides.body.data) ? rides.body.data : [];
@@ -111,10 +115,6 @@ export function registerPushes(app: FastifyInstance, ctx: RelayContext, send: Se
         : undefined;
     if (!ride) return fail(reply, 403, 'No current ride of yours with this customer');
 
-    const found = await ctx.backend('POST', 'fcm-token', token, {
-      id_user: Number(parties.customer),
-      cat_user: 'user_app',
-    });
     if (!found) return fail(reply, 503, 'The backend could not be reached');
     if (found.status === 401) return unauthorized(req, reply);
     const answer = isObject(found.body) ? found.body : {};
