@@ -1,5 +1,7 @@
-import { delay, http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
+import { type AddressInfo, createServer, type Server } from 'node:net';
+
+import { delay, http, HttpResponse, passthrough } from 'msw';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
 import { LazyScreens } from '../nav/lazy-screens';
@@ -12,6 +14,24 @@ import { connection } from './connection';
 import { type Endpoint, endpoints } from './endpoints';
 
 useBackend();
+
+const rawServers: Server[] = [];
+afterAll(() => rawServers.forEach((s) => s.close()));
+
+/** A server on 127.0.0.1 that answers every request with this status line and JSON body. */
+async function rawServer(statusLine: string, body: string): Promise<string> {
+  const raw = createServer((socket) => {
+    socket.once('data', () => {
+      socket.end(
+        `${statusLine}\r\ncontent-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n` +
+          `connection: close\r\n\r\n${body}`,
+      );
+    });
+  });
+  rawServers.push(raw);
+  await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(raw.address() as AddressInfo).port}`;
+}
 
 const postEndpoint = (test: Endpoint['test'], errors: Endpoint['errors'] = 'catchAll'): Endpoint => ({
   path: 'complaints',
@@ -99,14 +119,7 @@ describe('action request', () => {
     expect(overlay.current).toBeNull();
   });
 
-  it.each([
-    ['reason phrase "Unauthorized"', { status: 401, statusText: 'Unauthorized' }],
-    ['status 401 without a reason phrase', { status: 401, statusText: '' }],
-  ])('takes the expired sign-in path on %s, from any screen', async (_name, init) => {
-    nav.replaceAll(PlaceholderPage, { title: 'Trip Details' });
-    nav.push(PlaceholderPage, { title: 'My Wallet' });
-    answer('post', 'complaints', { success: 'Failed', error: 'token' }, init);
-    expect(await actionRequest(endpoints.complaints)).toBeNull();
+  const expectSignInAgain = () => {
     expect(nav.stack).toHaveLength(1);
     expect(nav.stack[0].component).toBe(LazyScreens.MobileNumberScreen);
     expect(nav.stack[0].props).toEqual({ loginMode: false });
@@ -114,6 +127,35 @@ describe('action request', () => {
       kind: 'toast',
       message: 'your session has ended on this device, please sign in again',
     });
+  };
+
+  it('takes the expired sign-in path on a 401, from any screen', async () => {
+    nav.replaceAll(PlaceholderPage, { title: 'Trip Details' });
+    nav.push(PlaceholderPage, { title: 'My Wallet' });
+    answer('post', 'complaints', { success: 'Failed', error: 'token' }, { status: 401 });
+    expect(await actionRequest(endpoints.complaints)).toBeNull();
+    expectSignInAgain();
+  });
+
+  // MSW gives every answer its status's usual reason phrase, so these two come from a socket
+  // that writes the status line byte for byte.
+  it.each([
+    ['a 401 without a reason phrase', 'HTTP/1.1 401 '],
+    ['a 403 whose reason phrase is "Unauthorized"', 'HTTP/1.1 403 Unauthorized'],
+  ])('takes the expired sign-in path on %s from a real server', async (_name, statusLine) => {
+    const origin = await rawServer(statusLine, '{"success":"Failed","error":"token"}');
+    server.use(http.all(`${origin}/*`, () => passthrough()));
+    API.baseUrl = origin;
+    const seenByFetch = await fetch(`${origin}/probe`);
+    await seenByFetch.text();
+    expect(seenByFetch.statusText).toBe(statusLine.slice(13));
+
+    nav.replaceAll(PlaceholderPage, { title: 'Trip Details' });
+    expect(await actionRequest(endpoints.complaints)).toBeNull();
+    expectSignInAgain();
+    nav.replaceAll(PlaceholderPage, { title: 'All Rides' });
+    expect(await listLoad(endpoints.driverAllRides)).toEqual({ kind: 'failed' });
+    expectSignInAgain();
   });
 
   it('forgets the dead sign-in on the expired path, and only that', async () => {
