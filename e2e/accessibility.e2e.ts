@@ -238,7 +238,7 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
       await expect(page.getByRole('button', { name: t('I Agree') })).toBeVisible();
       await check('terms acceptance');
       await page.getByRole('button', { name: t('I Agree') }).click();
-      await page.locator('.dash-board__menu').click();
+      await page.getByRole('button', { name: t('Menu') }).click();
       await page.getByRole('complementary').getByText(t('my_profile'), { exact: true }).click();
       await page.getByRole('button', { name: new RegExp(t('Required Documents')) }).click();
       await expect(page.getByRole('heading', { name: t('Required Documents') })).toBeVisible();
@@ -273,7 +273,7 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
       await page
         .getByRole('article')
         .filter({ hasText: 'Jounieh Old Souk' })
-        .locator('.ride-card__route')
+        .getByRole('button', { name: 'Jounieh Old Souk' })
         .click();
       await expect(page.getByRole('region', { name: t('Map of the ride') })).toBeVisible();
       await check('route view');
@@ -284,7 +284,9 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
       await expect(page.getByRole('textbox').filter({ visible: true })).toBeVisible();
       await check('chat');
       await back(page, t);
-      await card(page, 'Gemmayzeh, Gouraud Street').locator('.ride-card__route').click();
+      await card(page, 'Gemmayzeh, Gouraud Street')
+        .getByRole('button', { name: 'Gemmayzeh, Gouraud Street' })
+        .click();
       await expect(page.getByRole('heading', { name: t('Trip Details') })).toBeVisible();
       await check('trip details');
       await back(page, t);
@@ -308,7 +310,7 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
         ['term_service', 'terms'],
         ['privacy_policy', 'privacy'],
       ]) {
-        await page.locator('.dash-board__menu').click();
+        await page.getByRole('button', { name: t('Menu') }).click();
         const drawer = page.getByRole('complementary');
         await expect(drawer).toBeVisible();
         if (item === 'my_profile') await check('drawer');

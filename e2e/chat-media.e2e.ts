@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import playwrightConfig from '../playwright.config';
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, test, translator } from './driver';
 
 // Pictures, videos and voice notes in the chat, through the app's Firebase Storage adapter and
 // the emulator's Storage service, with Chromium's fake camera and microphone (the microphone
@@ -57,7 +57,8 @@ async function watchOverlay(page: Page) {
   return () => page.evaluate(() => (window as unknown as { overlayTexts: string[] }).overlayTexts);
 }
 
-const mic = (page: Page) => page.locator('.record-button__mic');
+const RECORD = [translator('en'), translator('ar')].map((tr) => tr('Record a voice message'));
+const mic = (page: Page) => page.getByRole('button', { name: new RegExp(`^(${RECORD.join('|')})$`) });
 
 async function openChat(page: Page, emulator: Emulator, language = 'en') {
   const errors: string[] = [];
@@ -65,9 +66,9 @@ async function openChat(page: Page, emulator: Emulator, language = 'en') {
   await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
   await page
     .getByRole('article', { name: 'Jounieh Old Souk' })
-    .locator('.ride-card__chat:not(.ride-card__call)')
+    .getByRole('button', { name: translator(language)('Chat'), exact: true })
     .click();
-  await expect(page.locator('.chat-input__field')).toBeVisible();
+  await expect(page.getByRole('textbox')).toBeVisible();
   // The page slides in from the side: gestures start once it has come to rest.
   const width = page.viewportSize()!.width;
   await expect
@@ -91,7 +92,7 @@ async function holdMicrophone(page: Page, until: string) {
   const box = (await mic(page).boundingBox())!;
   await page.mouse.move(box.x + 27, box.y + 27);
   await page.mouse.down();
-  await expect(page.locator('.record-button__cancel-bar [role=timer]')).toHaveText(until, {
+  await expect(page.getByRole('timer')).toHaveText(until, {
     timeout: 15_000,
   });
   return box;
@@ -149,7 +150,7 @@ test('a video goes up with a thumbnail drawn from the stored video', async ({ pa
     url: { mime: 'video', url: expect.stringContaining(encodeURIComponent(video.name)) },
     videoThumbnail: expect.stringContaining(encodeURIComponent(thumbnail.name)),
   });
-  await expect(page.locator('.overlay-veil')).toHaveCount(0);
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
 
@@ -158,8 +159,8 @@ test('leaving the picker sends nothing and shows no overlay', async ({ page, emu
   const overlayTexts = await watchOverlay(page);
   await sendFromSheet(page, 'Choose image from gallery', []);
   await expect(page.getByText('Send media')).toBeHidden();
-  await page.locator('.chat-input__field').fill('after');
-  await page.locator('.chat-input__send').click();
+  await page.getByRole('textbox').fill('after');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
   await expect.poll(() => thread(emulator)).toHaveLength(1);
   expect((await thread(emulator))[0].data.type).toBe('text');
   expect(await overlayTexts()).toEqual([]);
@@ -201,8 +202,9 @@ test('sliding to the start side cancels, in Arabic toward the right, and stores 
     const box = await holdMicrophone(page, '00:01');
     await page.mouse.move(box.x + 20 + dx, box.y + 20, { steps: 4 });
     await page.mouse.up();
-    await expect(page.locator('.lottie-animation')).toBeVisible();
-    await expect(page.locator('.lottie-animation')).toBeHidden({ timeout: 5000 });
+    const dustbin = page.getByRole('img', { name: translator(language)('cancel') });
+    await expect(dustbin).toBeVisible();
+    await expect(dustbin).toBeHidden({ timeout: 5000 });
     expect(await stored(emulator)).toEqual([]);
     expect(await thread(emulator)).toEqual([]);
     expect(errors).toEqual([]);

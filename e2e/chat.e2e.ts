@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, test, translator } from './driver';
 
 // The chat with a ride's customer against the emulator: the customer's messages arrive live
 // through the document store, the driver's go out as thread documents, summaries and pushes.
@@ -18,7 +18,8 @@ interface Doc {
   data: Record<string, unknown>;
 }
 
-const field = (page: Page) => page.locator('.chat-input__field');
+// The conversation's one text field, in whatever language.
+const field = (page: Page) => page.getByRole('textbox');
 const item = (page: Page, text: string) => page.locator('.chat-item', { hasText: text });
 
 async function thread(emulator: Emulator, conversation = CONVERSATION): Promise<Doc[]> {
@@ -41,7 +42,10 @@ function fromOmar(emulator: Emulator, message: Record<string, unknown>) {
 /** Signs in and opens the chat of a ride from its card. */
 async function openChat(page: Page, emulator: Emulator, destination = 'Jounieh Old Souk', language = 'en') {
   await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
-  await page.getByRole('article', { name: destination }).getByRole('button', { name: 'Chat' }).click();
+  await page
+    .getByRole('article', { name: destination })
+    .getByRole('button', { name: translator(language)('Chat'), exact: true })
+    .click();
   await expect(field(page)).toBeVisible();
 }
 
@@ -94,7 +98,7 @@ test('messages go both ways live: the customer on the left, the driver on the ri
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await field(page).fill('   ');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
-  await expect(page.locator('.toast', { hasText: 'Please enter a message' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Please enter a message' })).toBeVisible();
   await expect(field(page)).toHaveValue('   ');
   await expect.poll(() => side(page, 'Five minutes')).toBe('right');
 
@@ -128,7 +132,7 @@ test('a picture, a video and a voice note of the customer show, open and play', 
   for (const type of ['image', 'video', 'voice']) await fromOmar(emulator, { type });
   await openChat(page, emulator);
 
-  const picture = page.locator('.chat-bubble__image img');
+  const picture = page.getByRole('img', { name: 'Sent an image' });
   await expect(picture).toBeVisible();
   await picture.click();
   const viewer = page.locator('.media-viewer__image');
@@ -140,9 +144,10 @@ test('a picture, a video and a voice note of the customer show, open and play', 
   const video = page.locator('.media-viewer__video');
   await expect(video).toBeVisible();
   expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.loop])).toEqual([true, true]);
-  await page.locator('.media-viewer__play').click();
+  // The conversation under the viewer is hidden: this is the viewer's own button.
+  await page.getByRole('button', { name: 'Play' }).click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
-  await expect(page.locator('.media-viewer__play')).toHaveAccessibleName('Pause');
+  await expect(page.getByRole('button', { name: 'Pause' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).last().click();
   await expect(video).toHaveCount(0);
 
@@ -176,12 +181,18 @@ test('a position goes out as "Sent a location" in every language', async ({ page
   });
   const languages = ['en', 'ar', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'];
   for (const [i, language] of languages.entries()) {
+    const tr = translator(language);
     await openChat(page, emulator, 'Jounieh Old Souk', language);
-    await page.locator('.chat-input__round').nth(1).click();
-    await page.getByRole('dialog').locator('.btn-them').first().click();
+    await page.getByRole('button', { name: tr('Send my location'), exact: true }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: tr('Yes') })
+      .click();
     // The list keeps only the bubbles near the window; the store has them all.
     await expect.poll(async () => (await thread(emulator)).length).toBe(i + 1);
-    await expect(page.locator('.chat-bubble--location').last()).toBeInViewport();
+    await expect(
+      page.getByRole('button', { name: tr('Sent a location'), exact: true }).last(),
+    ).toBeInViewport();
   }
   await expect.poll(async () => (await thread(emulator)).length).toBe(languages.length);
   for (const { data } of await thread(emulator))

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, pushToken, test } from './driver';
+import { type Emulator, expect, openSignedIn, pushToken, test, translator } from './driver';
 
 // The dashboard of the seeded driver Karim (101): presence, live position, push token, payment
 // settings, the drawer and its pages, foreground and tapped pushes.
@@ -311,9 +311,8 @@ test.describe('push messages', () => {
       opened: true,
     });
     await expect(page.locator('section.page')).toHaveCount(2);
-    await expect(
-      page.locator('section.page:not([hidden])').getByRole('heading', { name: 'All Rides' }),
-    ).toBeVisible();
+    // Pages under the top one are hidden, and so outside the roles.
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
   });
 });
 
@@ -327,10 +326,10 @@ test.describe('looks', () => {
       await atHamra(context);
       await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
       await expect(page.locator('html')).toHaveAttribute('dir', language === 'ar' ? 'rtl' : 'ltr');
-      await expect(page.locator('.dash-board__title')).not.toBeEmpty();
+      await expect(page.getByRole('heading', { level: 1 })).not.toBeEmpty();
       if (process.env.SHOTS)
         await page.screenshot({ path: `${process.env.SHOTS}/dashboard-${language}.png` });
-      await page.locator('.dash-board__menu').click();
+      await page.getByRole('button', { name: translator(language)('Menu') }).click();
       const drawer = page.getByRole('complementary');
       await expect(drawer).toBeVisible();
       await expect(drawer.locator('.drawer-photo__image')).toBeVisible();

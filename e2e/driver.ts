@@ -194,6 +194,11 @@ export const tables: Record<'en' | 'ar', Table> = {
   en: JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Table,
   ar: JSON.parse(readFileSync('app/src/core/i18n/locales/ar.json', 'utf8')) as Table,
 };
+const loaded: Record<string, Table> = { ...tables };
 /** The app's lookup: the language's table, then English, then the key itself. */
-export const translator = (language: 'en' | 'ar') => (key: string) =>
-  tables[language][key] ?? tables.en[key] ?? key;
+export const translator = (language: string) => {
+  const table = (loaded[language] ??= JSON.parse(
+    readFileSync(`app/src/core/i18n/locales/${language}.json`, 'utf8'),
+  ) as Table);
+  return (key: string) => table[key] ?? tables.en[key] ?? key;
+};

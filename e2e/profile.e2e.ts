@@ -21,8 +21,9 @@ test.beforeEach(({ page }) => {
 test.afterEach(() => expect(pageErrors, 'uncaught page errors').toEqual([]));
 
 const dialog = (page: Page) => page.getByRole('dialog');
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-const row = (page: Page, title: RegExp | string) => page.locator('.my-profile__row', { hasText: title });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+/** A row of the profile: a button showing its title. */
+const row = (page: Page, title: RegExp | string) => page.getByRole('button').filter({ hasText: title });
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('marvolt.userData') ?? '""') || '{}').data);
 

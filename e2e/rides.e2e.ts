@@ -7,7 +7,7 @@ import { expect, type LoggedRequest, openSignedIn, pushToken, test } from './dri
 
 const card = (page: Page, destination: string) => page.getByRole('article', { name: destination });
 const dialog = (page: Page) => page.getByRole('dialog');
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 
 /** The action requests of the log, in order, as "path body". */
 function actions(log: LoggedRequest[]): { path: string; query: Record<string, string>; body: unknown }[] {

@@ -64,7 +64,7 @@ test('the Routes API gives the same screen for a new and a confirmed ride', asyn
   await openSignedIn(page, emulator);
   await page
     .getByRole('article', { name: 'Beirut–Rafic Hariri International Airport, Terminal 1' })
-    .locator('.ride-card__route')
+    .getByRole('button', { name: 'Beirut–Rafic Hariri International Airport, Terminal 1' })
     .click();
   const map = page.getByRole('region', { name: 'Map of the ride' });
   for (const title of ['Departure', 'Destination', 'Verdun Street, Beirut', 'Cola Roundabout, Beirut'])
@@ -83,7 +83,10 @@ test('the Routes API gives the same screen for a new and a confirmed ride', asyn
   });
 
   await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('article', { name: 'Jounieh Old Souk' }).locator('.ride-card__route').click();
+  await page
+    .getByRole('article', { name: 'Jounieh Old Souk' })
+    .getByRole('button', { name: 'Jounieh Old Souk' })
+    .click();
   await expect(
     page.getByRole('status').filter({ hasText: 'Estimate time to reach customer:' }),
   ).toContainText(/\d+ mins?/);

@@ -21,7 +21,7 @@ test.use({ geolocation: START, permissions: ['geolocation'] });
 
 async function openRoute(page: Page, emulator: Emulator, destination: string): Promise<void> {
   await openSignedIn(page, emulator);
-  await page.getByRole('article', { name: destination }).locator('.ride-card__route').click();
+  await page.getByRole('article', { name: destination }).getByRole('button', { name: destination }).click();
   await expect(mapView(page)).toBeVisible();
 }
 
@@ -84,7 +84,7 @@ test('a new ride shows pickup, stops and destination with the route through them
   await expect(page.getByRole('article', { name: AIRPORT })).toBeVisible();
   // The map's code and stylesheet load with the route view only.
   expect(leaflet).toEqual([]);
-  await page.getByRole('article', { name: AIRPORT }).locator('.ride-card__route').click();
+  await page.getByRole('article', { name: AIRPORT }).getByRole('button', { name: AIRPORT }).click();
   await expect(mapView(page)).toBeVisible();
   for (const title of ['Departure', 'Destination', 'Verdun Street, Beirut', 'Cola Roundabout, Beirut'])
     await expect(marker(page, title)).toHaveCount(1);
@@ -287,7 +287,10 @@ test('the route view in English and in Arabic, in each status', async ({ page, e
     ]) {
       await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
       await expect(page.locator('html')).toHaveAttribute('lang', language);
-      await page.getByRole('article', { name: destination }).locator('.ride-card__route').click();
+      await page
+        .getByRole('article', { name: destination })
+        .getByRole('button', { name: destination })
+        .click();
       await expect(page.locator('path.map-line--poly')).toHaveCount(1);
       await expect(page.getByRole('button', { name: language === 'ar' ? 'رجوع' : 'Back' })).toBeVisible();
       await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, test, translator } from './driver';
 
 // The wallet as the driver uses it against the emulated backend: totals and transactions, a ride's
 // trip details, a refresh after the operator changed something, and a withdrawal from its checks
@@ -11,9 +11,6 @@ const DRIVER = 101;
 // Stored at sign-in from the account; the trip details of an unpaid ride compute the commission.
 const COMMISSION = { admincommission: '10', admincommissiontype: 'Percentage' };
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
-const cards = (page: Page) => page.locator('.transaction-list__item');
-
 const WALLET: Record<string, string> = {
   en: 'My Wallet',
   ar: 'محفظتي',
@@ -22,13 +19,22 @@ const WALLET: Record<string, string> = {
   fr: 'Mon portefeuille',
 };
 
+const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+// The transactions, in whichever language the wallet was opened (the list is named after it).
+const cards = (page: Page) =>
+  page
+    .getByRole('list', { name: new RegExp(`^(${Object.values(WALLET).join('|')})$`) })
+    .getByRole('listitem');
+const withdrawals = (page: Page) =>
+  page.getByRole('list', { name: 'Withdrawals History' }).getByRole('listitem');
+
 async function openWallet(page: Page, emulator: Emulator, language = 'en'): Promise<void> {
   await openSignedIn(page, emulator, undefined, { ...COMMISSION, languageCodeKey: language });
   // The wallet hands over the payment settings the dashboard has stored by then.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting'))).not.toBeNull();
   // The dashboard and the ride list each ask for the history once.
   await emulator.waitForRequest('/wallet-history', 2);
-  await page.locator('.dash-board__menu').click();
+  await page.getByRole('button', { name: translator(language)('Menu') }).click();
   await page.getByRole('complementary').getByRole('button', { name: WALLET[language] }).click();
   await expect(cards(page)).toHaveCount(5);
 }
@@ -108,11 +114,11 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
 
   // Another page and back: the same controller (the methods are not asked again) reloads the history.
   const drawerItem = async (name: string) => {
-    await page.locator('.dash-board__menu').click();
+    await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('complementary').getByRole('button', { name }).click();
   };
   await drawerItem('All Rides');
-  await expect(page.locator('.ride-list')).toBeVisible();
+  await expect(page.getByRole('list', { name: 'All Rides' })).toBeVisible();
   const before = (await emulator.requests('/wallet-history')).length;
   await drawerItem('My Wallet');
   await expect(cards(page).first()).toContainText('310000 LBP');
@@ -124,7 +130,10 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
 test('a paid ride of the list shows the total of the ride details', async ({ page, emulator }) => {
   await emulator.post('/__emulator/ride-details/1004', { montant: '310000' });
   await openSignedIn(page, emulator, undefined, COMMISSION);
-  await page.getByRole('article', { name: 'Gemmayzeh, Gouraud Street' }).locator('.ride-card__route').click();
+  await page
+    .getByRole('article', { name: 'Gemmayzeh, Gouraud Street' })
+    .getByRole('button', { name: 'Gemmayzeh, Gouraud Street' })
+    .click();
   await expect(page.getByRole('heading', { name: 'Trip Details' })).toBeVisible();
   const [details] = await emulator.waitForRequest('/ridedetails');
   expect(details.query).toEqual({ ride_id: '1004' });
@@ -141,12 +150,23 @@ test('a withdrawal passes its checks, goes out as typed and turns green once pai
   emulator,
 }) => {
   await openWallet(page, emulator);
-  const sheet = page.locator('dialog.sheet');
+  const sheet = page.getByRole('dialog');
   const amount = sheet.getByLabel('Amount to Withdraw');
   const send = sheet.getByRole('button', { name: 'WITHDRAW' });
 
+  // A shared button is its share of the app column but never wider than its container: the bar's
+  // two (0.8 of the column) fill their halves, the sheet's (0.9) is 0.9 of the column.
+  const column = page.viewportSize()!.width;
+  for (const name of ['WITHDRAW', 'HISTORY']) {
+    const button = page.getByRole('button', { name });
+    const cell = await button.evaluate((b) => b.parentElement!.getBoundingClientRect().width);
+    expect(cell).toBeLessThan(column * 0.8);
+    expect(await button.boundingBox()).toMatchObject({ width: cell, height: 45 });
+  }
   await page.getByRole('button', { name: 'WITHDRAW' }).click();
   await expect(sheet).toContainText('BLOM Bank');
+  const box = (await send.boundingBox())!;
+  expect([Math.round(box.width), box.height]).toEqual([Math.round(column * 0.9), 45]);
   await send.click();
   await expect(toast(page, 'Please enter amount')).toBeVisible();
   for (const [typed, message] of [
@@ -172,7 +192,7 @@ test('a withdrawal passes its checks, goes out as typed and turns green once pai
 
   await page.getByRole('button', { name: 'HISTORY' }).click();
   await expect(page.getByRole('heading', { name: 'Withdrawals History' })).toBeVisible();
-  const newest = page.locator('.withdrawal-card').first();
+  const newest = withdrawals(page).first();
   await expect(newest).toContainText('500000 LBP');
   await expect(newest).toContainText('pending');
   await expect(newest).toContainText('Rent');
@@ -191,7 +211,7 @@ test('bank details without a bank name are shown as they came and stop the withd
   await emulator.post(`/__emulator/bank-details/${DRIVER}`, { bank_name: null });
   await openWallet(page, emulator);
   await page.getByRole('button', { name: 'WITHDRAW' }).click();
-  const sheet = page.locator('dialog.sheet');
+  const sheet = page.getByRole('dialog');
   await expect(sheet.locator('.bank-card__bank')).toHaveText('null');
   await sheet.getByLabel('Amount to Withdraw').fill('600000');
   await sheet.getByRole('button', { name: 'WITHDRAW' }).click();
@@ -220,7 +240,7 @@ test('a withdrawal history that cannot be loaded says so and loads again on requ
   await expect(page.getByText('Something went wrong. Please try again later')).toBeVisible();
   await expect(page.getByRole('progressbar')).toHaveCount(0);
   await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(page.locator('.withdrawal-card')).toHaveCount(3);
+  await expect(withdrawals(page)).toHaveCount(3);
 });
 
 test('the wallet and the trip details in Arabic keep amounts in their order', async ({ page, emulator }) => {

@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { type Emulator, expect, openSignedIn, test } from './driver';
+import { type Emulator, expect, openSignedIn, test, translator } from './driver';
 
 // What a working driver relies on beyond the list itself: the online state in the title bar,
 // going offline on sign-out, the ride under way first with a call button, and the cash to collect.
 
 const DRIVER = 101;
 const dialog = (page: Page) => page.getByRole('dialog');
-const barSwitch = (page: Page) => page.locator('.dash-board__bar').getByRole('switch');
+const barSwitch = (page: Page) => page.locator('header').getByRole('switch');
 
 const backendOnline = async (emulator: Emulator) =>
   (await (await emulator.get(`/__emulator/presence/${DRIVER}`)).json()) as {
@@ -117,12 +117,13 @@ test('the ride under way comes first, with a call button to the customer', async
 
 for (const language of ['en', 'ar'] as const) {
   test(`completing a cash ride shows the cash to collect (${language})`, async ({ page, emulator }) => {
+    const tr = translator(language);
     await openSignedIn(page, emulator, undefined, { languageCodeKey: language });
     await expect(
       page.getByRole('heading', { name: language === 'en' ? 'All Rides' : 'كل الرحلات' }),
     ).toBeVisible();
     const ride = page.getByRole('article', { name: 'Zaitunay Bay, Beirut' });
-    await ride.locator('.ride-card__actions button').last().click();
+    await ride.getByRole('button', { name: tr('COMPLETE') }).click();
     // 200000 with 11 % VAT.
     await expect(dialog(page)).toContainText('222000');
     if (process.env.SHOTS)
@@ -130,15 +131,20 @@ for (const language of ['en', 'ar'] as const) {
         path: `${process.env.SHOTS}/complete-question-${language}.png`,
         animations: 'disabled',
       });
-    await dialog(page).locator('.btn-them--filled').click();
-    await expect(dialog(page).locator('.custom-dialog-box')).toContainText('222000');
+    await dialog(page)
+      .getByRole('button', { name: tr('Yes') })
+      .click();
+    await expect(dialog(page).getByRole('button', { name: tr('Ok') })).toBeVisible();
+    await expect(dialog(page)).toContainText('222000');
     if (process.env.SHOTS)
       await page.screenshot({
         path: `${process.env.SHOTS}/complete-success-${language}.png`,
         animations: 'disabled',
       });
-    await dialog(page).locator('.custom-dialog-box__button').click();
-    await expect(ride.locator('.ride-card__total')).toContainText('222000');
+    await dialog(page)
+      .getByRole('button', { name: tr('Ok') })
+      .click();
+    await expect(ride.getByRole('paragraph').filter({ hasText: tr('Total') })).toContainText('222000');
     if (language === 'en') {
       await expect(ride).toContainText('Total222000 LBP');
       expect((await emulator.requests('complete-requete')).length).toBe(1);
