@@ -1,5 +1,6 @@
 import { config, hasFirebase } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
+import { platform, setPlatform } from '../core/live-platform';
 import { lazyPort } from './lazy-port';
 import { lazyDocumentStore } from './local/lazy-document-store';
 import type {
@@ -24,25 +25,8 @@ import { webAppLifecycle } from './web/web-app';
 // configured. Implementations load on demand where they can (messaging, notifications, the launcher,
 // the pickers, Firebase, the cropper), so that the first screen carries little more than their names.
 
-/** A port this build does not provide: every call fails with a clear message. */
-export function unavailable<T extends object>(name: string): T {
-  return new Proxy({} as T, {
-    get: (_target, property) => () =>
-      Promise.reject(new Error(`${name}.${String(property)} is not available here`)),
-  });
-}
-
-// Live binding: features read `platform` at call time, so tests can install fakes.
-export let platform: Platform = unavailable<Platform>('platform');
-
-export function setPlatform(next: Platform): void {
-  platform = next;
-}
-
-/** Ports filled in by their own modules as the app grows. */
-export function providePort<K extends keyof Platform>(name: K, implementation: Platform[K]): void {
-  platform = { ...platform, [name]: implementation };
-}
+// The live `platform` lives in core, which is handed it here; features may read it from either.
+export { platform, providePort, setPlatform, unavailable } from '../core/live-platform';
 
 /**
  * Inside the Android app the native bridge defines window.Capacitor; checking it here keeps
@@ -134,13 +118,13 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       { calls: ['configureStripe', 'initPayPal'] },
     ),
   };
-  platform = web;
+  setPlatform(web);
   if (isNativeApp()) {
     const { devicePorts } = await import('./device/device-ports');
-    platform = { ...platform, ...(await devicePorts(options.securePreferenceKeys)) };
+    setPlatform({ ...platform, ...(await devicePorts(options.securePreferenceKeys)) });
   }
   if (hasFirebase()) {
     const { firebasePorts } = await import('./firebase/firebase-ports');
-    platform = { ...platform, ...(await firebasePorts(config.firebase)) };
+    setPlatform({ ...platform, ...(await firebasePorts(config.firebase)) });
   }
 }

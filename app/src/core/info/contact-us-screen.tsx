@@ -3,8 +3,8 @@ import './contact-us-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
-import { platform } from '../../platform/platform';
 import { tr } from '../i18n/localization-service';
+import { platform } from '../live-platform';
 import { Constant } from '../settings/constant';
 import { Icon } from '../theme/icons';
 import { LtrValue } from '../theme/ltr-value';

@@ -2,7 +2,7 @@ import './html-content.css';
 
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 
-import { platform } from '../../platform/platform';
+import { platform } from '../live-platform';
 import { sanitizeHtml } from './html-sanitizer';
 
 /** Backend HTML, sanitized; its links open outside the app. */

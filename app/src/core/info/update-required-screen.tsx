@@ -3,8 +3,8 @@ import './update-required-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useCallback } from 'react';
 
-import { platform } from '../../platform/platform';
 import { tr } from '../i18n/localization-service';
+import { platform } from '../live-platform';
 import { useBackHandler } from '../nav/use-controller';
 import { Constant } from '../settings/constant';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { MemoryStore } from '../../../test/fakes';
-import { platform } from '../../platform/platform';
+import { platform } from '../live-platform';
 import { Preferences, PrefKey } from './preferences';
 
 describe('preferences', () => {

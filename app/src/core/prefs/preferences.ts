@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../live-platform';
 
 // Typed values over the text store: each value is kept as its JSON text, so a flag stays a flag
 // and an integer an integer across restarts. Reads answer at once from the in-memory copy; writes

@@ -1,5 +1,5 @@
-import { platform } from '../../platform/platform';
 import type { NotificationChannel, PushMessage } from '../../platform/ports';
+import { platform } from '../live-platform';
 import { routeOpenedMessage } from './notification-router';
 
 // Push messages while the app runs: foreground ones are shown as local notifications (a tap on

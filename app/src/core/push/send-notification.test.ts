@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { FakePlatform } from '../../../test/fakes';
-import { platform } from '../../platform/platform';
+import { platform } from '../live-platform';
 import { SendNotification } from './send-notification';
 
 const fake = () => platform as FakePlatform;

@@ -1,4 +1,4 @@
-import { platform } from '../../platform/platform';
+import { platform } from '../live-platform';
 
 // Chat pushes to the customer's phone. The send address and its key are deployment settings
 // that the PushSender holds; a send is fired and forgotten: its failure is not the driver's

@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 
-import { platform } from '../../platform/platform';
 import { actionRequest } from '../api/api';
 import { connection } from '../api/connection';
 import { endpoints } from '../api/endpoints';
+import { platform } from '../live-platform';
 import { nav } from '../nav/navigator';
 import { ConstantColors } from '../theme/constant-colors';
 import { compareVersions } from './app-version';
