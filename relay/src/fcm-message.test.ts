@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { toV1Message } from './fcm-message';
+import { cutToBytes, fitToLimit, payloadSize, toV1Message } from './fcm-message';
 
 describe('legacy send body to an FCM v1 message', () => {
   it('keeps notification extras for Android and turns every data value into text', () => {
@@ -35,5 +35,30 @@ describe('legacy send body to an FCM v1 message', () => {
     ['a body that is not an object', ['to']],
   ])('refuses %s', (_name, body) => {
     expect(toV1Message(body)).toHaveProperty('error');
+  });
+});
+
+describe('the 4096-byte limit', () => {
+  it.each([
+    ['Latin', 'abcdef', 5, 'ab…'],
+    ['Arabic, two bytes a letter', 'مرحبا', 7, 'مر…'],
+    ['emoji, never split in half', '😀😀😀', 9, '😀…'],
+    ['a text that fits', 'abc', 3, 'abc'],
+  ])('cuts %s on a whole character', (_name, text, budget, cut) => {
+    expect(cutToBytes(text, budget)).toBe(cut);
+    expect(Buffer.byteLength(cutToBytes(text, budget))).toBeLessThanOrEqual(budget);
+  });
+
+  it('shortens only the body, and gives up when the data alone is too large', () => {
+    const message = {
+      token: 't',
+      android: { priority: 'high' as const },
+      notification: { title: 'Karim', body: 'x'.repeat(3000) },
+      data: { message: 'y'.repeat(2000) },
+    };
+    const fitted = fitToLimit(message);
+    expect(payloadSize(fitted!)).toBeLessThanOrEqual(4096);
+    expect(fitted!.data).toEqual(message.data);
+    expect(fitToLimit({ ...message, data: { message: 'y'.repeat(4100) } })).toBeNull();
   });
 });
