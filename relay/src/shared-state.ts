@@ -6,6 +6,8 @@ import {
   RateLimiterRes,
 } from 'rate-limiter-flexible';
 
+import { ConfigError } from './config';
+
 // Limits and short-lived caches. With a Redis address every relay instance counts into the same
 // keys, so two instances behind one proxy give a caller the budget of one, not two; without one
 // they live in this process. While Redis cannot be reached each instance falls back to its own
@@ -100,7 +102,13 @@ export class SharedState {
     });
     // Reconnection is ioredis's own; a lost connection is not an unhandled error.
     redis.on('error', () => {});
-    await redis.connect();
+    try {
+      await redis.connect();
+    } catch {
+      redis.disconnect();
+      // The address is not repeated: it may hold the password.
+      throw new ConfigError('RELAY_REDIS_URL: Redis cannot be reached');
+    }
     return new SharedState(redis);
   }
 

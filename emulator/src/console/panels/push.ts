@@ -30,6 +30,13 @@ export default definePanel({
   <label class="check"><input type="checkbox" name="opened"> Tapped in the background (opened)</label>
   <div class="row"><button>Send push</button><span id="push-result" class="muted"></span></div>
 </form>
+<h3>FCM for the relay</h3>
+<form id="fcm-busy-form" class="row">
+  <label>Answer the next <input name="times" type="number" min="1" value="1" style="width:4em"> sends with
+    <select name="status"><option value="429">429 QUOTA_EXCEEDED</option><option value="503">503 UNAVAILABLE</option><option value="500">500 INTERNAL</option></select></label>
+  <label>Retry-After <input name="retryAfterS" type="number" min="0" value="2" style="width:4em"> s</label>
+  <button>Make FCM busy</button>
+</form>
 <h3>Tokens</h3>
 <table><thead><tr><th>Token</th><th>Who</th><th>Topics</th><th>Connected</th><th>Last seen</th></tr></thead>
 <tbody id="push-tokens"></tbody></table>
@@ -63,6 +70,17 @@ export default definePanel({
           )
           .join('') || '<tr><td colspan="5" class="muted">Nothing sent yet</td></tr>';
     };
+    const busy = byId<HTMLFormElement>('fcm-busy-form');
+    busy.addEventListener('submit', async (event) => {
+      event.preventDefault();
+      const f = new FormData(busy);
+      const answer = await emu.post('/__emulator/fcm-busy', {
+        status: Number(f.get('status')),
+        retryAfterS: Number(f.get('retryAfterS')),
+        times: Number(f.get('times')),
+      });
+      emu.toast(answer.error ? String(answer.error) : 'FCM answers busy for the next sends');
+    });
     form.addEventListener('submit', async (event) => {
       event.preventDefault();
       const f = new FormData(form);
