@@ -14,20 +14,26 @@ const API = '/admin/public/api/v1/';
 const FAILED = 'Something went wrong. Please try again later';
 const EXPIRED = 'your session has ended on this device, please sign in again';
 const NO_CONNECTION = 'No connection';
+const NO_ANSWER = 'No answer from the server. Check before trying again';
 
 interface Fault {
   name: string;
   inject: { status?: number; body?: string | object; delayMs?: number; drop?: boolean; times?: number };
+  /** The fault hits every path of the API, as a network without a way out does. */
+  wholeApi?: boolean;
   /** The connection itself failed: the no-connection line shows. */
   unreachable?: boolean;
+  /** The backend takes longer than the time limit: an action's outcome is unknown. */
+  stalled?: boolean;
   expired?: boolean;
 }
 
 // A dropped connection and a stall take the whole API down (as a network without a way out does),
 // until the fault is cleared; the stall ends in a drop, so that a given-up action never lands late.
+// A stall is no lost connection: the backend may still be working on it.
 const FAULTS: Fault[] = [
-  { name: 'dropped connection', inject: { drop: true, times: 1000 }, unreachable: true },
-  { name: '35 s stall', inject: { delayMs: 35_000, drop: true, times: 1000 }, unreachable: true },
+  { name: 'dropped connection', inject: { drop: true, times: 1000 }, wholeApi: true, unreachable: true },
+  { name: '35 s stall', inject: { delayMs: 35_000, drop: true, times: 1000 }, wholeApi: true, stalled: true },
   { name: 'HTML 500', inject: { status: 500, body: '<html><body>Internal Server Error</body></html>' } },
   { name: 'empty 502', inject: { status: 502 } },
   { name: 'malformed JSON', inject: { status: 200, body: '{"success":"success","data":' } },
@@ -46,6 +52,8 @@ interface Row {
   act: (page: Page, emulator: Emulator) => Promise<void>;
   /** What the driver sees when the request failed, by fault (401 and the banner aside). */
   sees: (fault: Fault) => string;
+  /** An action that must not happen twice: a stall leaves its outcome unknown. */
+  once?: boolean;
   /** Tries the same step again where the app stands; absent: the step is taken anew. */
   retry?: (page: Page, emulator: Emulator) => Promise<void>;
   /** The step went through. */
@@ -150,7 +158,7 @@ const ROWS: Row[] = [
     hits: 2,
     open: async () => {},
     act: (page, emulator) => openSignedIn(page, emulator),
-    sees: (fault) => (fault.unreachable ? 'The rides could not be loaded.' : 'Not up to date'),
+    sees: (fault) => (fault.wholeApi ? 'The rides could not be loaded.' : 'Not up to date'),
     retry: async (page) => {
       const again = page.getByRole('button', { name: 'Try again' });
       if (await again.isVisible()) await again.click();
@@ -178,6 +186,7 @@ const ROWS: Row[] = [
   },
   {
     path: 'confirm-requete',
+    once: true,
     open: (page, emulator) => openList(page, emulator, AIRPORT),
     act: rideAction(AIRPORT, 'ACCEPT'),
     sees: () => FAILED,
@@ -189,6 +198,7 @@ const ROWS: Row[] = [
   },
   {
     path: 'onride-requete',
+    once: true,
     open: (page, emulator) => openList(page, emulator, JOUNIEH),
     act: rideAction(JOUNIEH, 'ON RIDE'),
     sees: () => FAILED,
@@ -197,6 +207,7 @@ const ROWS: Row[] = [
   },
   {
     path: 'complete-requete',
+    once: true,
     open: (page, emulator) => openList(page, emulator, ZAITUNAY),
     act: rideAction(ZAITUNAY, 'COMPLETE'),
     sees: () => FAILED,
@@ -205,6 +216,7 @@ const ROWS: Row[] = [
   },
   {
     path: 'set-rejected-requete',
+    once: true,
     open: (page, emulator) => openList(page, emulator, AIRPORT),
     act: (page) => reject(page),
     sees: () => FAILED,
@@ -223,7 +235,7 @@ const ROWS: Row[] = [
     // The answer's body is not read: any 200 is an agreement. Without a connection the dashboard
     // that follows says so as well, over the acceptance's own message.
     sees: (fault) =>
-      fault.unreachable ? FAILED : fault.inject.status === 200 ? '' : 'error occured, please try again',
+      fault.wholeApi ? FAILED : fault.inject.status === 200 ? '' : 'error occured, please try again',
     done: async (page, emulator) => {
       await expect(page.getByRole('button', { name: 'Menu' })).toBeVisible();
       const karim = await emulator.account(/signed-in driver with a vehicle/);
@@ -349,7 +361,7 @@ for (const row of ROWS) {
         await emulator.reset();
         await row.open(page, emulator);
         await emulator.fault(
-          fault.unreachable
+          fault.wholeApi
             ? { path: `${API}*`, ...fault.inject }
             : { path: API + row.path, times: row.hits ?? 1, ...fault.inject },
         );
@@ -363,14 +375,17 @@ for (const row of ROWS) {
           await expect(shown(page, EXPIRED)).toBeVisible();
           await expect(page.getByLabel('Phone number')).toBeVisible();
         } else {
-          const message = row.sees(fault);
+          const message = row.once && fault.stalled ? NO_ANSWER : row.sees(fault);
           if (message) await expect(shown(page, message)).toBeVisible();
           if (fault.unreachable) await expect(shown(page, NO_CONNECTION)).toBeVisible();
           await expect(page.getByText("You don't have any ride booked.")).toHaveCount(0);
         }
 
         await emulator.clearFaults();
-        if (row.retry && !fault.expired && row.sees(fault)) await row.retry(page, emulator);
+        // A stalled action is still on the backend's hands until its stall ends: asked again at
+        // once, the backend says so (409) rather than doing it twice; the test starts anew instead.
+        if (row.retry && !fault.expired && row.sees(fault) && !(row.once && fault.stalled))
+          await row.retry(page, emulator);
         else {
           await emulator.reset();
           await row.open(page, emulator);

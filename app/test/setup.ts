@@ -3,6 +3,7 @@ import { afterEach, beforeEach } from 'vitest';
 
 import { API } from '../src/core/api/api';
 import { connection } from '../src/core/api/connection';
+import { idempotency } from '../src/core/api/idempotency';
 import { LocalizationService } from '../src/core/i18n/localization-service';
 import { nav } from '../src/core/nav/navigator';
 import { overlay } from '../src/core/nav/overlay';
@@ -20,6 +21,7 @@ beforeEach(async () => {
   await Preferences.initPref();
   API.baseUrl = BACKEND;
   API.resetHeader();
+  idempotency.reset();
   LocalizationService.reset();
 });
 

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createContext, type EmulatorContext, prepareDatabase } from './context';
 import { getUser, updateUser } from './db/users';
 import { API_PREFIX } from './rest/envelope';
+import { demoDriver } from './seed/demo-driver';
 import { loadModules } from './server';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from './testing';
 
@@ -361,5 +362,54 @@ describe('data file', () => {
     const changed = open('CREATE TABLE IF NOT EXISTS notes (text TEXT, at TEXT)');
     expect(texts(changed)).toEqual([{ text: 'seeded' }]);
     changed.db.close();
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const WITHDRAWALS = `${API_PREFIX}withdrawals`;
+  const withdraw = async (key: string | undefined, amount = '500000') =>
+    inject({
+      method: 'POST',
+      url: WITHDRAWALS,
+      headers: {
+        apikey: TEST_API_KEY,
+        accesstoken: demoDriver.accesstoken,
+        ...(key ? { 'idempotency-key': key } : {}),
+      },
+      payload: { driver_id: demoDriver.id, amount, note: '' },
+    });
+  const stored = async () => (await inject({ url: '/__emulator/withdrawals' })).json().length;
+
+  it('does a keyed action once and answers every later try with the first answer', async () => {
+    const before = await stored();
+    const first = await withdraw('k-1');
+    const again = await withdraw('k-1');
+    expect(first.json().success).toBe('success');
+    expect(again.statusCode).toBe(first.statusCode);
+    expect(again.body).toBe(first.body);
+    expect(await stored()).toBe(before + 1);
+    await withdraw('k-2');
+    await withdraw(undefined);
+    expect(await stored()).toBe(before + 3);
+  });
+
+  it('refuses the key while the first try is still being done (409) and with another body (422)', async () => {
+    const before = await stored();
+    await inject({ method: 'POST', url: '/__emulator/faults', payload: { path: WITHDRAWALS, delayMs: 400 } });
+    const stalled = withdraw('k-3');
+    await vi.waitFor(async () => expect(await requests(WITHDRAWALS)).toHaveLength(1));
+    expect((await withdraw('k-3')).statusCode).toBe(409);
+    expect((await stalled).json().success).toBe('success');
+    expect((await withdraw('k-3')).json().success).toBe('success');
+    expect((await withdraw('k-3', '600000')).statusCode).toBe(422);
+    expect(await stored()).toBe(before + 1);
+  });
+
+  it('lets the key be tried again when a fault answered instead of the backend', async () => {
+    const before = await stored();
+    await inject({ method: 'POST', url: '/__emulator/faults', payload: { path: WITHDRAWALS, status: 500 } });
+    expect((await withdraw('k-4')).statusCode).toBe(500);
+    expect((await withdraw('k-4')).json().success).toBe('success');
+    expect(await stored()).toBe(before + 1);
   });
 });

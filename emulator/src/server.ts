@@ -15,6 +15,7 @@ import { registerConsole } from './console/page';
 import { createContext, type EmulatorContext, prepareDatabase } from './context';
 import { registerControl } from './control';
 import type { Fault } from './faults';
+import { IdempotencyKeys } from './idempotency';
 import { type EmulatorModule, isEmulatorModule, type UploadedFile } from './module';
 import type { LoggedRequest } from './request-log';
 import demoAccounts from './seed/demo-accounts';
@@ -24,6 +25,7 @@ const MODULE_FOLDERS = ['rest', 'verify', 'push', 'routes', 'docs', 'storage'];
 const BODY_LIMIT = 30 * 1024 * 1024;
 /** Paths that are never the app's own files, so an unknown one is a JSON 404 and not index.html. */
 const SERVICE_PREFIXES = ['/admin/', '/__emulator/'];
+const BACKEND_PREFIX = '/admin/public/api/v1/';
 
 export type ConnectMiddleware = (
   req: IncomingMessage,
@@ -156,6 +158,9 @@ export async function buildServer(
   });
 
   const entries = new WeakMap<FastifyRequest, LoggedRequest>();
+  const keys = new IdempotencyKeys();
+  const keyed = new WeakMap<FastifyRequest, string>();
+  ctx.onReset(() => keys.clear());
   const appFile = (req: FastifyRequest): boolean => {
     if (!req.is404 || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
     const path = pathOf(req);
@@ -204,8 +209,46 @@ export async function buildServer(
     const entry = entries.get(req);
     if (!entry) return;
     entry.body = loggedBody(req);
+    const key = req.headers['idempotency-key'];
+    if (req.method === 'POST' && entry.path.startsWith(BACKEND_PREFIX) && typeof key === 'string') {
+      const scope = `${String(req.headers.accesstoken ?? '')} ${entry.path} ${key}`;
+      const begun = keys.begin(scope, JSON.stringify(entry.body));
+      if (begun.kind === 'replay')
+        return reply.code(begun.answer.status).type(begun.answer.contentType).send(begun.answer.body);
+      if (begun.kind !== 'new') {
+        const error =
+          begun.kind === 'busy'
+            ? 'A request with this Idempotency-Key is still being processed'
+            : 'This Idempotency-Key was used with another request';
+        return reply.code(begun.kind === 'busy' ? 409 : 422).send({ success: 'Failed', error });
+      }
+      keyed.set(req, scope);
+    }
     const fault = ctx.faults.take(req.method, entry.path);
-    if (fault && (await answerFault(req, reply, fault))) return reply;
+    if (fault && (await answerFault(req, reply, fault))) {
+      const scope = keyed.get(req);
+      if (scope) keys.abandon(scope);
+      keyed.delete(req);
+      return reply;
+    }
+  });
+
+  // The answer of a keyed action is kept once the backend has done it; a server failure is not.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const scope = keyed.get(req);
+    if (!scope) return payload;
+    keyed.delete(req);
+    if (reply.statusCode >= 500 || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) {
+      keys.abandon(scope);
+      return payload;
+    }
+    const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
+    keys.finish(scope, { status: reply.statusCode, contentType, body: payload.toString() });
+    return payload;
+  });
+  app.addHook('onResponse', async (req) => {
+    const scope = keyed.get(req);
+    if (scope) keys.abandon(scope);
   });
 
   registerControl(app, ctx);

@@ -228,6 +228,7 @@ export class WalletController implements Controller {
   /** Sends a withdrawal request; true when the backend took it. A failure has been told. */
   async setWithdrawals(body: JsonMap): Promise<boolean> {
     let refused = false;
+    let unanswered = false;
     const result = await actionRequest(endpoints.withdrawals, {
       body,
       refusal: (envelope) => {
@@ -235,8 +236,14 @@ export class WalletController implements Controller {
         const error = jsonText(envelope.error);
         ShowToastDialog.showToast(error === 'null' || error.trim() === '' ? tr(SOMETHING_WENT_WRONG) : error);
       },
+      onError: (outcome) => (unanswered = outcome === 'unanswered'),
     });
     if (result) return true;
+    if (unanswered) {
+      // The request may have gone through: the history shows whether it did.
+      if (!this.closed) void this.getTrancation();
+      return false;
+    }
     if (!refused && !this.closed) ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
     return false;
   }

@@ -263,7 +263,7 @@ describe('action request', () => {
     expect(overlay.current).toMatchObject(FAILED_TOAST);
   });
 
-  it('gives up after the time limit, takes the overlay down and says so', async () => {
+  it('gives up after the time limit, says that no answer came to an action, and does not claim a lost connection', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       server.use(
@@ -277,11 +277,50 @@ describe('action request', () => {
       expect(overlay.isLoading).toBe(true);
       await vi.advanceTimersByTimeAsync(API.timeoutMs);
       expect(await pending).toBeNull();
-      expect(overlay.current).toMatchObject(FAILED_TOAST);
-      expect(connection.unreachable).toBe(true);
+      expect(overlay.current).toMatchObject({
+        kind: 'toast',
+        message: 'No answer from the server. Check before trying again',
+      });
+      expect(connection.unreachable).toBe(false);
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('an action that must not happen twice', () => {
+  const key = (i: number) => seen[i].headers['idempotency-key'];
+  const complain = (title: string) => actionRequest(endpoints.complaints, { body: { title } });
+
+  it('carries one key per action, kept for every try until an answer settles it', async () => {
+    let calls = 0;
+    server.use(
+      http.post(backendUrl('complaints'), () => {
+        calls += 1;
+        if (calls === 1) return HttpResponse.error();
+        if (calls === 2) return HttpResponse.json({ success: 'Failed', error: 'busy' }, { status: 409 });
+        return HttpResponse.json({ success: 'success' });
+      }),
+    );
+    expect(await complain('late')).toBeNull();
+    expect(await complain('late')).toBeNull();
+    expect(overlay.current).toMatchObject({
+      message: 'No answer from the server. Check before trying again',
+    });
+    expect(await complain('late')).toMatchObject({ success: 'success' });
+    await complain('late');
+    await complain('other');
+    expect(key(0)).toMatch(/^[0-9a-f-]{36}$/);
+    expect([key(1), key(2)]).toEqual([key(0), key(0)]);
+    expect(new Set([key(0), key(3), key(4)]).size).toBe(3);
+  });
+
+  it('is not marked on a request that may happen again', async () => {
+    answer('get', 'driver-all-rides', { success: 'success', data: [] });
+    await listLoad(endpoints.driverAllRides);
+    answer('post', 'user-login', { success: 'success' });
+    await actionRequest(endpoints.userLogin, { body: {} });
+    expect(seen.map((r) => r.headers['idempotency-key'])).toEqual([undefined, undefined]);
   });
 });
 

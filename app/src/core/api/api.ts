@@ -8,6 +8,7 @@ import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { connection } from './connection';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
+import { IDEMPOTENCY_HEADER, idempotency } from './idempotency';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
 // paths every call shares: envelope test, refusal, expired sign-in, and the two ways of catching.
@@ -69,6 +70,8 @@ export const API = {
 
 export type QueryValues = Record<string, string | number>;
 
+export type FailedOutcome = 'unanswered' | 'failed';
+
 /** What a "Failed" answer shows: its "error" as a toast (default), nothing, or the caller's own. */
 export type Refusal = 'toast' | 'silent' | ((envelope: JsonMap) => void);
 
@@ -89,9 +92,10 @@ export interface CallOptions<T> {
   onExpired?: () => void;
   /**
    * Called, after the overlay is down, when the exchange failed and is not passed on: no answer
-   * (network failure, time-out) or one that cannot be read.
+   * (network failure, time-out) or one that cannot be read. "unanswered" when the action may have
+   * been done all the same (no answer in time, the backend still busy with an earlier try).
    */
-  onError?: () => void;
+  onError?: (outcome: FailedOutcome) => void;
   /**
    * What a call with the overlay shows when it fails without a refusal (no connection, no answer
    * in time, a server error, an answer it cannot read): "Something went wrong" as a toast
@@ -174,7 +178,8 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
       response = await fetch(url, { ...init, signal: controller.signal });
       text = await response.text();
     } catch (error) {
-      connection.markUnreachable();
+      // A time-out is no proof of a missing connection: the backend may be slow and still act.
+      if (!timedOut) connection.markUnreachable();
       throw error;
     }
     connection.markReached();
@@ -214,6 +219,27 @@ function showRefusal(refusal: Refusal, envelope: JsonMap): void {
 }
 
 export const FAILURE_MESSAGE = 'Something went wrong. Please try again later';
+/** The outcome is unknown: the action may have been done, so the driver looks before asking again. */
+export const NO_ANSWER_MESSAGE = 'No answer from the server. Check before trying again';
+
+/** What the driver is told when an action failed without a refusal. */
+export function failureMessage(outcome: FailedOutcome): string {
+  return outcome === 'unanswered' ? NO_ANSWER_MESSAGE : FAILURE_MESSAGE;
+}
+
+/** The answer of a backend that is still busy with an earlier try of the same action. */
+const STILL_IN_PROGRESS = 409;
+
+function fingerprint(endpoint: Endpoint, init: RequestInit): string {
+  return `${endpoint.path} ${typeof init.body === 'string' ? init.body : ''}`;
+}
+
+/** Adds the action's key to a request that must not happen twice. */
+function withActionKey(endpoint: Endpoint, init: RequestInit): RequestInit {
+  if (!endpoint.once) return init;
+  const key = idempotency.keyFor(fingerprint(endpoint, init));
+  return { ...init, headers: { ...(init.headers as Record<string, string>), [IDEMPOTENCY_HEADER]: key } };
+}
 
 /**
  * Runs one exchange and the common paths after it. Network failures, timeouts and programming
@@ -228,13 +254,21 @@ async function run<T>(
 ): Promise<T | null> {
   const variant = options.errors ?? endpoint.errors;
   const showOverlay = withOverlay && variant !== 'quiet';
-  const failed = () => {
+  const failed = (message = FAILURE_MESSAGE) => {
     if (showOverlay && variant !== 'none' && options.failure !== 'silent')
-      ShowToastDialog.showToast(tr(FAILURE_MESSAGE));
+      ShowToastDialog.showToast(tr(message));
   };
   if (showOverlay) overlay.show(tr('Please wait'));
+  const request = fingerprint(endpoint, init);
   try {
-    const answer = await exchange(API.url(endpoint, options.query), init);
+    const answer = await exchange(API.url(endpoint, options.query), withActionKey(endpoint, init));
+    if (endpoint.once && answer.status === STILL_IN_PROGRESS) {
+      if (showOverlay) overlay.dismiss();
+      failed(NO_ANSWER_MESSAGE);
+      options.onError?.('unanswered');
+      return null;
+    }
+    idempotency.settle(request);
     if (isExpired(answer)) {
       if (options.expired !== 'ignore') expiredSignIn();
       else if (showOverlay) overlay.dismiss();
@@ -255,10 +289,12 @@ async function run<T>(
     return null;
   } catch (error) {
     if (showOverlay) overlay.dismiss();
-    failed();
+    // Only an action that must not happen twice may have been done without its answer reaching us.
+    const outcome: FailedOutcome = error instanceof TimeoutError && endpoint.once ? 'unanswered' : 'failed';
+    failed(failureMessage(outcome));
     if (variant === 'none') throw error;
     if (error instanceof FormatError && variant === 'narrow') throw error;
-    options.onError?.();
+    options.onError?.(outcome);
     return null;
   }
 }

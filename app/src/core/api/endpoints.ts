@@ -35,13 +35,18 @@ export interface Endpoint {
   query?: readonly QueryParam[];
   test: EnvelopeTest;
   errors: ErrorVariant;
+  /**
+   * A driver's action that must not happen twice: it carries an Idempotency-Key, the same for
+   * every try of the same action until an answer says how it ended.
+   */
+  once?: true;
 }
 
 export const API_PREFIX = '/admin/public/api/v1/';
 
 export const endpoints = {
   userLogin: { path: 'user-login', method: 'POST', headers: 'auth', test: 'success', errors: 'narrow' },
-  user: { path: 'user', method: 'POST', headers: 'auth', test: 'notFailed', errors: 'narrow' },
+  user: { path: 'user', method: 'POST', headers: 'auth', test: 'notFailed', errors: 'narrow', once: true },
   existingUser: {
     path: 'existing-user',
     method: 'POST',
@@ -184,6 +189,7 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'narrow',
+    once: true,
   },
   onrideRequete: {
     path: 'onride-requete',
@@ -191,6 +197,7 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'narrow',
+    once: true,
   },
   otpVerify: {
     path: 'otp_verify',
@@ -214,6 +221,7 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'narrow',
+    once: true,
   },
   paymentByCash: {
     path: 'payment-by-cash',
@@ -221,6 +229,7 @@ export const endpoints = {
     headers: 'user',
     test: 'successAnyCase',
     errors: 'narrow',
+    once: true,
   },
   setRejectedRequete: {
     path: 'set-rejected-requete',
@@ -228,6 +237,7 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'narrow',
+    once: true,
   },
   ridedetails: {
     path: 'ridedetails',
@@ -237,7 +247,14 @@ export const endpoints = {
     test: 'success',
     errors: 'quiet',
   },
-  userNote: { path: 'user-note', method: 'POST', headers: 'user', test: 'Success', errors: 'catchAll' },
+  userNote: {
+    path: 'user-note',
+    method: 'POST',
+    headers: 'user',
+    test: 'Success',
+    errors: 'catchAll',
+    once: true,
+  },
   getRideReview: {
     path: 'get-ride-review',
     method: 'GET',
@@ -246,7 +263,14 @@ export const endpoints = {
     test: 'Success',
     errors: 'quiet',
   },
-  complaints: { path: 'complaints', method: 'POST', headers: 'user', test: 'success', errors: 'catchAll' },
+  complaints: {
+    path: 'complaints',
+    method: 'POST',
+    headers: 'user',
+    test: 'success',
+    errors: 'catchAll',
+    once: true,
+  },
   fcmToken: { path: 'fcm-token', method: 'POST', headers: 'user', test: 'success', errors: 'quiet' },
   paymentMethod: { path: 'payment-method', method: 'GET', headers: 'user', test: 'success', errors: 'quiet' },
   bankDetails: {
@@ -257,7 +281,14 @@ export const endpoints = {
     test: 'success',
     errors: 'catchAll',
   },
-  withdrawals: { path: 'withdrawals', method: 'POST', headers: 'user', test: 'success', errors: 'catchAll' },
+  withdrawals: {
+    path: 'withdrawals',
+    method: 'POST',
+    headers: 'user',
+    test: 'success',
+    errors: 'catchAll',
+    once: true,
+  },
   withdrawalsList: {
     path: 'withdrawals-list',
     method: 'GET',
@@ -275,9 +306,30 @@ export const endpoints = {
     test: 'status',
     errors: 'catchAll',
   },
-  userPreName: { path: 'user-pre-name', method: 'POST', headers: 'user', test: 'status', errors: 'catchAll' },
-  userName: { path: 'user-name', method: 'POST', headers: 'user', test: 'status', errors: 'catchAll' },
-  userPhone: { path: 'user-phone', method: 'POST', headers: 'user', test: 'success', errors: 'catchAll' },
+  userPreName: {
+    path: 'user-pre-name',
+    method: 'POST',
+    headers: 'user',
+    test: 'status',
+    errors: 'catchAll',
+    once: true,
+  },
+  userName: {
+    path: 'user-name',
+    method: 'POST',
+    headers: 'user',
+    test: 'status',
+    errors: 'catchAll',
+    once: true,
+  },
+  userPhone: {
+    path: 'user-phone',
+    method: 'POST',
+    headers: 'user',
+    test: 'success',
+    errors: 'catchAll',
+    once: true,
+  },
   userDelete: {
     path: 'user-delete',
     method: 'GET',
@@ -302,6 +354,7 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'catchAll',
+    once: true,
   },
   updateVehicleNumberplate: {
     path: 'update-vehicle-numberplate',
@@ -309,5 +362,6 @@ export const endpoints = {
     headers: 'user',
     test: 'success',
     errors: 'catchAll',
+    once: true,
   },
 } as const satisfies Record<string, Endpoint>;
