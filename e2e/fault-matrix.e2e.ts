@@ -147,7 +147,8 @@ const ROWS: Row[] = [
     open: async () => {},
     act: (page, emulator) => openSignedIn(page, emulator),
     sees: () => 'The rides could not be loaded.',
-    retry: (page) => page.getByRole('button', { name: 'Try again' }).click(),
+    // The list may load again by itself first (the connection back, its 20 s reload).
+    retry: (page) => tryAgainIfShown(page),
     done: (page) => expect(card(page, AIRPORT)).toBeVisible(),
   },
   {
@@ -160,9 +161,7 @@ const ROWS: Row[] = [
     act: (page, emulator) => openSignedIn(page, emulator),
     sees: (fault) => (fault.wholeApi ? 'The rides could not be loaded.' : 'Not up to date'),
     retry: async (page) => {
-      const again = page.getByRole('button', { name: 'Try again' });
-      if (await again.isVisible()) await again.click();
-      else await pullDown(page);
+      if (!(await tryAgainIfShown(page))) await pullDown(page);
     },
     done: async (page) => {
       await expect(card(page, AIRPORT)).toBeVisible();
@@ -331,6 +330,14 @@ async function typeCode(page: Page, emulator: Emulator) {
   const codes = (await (await emulator.get('/__emulator/verifications')).json()) as { code: string }[];
   await page.getByLabel('Enter OTP').filter({ visible: true }).click();
   await page.keyboard.type(codes.at(-1)!.code);
+}
+
+/** Taps "Try again" unless the list has gone on by itself; whether it was tapped. */
+async function tryAgainIfShown(page: Page): Promise<boolean> {
+  const again = page.getByRole('button', { name: 'Try again' });
+  if (!(await again.isVisible())) return false;
+  await again.click({ timeout: 3000 }).catch(() => {});
+  return true;
 }
 
 async function pullDown(page: Page) {
