@@ -148,7 +148,7 @@ const ROWS: Row[] = [
     act: (page, emulator) => openSignedIn(page, emulator),
     sees: () => 'The rides could not be loaded.',
     // The list may load again by itself first (the connection back, its 20 s reload).
-    retry: (page) => tryAgainIfShown(page),
+    retry: async (page) => void (await tryAgainIfShown(page)),
     done: (page) => expect(card(page, AIRPORT)).toBeVisible(),
   },
   {
