@@ -8,7 +8,7 @@ import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { connection } from './connection';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
-import { IDEMPOTENCY_HEADER, idempotency } from './idempotency';
+import { idempotency, IDEMPOTENCY_HEADER } from './idempotency';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
 // paths every call shares: envelope test, refusal, expired sign-in, and the two ways of catching.

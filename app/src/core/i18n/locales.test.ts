@@ -37,8 +37,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 410],
-    ['ar', 417],
+    ['en', 411],
+    ['ar', 418],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

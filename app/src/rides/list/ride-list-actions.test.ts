@@ -287,7 +287,7 @@ describe('an action that fails', () => {
     },
   );
 
-  it('after the time limit closes the question too, and the reload shows what the backend made of it', async () => {
+  it('after the time limit closes the question too, says no answer came, and the reload shows what the backend made of it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const [ride] = await listOf(rideJson());
@@ -304,7 +304,7 @@ describe('an action that fails', () => {
       await vi.advanceTimersByTimeAsync(API.timeoutMs);
       await pressed;
       expect(stackKinds()).toEqual([PlaceholderPage]);
-      expect(overlay.current?.message).toBe(FAILED);
+      expect(overlay.current?.message).toBe('No answer from the server. Check before trying again');
       await vi.waitFor(() => expect(controller.rideList[0].statut).toBe('confirmed'));
     } finally {
       vi.useRealTimers();
