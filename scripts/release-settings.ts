@@ -27,6 +27,7 @@ function addressSettings(env: Settings): Record<string, string> {
     VITE_API_BASE_URL: 'the backend',
     VITE_TWILIO_BASE_URL: 'the relay (its Verify address, ending in /v2)',
     VITE_FCM_SEND_URL: 'the relay (its send address, ending in /fcm/send)',
+    VITE_FIREBASE_TOKEN_URL: 'the relay (its custom-token address, ending in /firebase/token)',
     [routeSetting(env)]:
       routeSetting(env) === 'VITE_ROUTES_API_BASE_URL'
         ? 'the relay (its address)'
@@ -78,6 +79,9 @@ function firebaseOrigins(env: Settings): string[] {
     'https://firestore.googleapis.com',
     'https://firebasestorage.googleapis.com',
     'https://firebaseinstallations.googleapis.com',
+    // The driver's sign-in: custom token for ID token, and its refresh.
+    'https://identitytoolkit.googleapis.com',
+    'https://securetoken.googleapis.com',
   ];
   const database = httpsOrigin(value(env, 'VITE_FIREBASE_DATABASE_URL'));
   if (database) origins.push(database);
@@ -100,6 +104,7 @@ export function contentSecurityPolicy(env: Settings, scriptHashes: string[] = []
     backend,
     origin('VITE_TWILIO_BASE_URL'),
     origin('VITE_FCM_SEND_URL'),
+    origin('VITE_FIREBASE_TOKEN_URL'),
     origin(routeSetting(env)),
     tiles,
     ...firebase,

@@ -13,6 +13,7 @@ const release = {
   VITE_API_KEY: 'mvk_release',
   VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
   VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
+  VITE_FIREBASE_TOKEN_URL: 'https://relay.marvolt.test/firebase/token',
   VITE_DIRECTIONS_BASE_URL: 'https://relay.marvolt.test/maps/api',
   VITE_MAP_TILE_BASE_URL: 'https://relay.marvolt.test',
 };
@@ -40,6 +41,11 @@ describe('release settings', () => {
       /^VITE_FCM_SEND_URL must be/,
     ],
     ["the emulator's Verify path", { VITE_TWILIO_BASE_URL: '/v2' }, /^VITE_TWILIO_BASE_URL must be/],
+    [
+      "the emulator's custom-token path",
+      { VITE_FIREBASE_TOKEN_URL: '/firebase/token' },
+      /^VITE_FIREBASE_TOKEN_URL must be the https address of the relay/,
+    ],
     [
       'the Routes API without its address',
       { VITE_ROUTE_SERVICE: 'routes' },
@@ -81,6 +87,8 @@ describe('release settings', () => {
       'https://firestore.googleapis.com',
       'https://firebasestorage.googleapis.com',
       'https://firebaseinstallations.googleapis.com',
+      'https://identitytoolkit.googleapis.com',
+      'https://securetoken.googleapis.com',
     ]);
     expect(policy['img-src']).toEqual(
       expect.arrayContaining(['data:', 'blob:', 'https://relay.marvolt.test']),

@@ -50,6 +50,7 @@ if (
     VITE_API_KEY: 'mvk_release_check',
     VITE_TWILIO_BASE_URL: 'https://relay.marvolt.test/v2',
     VITE_FCM_SEND_URL: 'https://relay.marvolt.test/fcm/send',
+    VITE_FIREBASE_TOKEN_URL: 'https://relay.marvolt.test/firebase/token',
     VITE_DIRECTIONS_BASE_URL: 'https://relay.marvolt.test/maps/api',
     VITE_ROUTE_SERVICE: 'legacy',
     VITE_MAP_TILE_BASE_URL: 'https://relay.marvolt.test',

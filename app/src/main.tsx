@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { render } from 'react-dom';
 
 import { API } from './core/api/api';
+import { StoreSignIn } from './core/api/store-sign-in';
 import { AppShell } from './core/nav/app-shell';
 import { nav } from './core/nav/navigator';
 import { Preferences, SECURE_PREFERENCE_KEYS } from './core/prefs/preferences';
@@ -16,9 +17,11 @@ import { initPlatform, platform } from './platform/platform';
 configure({ enforceActions: 'never' });
 
 async function main(): Promise<void> {
+  StoreSignIn.enable();
   await initPlatform({
     securePreferenceKeys: SECURE_PREFERENCE_KEYS,
     relayHeaders: () => ({ apikey: API.header.apikey, accesstoken: API.header.accesstoken }),
+    storesReady: () => StoreSignIn.ready(),
   });
   await Preferences.initPref();
   // The answer is not inspected: the app works without notifications.

@@ -85,10 +85,12 @@ export class FakeVideoCompressor implements VideoCompressor {
 
 export class FakeThumbnailer implements VideoThumbnailer {
   result: PickedFile | null = mediaFile('thumbnail.png', 400, 'image/png');
-  asked: { url: string; atMs: number }[] = [];
-  async thumbnail(url: string, options: { atMs: number }) {
-    this.asked.push({ url, ...options });
-    return this.result;
+  /** Null: a file the platform cannot draw (only an address gives a frame then). */
+  fromFile: PickedFile | null | undefined = undefined;
+  asked: { source: Blob | string; atMs: number }[] = [];
+  async thumbnail(source: Blob | string, options: { atMs: number }) {
+    this.asked.push({ source, ...options });
+    return typeof source !== 'string' && this.fromFile !== undefined ? this.fromFile : this.result;
   }
 }
 

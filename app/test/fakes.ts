@@ -17,8 +17,9 @@ import type {
   Position,
   PushMessage,
   PushSender,
+  StoreAuth,
 } from '../src/platform/ports';
-import { DocTimestamp } from '../src/platform/ports';
+import { DocTimestamp, StoreError } from '../src/platform/ports';
 import { recordedPaymentKits } from '../src/platform/web/recorded-payment-kits';
 
 // Fakes of the ports for Node tests: each records what the app asked of it and lets a test
@@ -159,7 +160,13 @@ export class FakeDocumentStore implements DocumentStore {
     cb(cloneDoc(this.docs.get(path) ?? null));
     return () => this.docWatchers.delete(watcher);
   }
-  watchQuery(query: DocQuery, cb: (d: DocSnapshot[]) => void) {
+  /** Collections whose watches the rules refuse, as the production store says it. */
+  refusing: RegExp | null = null;
+  watchQuery(query: DocQuery, cb: (d: DocSnapshot[]) => void, onError?: (error: StoreError) => void) {
+    if (this.refusing?.test(query.collection)) {
+      onError?.(new StoreError('permission-denied', 'Missing or insufficient permissions.'));
+      return () => {};
+    }
     const watcher = { query, cb };
     this.queryWatchers.add(watcher);
     cb(this.run(query));
@@ -180,6 +187,31 @@ export class FakeDocumentStore implements DocumentStore {
   private notify() {
     this.docWatchers.forEach((w) => w.cb(cloneDoc(this.docs.get(w.path) ?? null)));
     this.queryWatchers.forEach((w) => w.cb(this.run(w.query)));
+  }
+}
+
+/** The Firebase sign-in: which custom tokens it was given, and the ID token it holds. */
+export class FakeStoreAuth implements StoreAuth {
+  signedIn: string[] = [];
+  signedOut = 0;
+  current: string | null = null;
+  private listeners = new Set<() => void>();
+  async signIn(customToken: string) {
+    this.signedIn.push(customToken);
+    this.current = `id-token-for-${customToken}`;
+    this.listeners.forEach((l) => l());
+  }
+  async signOut() {
+    this.signedOut += 1;
+    this.current = null;
+    this.listeners.forEach((l) => l());
+  }
+  async idToken() {
+    return this.current;
+  }
+  onChange(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 
@@ -226,6 +258,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeNotifications;
   location: FakeLocation;
   documentStore: FakeDocumentStore;
+  storeAuth: FakeStoreAuth;
   pushSender: FakePushSender;
   appLauncher: FakeAppLauncher;
   appLifecycle: FakeLifecycle;
@@ -244,6 +277,7 @@ export function createFakePlatform(): FakePlatform {
     keyValueStore: new MemoryStore(),
     documentStore: new FakeDocumentStore(),
     objectStore: unavailable('objectStore'),
+    storeAuth: new FakeStoreAuth(),
     messaging: new FakeMessaging(),
     pushSender: new FakePushSender(),
     localNotifications: new FakeNotifications(),

@@ -21,7 +21,7 @@ import type { LoggedRequest } from './request-log';
 import demoAccounts from './seed/demo-accounts';
 
 const srcDir = dirname(fileURLToPath(import.meta.url));
-const MODULE_FOLDERS = ['rest', 'verify', 'push', 'routes', 'docs', 'storage'];
+const MODULE_FOLDERS = ['rest', 'verify', 'push', 'routes', 'auth', 'docs', 'storage'];
 const BODY_LIMIT = 30 * 1024 * 1024;
 /** Paths that are never the app's own files, so an unknown one is a JSON 404 and not index.html. */
 const SERVICE_PREFIXES = ['/admin/', '/__emulator/'];

@@ -20,7 +20,11 @@ export class AppSocket {
   received: Record<string, unknown>[] = [];
   private waiters: (() => void)[] = [];
 
-  constructor(readonly ws: WebSocket) {
+  /** The Firebase ID token this app sends with each message, as the app's document store does. */
+  constructor(
+    readonly ws: WebSocket,
+    readonly idToken?: string,
+  ) {
     ws.on('message', (raw) => {
       this.received.push(JSON.parse(rawText(raw)) as Record<string, unknown>);
       this.waiters.splice(0).forEach((w) => w());
@@ -37,7 +41,9 @@ export class AppSocket {
   }
 
   send(message: object) {
-    this.ws.send(JSON.stringify(message));
+    this.ws.send(
+      JSON.stringify(this.idToken === undefined ? message : { idToken: this.idToken, ...message }),
+    );
   }
 }
 
@@ -45,8 +51,8 @@ export interface TestEmulator {
   app: FastifyInstance;
   ctx: EmulatorContext;
   dir: string;
-  /** A fake app connected to the hub; closed at the next reset. */
-  connect(): Promise<AppSocket>;
+  /** A fake app connected to the hub, sending `idToken` with its messages; closed at the next reset. */
+  connect(idToken?: string): Promise<AppSocket>;
   /** Closes the fake apps, restores the settings and the clock, and POSTs /__emulator/reset. */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -78,10 +84,10 @@ export async function startTestEmulator(
     app,
     ctx,
     dir,
-    async connect() {
+    async connect(idToken?: string) {
       const ws = await app.injectWS('/__emulator/ws');
       sockets.push(ws);
-      return new AppSocket(ws);
+      return new AppSocket(ws, idToken);
     },
     async reset() {
       closeSockets();

@@ -12,8 +12,8 @@ import { buildRelay } from './server';
 // Custom tokens against the emulator playing the operator's backend: which callers get one, and
 // what the token says of them.
 
-const PORT = 8131;
-const EMULATOR = `http://127.0.0.1:${PORT}`;
+// A port of the system's choosing: other runs of this file may share the machine.
+let EMULATOR = 'http://127.0.0.1';
 const AUDIENCE = 'https://identitytoolkit.googleapis.com/google.identity.identitytoolkit.v1.IdentityToolkit';
 
 const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -21,7 +21,7 @@ const serviceAccount = {
   project_id: 'marvolt-relay-test',
   client_email: 'relay@marvolt-relay-test.iam.gserviceaccount.com',
   private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  token_uri: `${EMULATOR}/oauth2/token`,
+  token_uri: 'http://127.0.0.1/oauth2/token',
 };
 
 function relayConfig(account: RelayConfig['fcm']['serviceAccount'] = serviceAccount): RelayConfig {
@@ -52,7 +52,7 @@ let relay: FastifyInstance;
 
 beforeAll(async () => {
   emu = await startTestEmulator();
-  await emu.app.listen({ host: '127.0.0.1', port: PORT });
+  EMULATOR = await emu.app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
   await relay?.close();

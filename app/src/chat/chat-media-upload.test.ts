@@ -98,7 +98,7 @@ describe('chat media upload', () => {
     expect(media.imageCompressor.asked).toEqual([]);
   });
 
-  it('uploads the re-encoded video as "video", then the thumbnail drawn from its address', async () => {
+  it('uploads the re-encoded video as "video", then the thumbnail drawn from that file', async () => {
     media.objectStore.progressSteps = [40000];
     const result = await uploadChatVideoToFireStorage(video());
     expect(media.videoCompressor.asked).toEqual([{ name: 'VID_1.mp4', frameRate: 24 }]);
@@ -106,7 +106,8 @@ describe('chat media upload', () => {
     expect(up.path).toMatch(new RegExp(`^videos/${UUID4}\\.mp4$`));
     expect(up.options).toEqual({ contentType: 'video' });
     expect(up.blob.size).toBe(89999);
-    expect(media.videoThumbnailer.asked).toEqual([{ url: result.videoUrl.url, atMs: 0 }]);
+    // The stored (re-encoded) file itself: no read of the bucket's address is needed.
+    expect(media.videoThumbnailer.asked).toEqual([{ source: up.blob, atMs: 0 }]);
     expect(thumb.path).toMatch(new RegExp(`^thumbnails/${UUID4}\\.png$`));
     expect(media.imageCompressor.asked).toEqual([{ name: 'thumbnail.png', quality: 25, scale: 0.7 }]);
     expect(result).toEqual({
@@ -119,6 +120,16 @@ describe('chat media upload', () => {
       'loading: Uploading video 90.00 /90.00 KB',
     ]);
     expect(shown.at(-1)).toBeNull();
+  });
+
+  it("draws the thumbnail from the video's address when its file cannot be drawn here", async () => {
+    media.videoThumbnailer.fromFile = null;
+    const result = await uploadChatVideoToFireStorage(video());
+    expect(media.videoThumbnailer.asked.map((a) => a.source)).toEqual([
+      media.objectStore.uploads[0].blob,
+      result.videoUrl.url,
+    ]);
+    expect(result.thumbnailUrl).toContain('thumbnails%2F');
   });
 
   it('uploads the picked video itself where the platform cannot re-encode', async () => {

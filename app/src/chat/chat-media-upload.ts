@@ -104,9 +104,13 @@ export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVide
   return underOverlay(
     'Uploading video',
     async () => {
-      const videoUrl = await store(VIDEO, await _compressVideo(file), 'video');
-      // The thumbnail is drawn from the stored video, as every player will see it.
-      const thumbnail = await platform.videoThumbnailer.thumbnail(videoUrl.url, { atMs: 0 });
+      const stored = await _compressVideo(file);
+      const videoUrl = await store(VIDEO, stored, 'video');
+      // The thumbnail is drawn from the file that was stored, which needs nothing of the bucket;
+      // its download address is the way left when the file cannot be drawn here.
+      const thumbnail =
+        (await platform.videoThumbnailer.thumbnail(stored.blob, { atMs: 0 })) ??
+        (await platform.videoThumbnailer.thumbnail(videoUrl.url, { atMs: 0 }));
       if (!thumbnail) throw new Error('The video gave no thumbnail');
       return { videoUrl, thumbnailUrl: await uploadVideoThumbnailToFireStorage(thumbnail) };
     },

@@ -4,8 +4,9 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
-import { startTestEmulator, type TestEmulator } from '../../../emulator/src/testing';
-import type { ImageCompressor, ObjectStore } from '../platform/ports';
+import { demoDriver } from '../../../emulator/src/seed/demo-driver';
+import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../../../emulator/src/testing';
+import type { ImageCompressor, ObjectStore, StoreAuth } from '../platform/ports';
 
 // Chat media in Chromium, with the app's own browser code bundled into a page the emulator serves:
 //  - compressing a 12-megapixel photo (70 % of each side, quality 25): time, and the output's size
@@ -19,8 +20,9 @@ const UPLOAD_BYTES = 5 * 1024 * 1024;
 const entry = `
 import { canvasImageCompressor } from './app/src/platform/web/canvas-image-compressor';
 import { emulatorObjectStore } from './app/src/platform/firebase/firebase-object-store';
+import { emulatorStoreAuth } from './app/src/platform/firebase/emulator-firebase';
 import { progressText } from './app/src/chat/progress-text';
-window.bench = { canvasImageCompressor, emulatorObjectStore, progressText };
+window.bench = { canvasImageCompressor, emulatorObjectStore, emulatorStoreAuth, progressText };
 `;
 
 /** What the bench page holds (the evaluated functions run there, typed against it). */
@@ -32,6 +34,7 @@ interface BenchPage {
   bench: {
     canvasImageCompressor: ImageCompressor;
     emulatorObjectStore(origin: string, bucket: string): Promise<ObjectStore>;
+    emulatorStoreAuth(origin: string): StoreAuth;
     progressText(prefix: string, sent: number, total: number): string;
   };
 }
@@ -107,11 +110,27 @@ beforeAll(async () => {
     `12-megapixel photo: ${(sizes.input / 1e6).toFixed(2)} MB → ${(sizes.output / 1e6).toFixed(2)} MB, ` +
       `${((sizes.output / sizes.input) * 100).toFixed(1)} % of the input`,
   );
-  await page.evaluate(async (bytes) => {
-    const w = window as unknown as BenchPage;
-    w.store = await w.bench.emulatorObjectStore(location.origin, 'marvolt-bench.appspot.com');
-    w.payload = new Blob([new Uint8Array(bytes).map((_, i) => i & 0xff)]);
-  }, UPLOAD_BYTES);
+  await page.evaluate(
+    async ({ bytes, apiKey, driver }) => {
+      const w = window as unknown as BenchPage;
+      // Signed in as the app is, so that the bucket's rules let the uploads in.
+      const answer = await fetch('/firebase/token', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: apiKey, accesstoken: driver.token },
+        body: JSON.stringify({ id_driver: driver.id }),
+      });
+      await w.bench
+        .emulatorStoreAuth(location.origin)
+        .signIn(((await answer.json()) as { token: string }).token);
+      w.store = await w.bench.emulatorObjectStore(location.origin, 'marvolt-bench.appspot.com');
+      w.payload = new Blob([new Uint8Array(bytes).map((_, i) => i & 0xff)]);
+    },
+    {
+      bytes: UPLOAD_BYTES,
+      apiKey: TEST_API_KEY,
+      driver: { id: demoDriver.id, token: demoDriver.accesstoken },
+    },
+  );
 }, 120_000);
 
 afterAll(async () => {

@@ -4,6 +4,7 @@ import { v1 as uuidV1 } from 'uuid';
 import { Constant } from '../account/account-constant';
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
+import { StoreSignIn } from '../core/api/store-sign-in';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { isJsonMap, jsonText } from '../core/json/json-text';
@@ -89,6 +90,9 @@ export class ConversationController implements Controller {
     void this.getArgument();
     this.getUsrData();
     if (this.failed) return;
+    // A ride accepted since the last sign-in is not in its token yet: the thread's watch waits for
+    // a fresh one.
+    void StoreSignIn.refresh();
     this.thread = new ConversationThread(threadPath(this.conversationId));
     // Right after an accept: ask the customer where exactly they wait.
     if (this.args?.requestLocation === true) {

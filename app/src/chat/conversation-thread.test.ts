@@ -15,6 +15,20 @@ async function write(n: number, from = 0) {
 const texts = (thread: ConversationThread) => thread.docs.map((d) => d.data.message);
 
 describe('conversation thread', () => {
+  it('ends its wait with a failure when the store refuses the watch, and watches again on retry', async () => {
+    await write(3);
+    store().refusing = /^conversation\//;
+    const thread = new ConversationThread(THREAD);
+    expect(thread).toMatchObject({ loading: false, failed: true, docs: [] });
+    // What loadAll waits for (the chat's jump to the newest message) ends as well.
+    await thread.loadAll();
+    store().refusing = null;
+    thread.retry();
+    expect(thread.failed).toBe(false);
+    expect(texts(thread)).toEqual(['#0', '#1', '#2']);
+    thread.close();
+  });
+
   it('pages from the oldest message, fifteen at a time, each page staying live', async () => {
     await write(40);
     const thread = new ConversationThread(THREAD);

@@ -1,12 +1,14 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
+import { StoreSignIn } from '../core/api/store-sign-in';
 import { platform } from '../platform/platform';
 import type { DocSnapshot, Unsubscribe } from '../platform/ports';
 
 // The messages of a conversation, oldest first, paged from the oldest: one live query whose
 // limit grows by a page each time the list reaches its last loaded item, so that every loaded
 // page stays live. A wider query replaces the narrower one only once it has answered, so the
-// list never empties while a page loads.
+// list never empties while a page loads. A watch the store refuses (its rules, a failure) ends the
+// wait with `failed`, which the list shows with a way to try again.
 
 export const PAGE_SIZE = 15;
 
@@ -21,6 +23,8 @@ export class ConversationThread {
   loading = true;
   /** A wider query was asked for and has not answered yet: the loading row shows. */
   loadingMore = false;
+  /** The store refused or failed the watch: nothing more arrives until `retry`. */
+  failed = false;
   /** Pages asked for; Infinity once everything up to the newest message is wanted. */
   private pages = 1;
   private subscriptions: Subscription[] = [];
@@ -30,11 +34,14 @@ export class ConversationThread {
   private waiters: (() => void)[] = [];
 
   constructor(private readonly collection: string) {
-    makeObservable<this, 'show'>(this, {
+    makeObservable<this, 'show' | 'fail'>(this, {
       docs: observableRef,
       loading: observable,
       loadingMore: observable,
+      failed: observable,
       show: action,
+      fail: action,
+      retry: action,
     });
     this.subscribe();
   }
@@ -61,6 +68,15 @@ export class ConversationThread {
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
+  /** Watches again after a failure, with the pages asked for so far, after a fresh sign-in. */
+  retry(): void {
+    if (this.closed || !this.failed) return;
+    this.loading = this.docs.length === 0;
+    // A refusal may come from a sign-in that does not name this ride yet; the watch waits for it.
+    void StoreSignIn.refresh();
+    this.subscribe();
+  }
+
   close(): void {
     this.closed = true;
     this.subscriptions.splice(0).forEach((s) => s.stop?.());
@@ -69,6 +85,7 @@ export class ConversationThread {
 
   private subscribe(): void {
     const generation = ++this.generation;
+    this.failed = false;
     const subscription: Subscription = { generation, stop: null };
     this.subscriptions.push(subscription);
     if (generation > 1) this.loadingMore = true;
@@ -81,7 +98,23 @@ export class ConversationThread {
         this.dropOlderThan(generation);
         this.show(docs, generation === this.generation);
       },
+      () => this.fail(generation),
     );
+  }
+
+  private fail(generation: number): void {
+    if (this.closed) return;
+    // Only the refused watch ends; a narrower one that answered stays live.
+    this.subscriptions = this.subscriptions.filter((s) => {
+      if (s.generation !== generation) return true;
+      s.stop?.();
+      return false;
+    });
+    if (generation !== this.generation) return;
+    this.failed = true;
+    this.loading = false;
+    this.loadingMore = false;
+    this.waiters.splice(0).forEach((w) => w());
   }
 
   private dropOlderThan(generation: number): void {

@@ -35,6 +35,15 @@ export const MessageList = observer(
             list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
         },
       }));
+      if (thread.failed && thread.docs.length === 0)
+        return (
+          <div className="message-list message-list--centred" role="alert">
+            <p className="message-list__empty">{tr('The messages could not be loaded.')}</p>
+            <button type="button" className="btn-them btn-them--border" onClick={() => thread.retry()}>
+              {tr('Try again')}
+            </button>
+          </div>
+        );
       if (thread.loading)
         return <div className="message-list message-list--centred">{Constant.loader()}</div>;
       if (thread.docs.length === 0)

@@ -23,6 +23,8 @@ export const config = {
     storageBucket: text(import.meta.env.VITE_FIREBASE_STORAGE_BUCKET),
   },
   fcmSendUrl: text(import.meta.env.VITE_FCM_SEND_URL) || '/fcm/send',
+  /** The relay's custom-token address, for the driver's Firebase sign-in. */
+  firebaseTokenUrl: text(import.meta.env.VITE_FIREBASE_TOKEN_URL) || '/firebase/token',
   fcmServerKey: text(import.meta.env.VITE_FCM_SERVER_KEY),
   notificationClickAction: text(import.meta.env.VITE_NOTIFICATION_CLICK_ACTION),
   twilio: {

@@ -8,6 +8,7 @@ import type { UserModel } from '../account/user-model';
 import { actionRequest, FAILURE_MESSAGE, listLoad } from '../core/api/api';
 import { connection } from '../core/api/connection';
 import { endpoints } from '../core/api/endpoints';
+import { StoreSignIn } from '../core/api/store-sign-in';
 import { tr } from '../core/i18n/localization-service';
 import { getDriverTermsOfServiceCondition } from '../core/info/terms-of-service-controller';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
@@ -343,6 +344,8 @@ export class DashBoardController implements Controller, PositionSource {
     void Preferences.clearKeyData(PrefKey.isLogin);
     void Preferences.clearKeyData(PrefKey.userData);
     void Preferences.clearKeyData(PrefKey.userId);
+    // The offline position goes out with the driver's Firebase sign-in, then that ends.
+    void positionPublisher.idle().finally(() => StoreSignIn.signOut());
     nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
   }
 

@@ -11,7 +11,9 @@ import type {
   PackageInfo,
   PaymentKits,
   Platform,
+  StoreAuth,
 } from './ports';
+import { signedInDocumentStore, signedInObjectStore } from './signed-in-stores';
 import type { ChatMediaPorts } from './web/chat-media-ports';
 import { createFetchPushSender } from './web/fetch-push-sender';
 import { lazyImageCropper } from './web/lazy-image-cropper';
@@ -65,15 +67,26 @@ export interface PlatformOptions {
   securePreferenceKeys: readonly string[];
   /** What the relay wants of a chat push when no server key is configured: app key and access token. */
   relayHeaders: () => Record<string, string>;
+  /** Resolves once the driver's Firebase sign-in under way, if any, is done: stores' calls wait for it. */
+  storesReady?: () => Promise<void>;
 }
 
 export async function initPlatform(options: PlatformOptions): Promise<void> {
   const web: Platform = {
     keyValueStore: localStorageStore,
+    // The emulator's document channel carries the ID token of the emulator's Auth, whichever
+    // sign-in the platform ends up with.
     documentStore: lazyDocumentStore(async () =>
-      (await import('./local/local-document-store')).createLocalDocumentStore(),
+      (await import('./local/local-document-store')).createLocalDocumentStore({
+        idToken: () => platform.storeAuth.idToken(),
+        onChange: (listener) => platform.storeAuth.onChange(listener),
+      }),
     ),
     objectStore: chatPort('objectStore'),
+    storeAuth: lazyPort<StoreAuth>(
+      async () => (await import('./firebase/emulator-firebase')).emulatorStoreAuth(),
+      { calls: ['signIn', 'signOut', 'idToken'], streams: ['onChange'] },
+    ),
     messaging: lazyPort<Messaging>(
       async () => (await import('./local/local-messaging')).createLocalMessaging(),
       {
@@ -126,5 +139,13 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
   if (hasFirebase()) {
     const { firebasePorts } = await import('./firebase/firebase-ports');
     setPlatform({ ...platform, ...(await firebasePorts(config.firebase)) });
+  }
+  const ready = options.storesReady;
+  if (ready) {
+    setPlatform({
+      ...platform,
+      documentStore: signedInDocumentStore(platform.documentStore, ready),
+      objectStore: signedInObjectStore(platform.objectStore, ready),
+    });
   }
 }

@@ -55,15 +55,58 @@ export interface DocQuery {
   limit?: number;
 }
 
+/**
+ * A store's refusal or failure, with Firestore's code: "permission-denied" when the rules refuse
+ * the caller, "invalid-argument" for a value the store cannot hold, "unavailable", ...
+ */
+export class StoreError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
 /** Document store (Firestore in production). Paths are "collection/id", nested as deep as needed. */
 export interface DocumentStore {
-  /** Replaces the whole document. Resolves once the store has it (or has queued it while offline). */
+  /**
+   * Replaces the whole document. Resolves once the store has taken it (on this device: the
+   * device's own watches see it, and it goes out when the network allows), rejects with a
+   * StoreError for a value it cannot hold or a refusal that comes first. Never throws.
+   */
   set(path: string, data: DocData): Promise<void>;
   delete(path: string): Promise<void>;
-  /** Calls back with the document's data, or null when it does not exist, now and after every change. */
-  watchDoc(path: string, onChange: (data: DocData | null) => void): Unsubscribe;
-  /** Calls back with the ordered page of documents, now and after every change. */
-  watchQuery(query: DocQuery, onChange: (docs: DocSnapshot[]) => void): Unsubscribe;
+  /**
+   * Calls back with the document's data, or null when it does not exist, now and after every
+   * change. A refused or failed watch ends, and says so once through `onError`.
+   */
+  watchDoc(
+    path: string,
+    onChange: (data: DocData | null) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  /** Calls back with the ordered page of documents, now and after every change; ends like watchDoc. */
+  watchQuery(
+    query: DocQuery,
+    onChange: (docs: DocSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+}
+
+/**
+ * The driver's Firebase sign-in, which the document and object stores' rules ask for: a custom
+ * token from the relay names the driver, the stores' calls then carry the driver's ID token.
+ */
+export interface StoreAuth {
+  signIn(customToken: string): Promise<void>;
+  /** Signs out; the stores' calls then carry no token. */
+  signOut(): Promise<void>;
+  /** The current ID token (refreshed first when near its end), or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  /** Calls back when the signed-in user or their token changes. */
+  onChange(listener: () => void): Unsubscribe;
 }
 
 export interface StoredObject {
@@ -211,8 +254,11 @@ export interface VideoCompressor {
   compress(file: PickedFile, options: { frameRate: number }): Promise<PickedFile | null>;
 }
 export interface VideoThumbnailer {
-  /** The frame at `atMs` of the video at `videoUrl`, full size, as a PNG; null when none can be drawn. */
-  thumbnail(videoUrl: string, options: { atMs: number }): Promise<PickedFile | null>;
+  /**
+   * The frame at `atMs` of the video (its file, or its address), full size, as a PNG; null when
+   * none can be drawn.
+   */
+  thumbnail(video: Blob | string, options: { atMs: number }): Promise<PickedFile | null>;
 }
 export interface AudioRecorder {
   /** Whether the microphone may be used, asking the driver where the platform does. */
@@ -253,6 +299,7 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   documentStore: DocumentStore;
   objectStore: ObjectStore;
+  storeAuth: StoreAuth;
   messaging: Messaging;
   pushSender: PushSender;
   localNotifications: LocalNotifications;

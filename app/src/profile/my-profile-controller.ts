@@ -9,6 +9,7 @@ import { SUCCESSFUL, TwilioVerification } from '../account/sign-in/twilio-verifi
 import type { UserData } from '../account/user-model';
 import { actionRequest, API, type CallOptions, listLoad, multipartUpload } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
+import { StoreSignIn } from '../core/api/store-sign-in';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
@@ -413,7 +414,9 @@ export class MyProfileController implements Controller {
     const path = driverLocationPath(this.userID);
     void sent
       .then(() => platform.documentStore.delete(path))
-      .catch((error: unknown) => console.warn('The position document was not deleted', error));
+      .catch((error: unknown) => console.warn('The position document was not deleted', error))
+      // The delete goes out with the driver's Firebase sign-in, then that ends.
+      .finally(() => StoreSignIn.signOut());
     await Preferences.clearSharPreference();
     API.resetHeader();
     // The number typed into the phone dialog must not greet the next driver on the sign-in screen.

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { issueIdToken } from '../auth/identity-toolkit';
 import { startTestEmulator, type TestEmulator } from '../testing';
 import { timestampValue, writeDocument } from './document-store';
 
@@ -10,43 +11,45 @@ beforeAll(async () => {
 beforeEach(() => emu.reset());
 afterAll(() => emu.close());
 
-const connect = () => emu.connect();
+// Driver 12, with rides 40 and 41 of customer 5: the rules let it at these documents.
+const connect = () =>
+  emu.connect(issueIdToken(emu.ctx, 'driver-12', { role: 'driver', id: 12, rides: { '40': 5, '41': 5 } }));
 
 const get = (path: string) => emu.app.inject({ method: 'GET', url: `/__emulator/docs/${path}` });
 
 describe('documents over the hub', () => {
   it('replaces a whole document, acknowledges it and serves it to tests', async () => {
     const app = await connect();
-    app.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/101', data: { a: '1', b: '2' } });
+    app.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/12', data: { a: '1', b: '2' } });
     expect(await app.next('doc.ack')).toEqual({ type: 'doc.ack', id: 'w1' });
-    app.send({ type: 'doc.set', id: 'w2', path: 'driver_location_update/101', data: { a: '3' } });
+    app.send({ type: 'doc.set', id: 'w2', path: 'driver_location_update/12', data: { a: '3' } });
     await app.next('doc.ack');
-    expect((await get('driver_location_update/101')).json()).toEqual({ a: '3' });
+    expect((await get('driver_location_update/12')).json()).toEqual({ a: '3' });
     expect((await get('driver_location_update/102')).statusCode).toBe(404);
-    app.send({ type: 'doc.delete', id: 'w3', path: 'driver_location_update/101' });
+    app.send({ type: 'doc.delete', id: 'w3', path: 'driver_location_update/12' });
     await app.next('doc.ack');
-    expect((await get('driver_location_update/101')).statusCode).toBe(404);
+    expect((await get('driver_location_update/12')).statusCode).toBe(404);
   });
 
   it('tells a document watch now and after every change, from any writer', async () => {
     const watcher = await connect();
     const writer = await connect();
-    watcher.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/101' });
+    watcher.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/12' });
     expect(await watcher.next('doc.snapshot')).toEqual({ type: 'doc.snapshot', id: 'd1', data: null });
-    writer.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/101', data: { active: true } });
+    writer.send({ type: 'doc.set', id: 'w1', path: 'driver_location_update/12', data: { active: true } });
     expect(await watcher.next('doc.snapshot')).toEqual({
       type: 'doc.snapshot',
       id: 'd1',
       data: { active: true },
     });
-    writeDocument(emu.ctx, 'driver_location_update/101', { active: false });
+    writeDocument(emu.ctx, 'driver_location_update/12', { active: false });
     expect((await watcher.next('doc.snapshot')).data).toEqual({ active: false });
     writeDocument(emu.ctx, 'driver_location_update/999', { active: true });
     watcher.send({ type: 'unwatch', id: 'd1' });
     // Messages of one connection are handled in order: once this is acknowledged, the watch is gone.
-    watcher.send({ type: 'doc.set', id: 'sync', path: 'other/1', data: {} });
+    watcher.send({ type: 'doc.set', id: 'sync', path: 'driver_location_update/12', data: {} });
     await watcher.next('doc.ack', 'sync');
-    writeDocument(emu.ctx, 'driver_location_update/101', { active: true });
+    writeDocument(emu.ctx, 'driver_location_update/12', { active: true });
     expect(watcher.received).toEqual([]);
   });
 
@@ -79,7 +82,7 @@ describe('documents over the hub', () => {
   });
 
   it('orders timestamps as moments, after numbers and before texts', async () => {
-    const thread = 'conversation/1-2-3/thread';
+    const thread = 'conversation/5-41-12/thread';
     const at = (iso: string) => timestampValue(new Date(iso));
     writeDocument(emu.ctx, `${thread}/late`, { created: at('2026-12-21T10:00:00.000Z') });
     writeDocument(emu.ctx, `${thread}/text`, { created: '2000' });
@@ -94,8 +97,8 @@ describe('documents over the hub', () => {
 
   it('tells the watches when a reset empties the store', async () => {
     const app = await connect();
-    writeDocument(emu.ctx, 'driver_location_update/101', { active: true });
-    app.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/101' });
+    writeDocument(emu.ctx, 'driver_location_update/12', { active: true });
+    app.send({ type: 'doc.watch', id: 'd1', path: 'driver_location_update/12' });
     await app.next('doc.snapshot');
     await emu.app.inject({ method: 'POST', url: '/__emulator/reset' });
     expect(await app.next('doc.snapshot')).toEqual({ type: 'doc.snapshot', id: 'd1', data: null });
@@ -126,7 +129,7 @@ describe('documents over the hub', () => {
     const app = await connect();
     app.send(message);
     expect(await app.next('error')).toMatchObject({ type: 'error', id: 'x', error: expect.any(String) });
-    app.send({ type: 'doc.set', id: 'ok', path: 'a/b', data: {} });
+    app.send({ type: 'doc.set', id: 'ok', path: 'driver_location_update/12', data: {} });
     expect(await app.next('doc.ack')).toEqual({ type: 'doc.ack', id: 'ok' });
   });
 });
@@ -134,16 +137,16 @@ describe('documents over the hub', () => {
 describe('document control', () => {
   it('writes and deletes a document for a test, reaching the watches', async () => {
     const app = await connect();
-    app.send({ type: 'doc.watch', id: 'd1', path: 'conversation/1-2-3' });
+    app.send({ type: 'doc.watch', id: 'd1', path: 'conversation/5-41-12' });
     await app.next('doc.snapshot');
     const put = await emu.app.inject({
       method: 'PUT',
-      url: '/__emulator/docs/conversation/1-2-3',
+      url: '/__emulator/docs/conversation/5-41-12',
       payload: { a: 1 },
     });
     expect(put.json()).toEqual({ a: 1 });
     expect((await app.next('doc.snapshot')).data).toEqual({ a: 1 });
-    const del = await emu.app.inject({ method: 'DELETE', url: '/__emulator/docs/conversation/1-2-3' });
+    const del = await emu.app.inject({ method: 'DELETE', url: '/__emulator/docs/conversation/5-41-12' });
     expect(del.json()).toEqual({ deleted: true });
     expect((await app.next('doc.snapshot')).data).toBeNull();
   });

@@ -1,3 +1,5 @@
+import { documentAllowed, queryAllowed } from '../auth/access-rules';
+import { verifyIdToken } from '../auth/identity-toolkit';
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
 import type { HubClient } from '../hub';
@@ -15,6 +17,9 @@ import { defineModule } from '../module';
 // chat) write with writeDocument/deleteDocument, which reach the watches too.
 // Control: GET /__emulator/docs/<collection>/<id> (404 when absent), GET /__emulator/docs/<collection>
 // ([{ id, data }] by id, or ?orderBy=&descending=true&limit=), PUT and DELETE of a document.
+// Every app message carries the caller's Firebase ID token ("idToken"); the rules of
+// auth/access-rules.ts decide, and a refusal is ← error { id, error, code: "permission-denied" }
+// (the watch is then not kept). Other modules and the control routes write as the backend would.
 // The store's timestamp type is the tagged value { "__timestamp__": "<ISO time>" } (the production
 // store reserves field names of that shape); it orders after numbers and before texts.
 
@@ -115,18 +120,48 @@ function rank(value: unknown): number {
   return 6;
 }
 
-/** Across types: null, flags, numbers, timestamps, texts, lists, maps (the production store's order). */
+/** Texts by their UTF-8 bytes, which is the order of their code points. */
+function compareTexts(a: string, b: string): number {
+  const x = [...a];
+  const y = [...b];
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
+}
+
+/**
+ * The production store's order: across types null, flags, numbers, timestamps, texts, lists,
+ * maps; texts by UTF-8 bytes; lists element by element, then by length; maps key by key in key
+ * order, each key then its value. The app's local store orders its own writes the same way.
+ */
 export function compareValues(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 3) return timestampMillis(a)! - timestampMillis(b)!;
-  if (typeof a === 'number' || typeof a === 'string' || typeof a === 'boolean') {
+  if (typeof a === 'string') return compareTexts(a, b as string);
+  if (typeof a === 'number' || typeof a === 'boolean') {
     return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
   }
-  const ta = JSON.stringify(a);
-  const tb = JSON.stringify(b);
-  return ta < tb ? -1 : ta > tb ? 1 : 0;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    for (let i = 0; i < Math.min(a.length, list.length); i++) {
+      const d = compareValues(a[i], list[i]);
+      if (d !== 0) return d;
+    }
+    return a.length - list.length;
+  }
+  const entries = (v: unknown) =>
+    Object.entries(v as Record<string, unknown>).sort(([x], [y]) => compareTexts(x, y));
+  const x = entries(a);
+  const y = entries(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = compareTexts(x[i][0], y[i][0]) || compareValues(x[i][1], y[i][1]);
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
 }
 
 export function readDocument(ctx: EmulatorContext, path: string): DocData | null {
@@ -250,13 +285,22 @@ function parseQuery(input: Record<string, unknown>): DocQuery & { orderBy: strin
   };
 }
 
+/** What the production store says when its rules refuse a call. */
+export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
+
 function registerHub(ctx: EmulatorContext): void {
+  const caller = (msg: Record<string, unknown>) =>
+    verifyIdToken(ctx, typeof msg.idToken === 'string' ? msg.idToken : '');
+  const refuse = (client: HubClient, id: string) =>
+    client.send({ type: 'error', id, error: PERMISSION_DENIED, code: 'permission-denied' });
+
   ctx.hub.on('doc.set', (client, msg) => {
     const id = watchId(msg.id);
     const path = checkDocumentPath(msg.path);
     if (!path) throw new Error('"path" must be a document path (collection/id)');
     const problem = checkData(msg.data);
     if (problem) throw new Error(problem);
+    if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
     writeDocument(ctx, path, msg.data as DocData);
     client.send({ type: 'doc.ack', id });
   });
@@ -265,6 +309,7 @@ function registerHub(ctx: EmulatorContext): void {
     const id = watchId(msg.id);
     const path = checkDocumentPath(msg.path);
     if (!path) throw new Error('"path" must be a document path (collection/id)');
+    if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
     deleteDocument(ctx, path);
     client.send({ type: 'doc.ack', id });
   });
@@ -281,12 +326,15 @@ function registerHub(ctx: EmulatorContext): void {
     const id = watchId(msg.id);
     const path = checkDocumentPath(msg.path);
     if (!path) throw new Error('"path" must be a document path (collection/id)');
+    if (!documentAllowed(caller(msg), 'read', path)) return refuse(client, id);
     addWatch(client, id, { kind: 'doc', path });
   });
 
   ctx.hub.on('query.watch', (client, msg) => {
     const id = watchId(msg.id);
-    addWatch(client, id, { kind: 'query', query: parseQuery(msg) });
+    const query = parseQuery(msg);
+    if (!queryAllowed(caller(msg), query.collection)) return refuse(client, id);
+    addWatch(client, id, { kind: 'query', query });
   });
 
   ctx.hub.on('unwatch', (client, msg) => {

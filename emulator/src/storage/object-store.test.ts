@@ -13,6 +13,7 @@ import {
 } from 'firebase/storage';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { issueIdToken } from '../auth/identity-toolkit';
 import { startTestEmulator, type TestEmulator } from '../testing';
 import { MAX_OBJECT_BYTES, parseRange, splitRelated } from './object-store';
 
@@ -31,7 +32,8 @@ beforeAll(async () => {
   firebase = initializeApp({ projectId: 'marvolt-test', storageBucket: BUCKET, apiKey: 'test' }, 'storage');
   storage = getStorage(firebase);
   const { hostname, port } = new URL(origin);
-  connectStorageEmulator(storage, hostname, Number(port));
+  // A signed-in driver, as the app is: the SDK sends it as "Authorization: Firebase <token>".
+  connectStorageEmulator(storage, hostname, Number(port), { mockUserToken: signedIn() });
 });
 beforeEach(() => emu.reset());
 afterEach(() => vi.useRealTimers());
@@ -39,6 +41,8 @@ afterAll(async () => {
   await deleteApp(firebase);
   await emu.close();
 });
+
+const signedIn = () => issueIdToken(emu.ctx, 'driver-101', { role: 'driver', id: 101, rides: {} });
 
 function bytes(size: number, seed = 7): Uint8Array {
   const data = new Uint8Array(size);
@@ -167,13 +171,13 @@ describe('object store with the Firebase SDK', () => {
     });
   });
 
-  it('deletes objects and keeps their files in the data folder only while they exist', async () => {
-    await upload('images/gone.png', bytes(10), 'image/png').done;
-    const dir = `${emu.dir}/emulator-objects`;
-    expect(readdirSync(dir)).toHaveLength(1);
-    await deleteObject(ref(storage, 'images/gone.png'));
-    expect(readdirSync(dir)).toHaveLength(0);
+  it('lets nobody delete an object, and keeps its file in the data folder until a reset', async () => {
     await upload('images/kept.png', bytes(10), 'image/png').done;
+    const dir = `${emu.dir}/emulator-objects`;
+    await expect(deleteObject(ref(storage, 'images/kept.png'))).rejects.toMatchObject({
+      code: 'storage/unauthorized',
+    });
+    expect(readdirSync(dir)).toHaveLength(1);
     await emu.reset();
     expect(existsSync(dir) && readdirSync(dir).length).toBeFalsy();
   });
@@ -181,7 +185,12 @@ describe('object store with the Firebase SDK', () => {
 
 describe('object store protocol', () => {
   const post = (url: string, headers: Record<string, string>, payload?: Buffer | string) =>
-    emu.app.inject({ method: 'POST', url, headers, payload });
+    emu.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Firebase ${signedIn()}`, ...headers },
+      payload,
+    });
 
   async function started(size: number) {
     const answer = await post(

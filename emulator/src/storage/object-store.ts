@@ -17,6 +17,8 @@ import { basename, dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requestOrigin } from '../assets';
+import { MAX_MEDIA_BYTES, objectCreateAllowed, objectReadAllowed } from '../auth/access-rules';
+import { verifyIdToken } from '../auth/identity-toolkit';
 import type { EmulatorContext } from '../context';
 import { isObject } from '../json';
 import { defineModule } from '../module';
@@ -33,9 +35,12 @@ import { defineModule } from '../module';
 //   DELETE /v0/b/<bucket>/o/<path>
 // Objects live in files under the data folder named by random ids (an object's name never
 // becomes a file path); their metadata and the uploads under way are rows of SQLite.
+// Calls carry the caller's Firebase ID token as "Authorization: Firebase <token>", as the SDK sends
+// it; the rules of auth/access-rules.ts decide (403 "Permission denied.", which the SDK reports as
+// storage/unauthorized). A media address with its download token needs no sign-in, as in Firebase.
 // Control: GET /__emulator/storage/objects[?prefix=] lists what is stored.
 
-export const MAX_OBJECT_BYTES = 25 * 1024 * 1024;
+export const MAX_OBJECT_BYTES = MAX_MEDIA_BYTES;
 /** Room for a one-shot upload's boundaries and metadata around the largest object. */
 const MAX_BODY_BYTES = MAX_OBJECT_BYTES + 1024 * 1024;
 const BUCKET = /^[a-z0-9][a-z0-9._-]{1,220}[a-z0-9]$/;
@@ -455,13 +460,6 @@ export function createObjectStore(ctx: EmulatorContext) {
     start,
     upload: (id: string) => q.upload.get(id) as UploadRow | undefined,
     proceed,
-    remove(bucket: string, name: string): boolean {
-      const row = q.object.get(bucket, name) as ObjectRow | undefined;
-      if (!row) return false;
-      q.deleteObject.run(bucket, name);
-      rmSync(fileOf(row.file), { force: true });
-      return true;
-    },
   };
 }
 
@@ -550,6 +548,13 @@ export default defineModule({
         return sendError(reply, status >= 400 && status < 600 ? status : 500, (error as Error).message);
       });
 
+      const caller = (req: FastifyRequest) =>
+        verifyIdToken(ctx, /^Firebase (\S+)$/.exec(header(req, 'authorization'))?.[1] ?? '');
+      const denied = (reply: FastifyReply) => sendError(reply, 403, 'Permission denied.');
+      // Who started each upload under way: only they may send its bytes.
+      const starters = new Map<string, string>();
+      ctx.onReset(() => starters.clear());
+
       scope.post('/v0/b/:bucket/o', { bodyLimit: MAX_BODY_BYTES }, async (req, reply) => {
         const bucket = checkBucket((req.params as { bucket: string }).bucket);
         const query = req.query as Record<string, unknown>;
@@ -557,6 +562,8 @@ export default defineModule({
         if (typeof query.upload_id === 'string') {
           const upload = store.upload(query.upload_id);
           if (!upload || upload.bucket !== bucket) return sendError(reply, 404, 'No such upload');
+          const who = caller(req);
+          if (!who || starters.get(upload.id) !== who.uid) return denied(reply);
           const result = store.proceed(upload, header(req, 'x-goog-upload-command'), req, body);
           reply.header('x-goog-upload-status', result.status);
           if (result.status === 'cancelled') return reply.send('');
@@ -569,7 +576,19 @@ export default defineModule({
         if (protocol === 'resumable') {
           const command = header(req, 'x-goog-upload-command').toLowerCase();
           if (command !== 'start') return sendError(reply, 400, 'A resumable upload begins with "start"');
+          const who = caller(req);
           const upload = store.start(bucket, name, req, body);
+          const meta = JSON.parse(upload.metadata) as WritableMetadata;
+          const allowed = objectCreateAllowed(who, name, {
+            size: upload.declared_size,
+            contentType: meta.contentType ?? '',
+            exists: store.get(bucket, name) !== undefined,
+          });
+          if (!allowed || !who) {
+            store.proceed(upload, 'cancel', req, undefined);
+            return denied(reply);
+          }
+          starters.set(upload.id, who.uid);
           return reply
             .header('x-goog-upload-status', 'active')
             .header('x-goog-upload-url', uploadAddress(req, upload))
@@ -578,6 +597,13 @@ export default defineModule({
         }
         if (protocol === 'multipart') {
           if (!body) return sendError(reply, 400, 'A multipart upload has a body');
+          const { metadata, data } = splitRelated(body.data, body.contentType);
+          const allowed = objectCreateAllowed(caller(req), name, {
+            size: data.length,
+            contentType: writableMetadata(metadata).contentType ?? '',
+            exists: store.get(bucket, name) !== undefined,
+          });
+          if (!allowed) return denied(reply);
           return reply
             .header('x-goog-upload-status', 'final')
             .send(store.resource(store.oneShot(bucket, name, body)));
@@ -588,9 +614,10 @@ export default defineModule({
       const read = async (req: FastifyRequest, reply: FastifyReply) => {
         const bucket = checkBucket((req.params as { bucket: string }).bucket);
         const name = objectNameOf(req);
+        const query = req.query as Record<string, unknown>;
+        if (query.alt !== 'media' && !objectReadAllowed(caller(req), name)) return denied(reply);
         const row = store.get(bucket, name);
         if (!row) return sendError(reply, 404, 'Not Found.');
-        const query = req.query as Record<string, unknown>;
         if (query.alt !== 'media') return reply.send(store.resource(row));
         if (typeof query.token !== 'string' || !row.tokens.split(',').includes(query.token))
           return sendError(reply, 403, 'Permission denied. The address needs its download token.');
@@ -599,11 +626,8 @@ export default defineModule({
       // HEAD is answered by the same route (Fastify adds it), headers only.
       scope.get('/v0/b/:bucket/o/*', read);
 
-      scope.delete('/v0/b/:bucket/o/*', async (req, reply) => {
-        const bucket = checkBucket((req.params as { bucket: string }).bucket);
-        if (!store.remove(bucket, objectNameOf(req))) return sendError(reply, 404, 'Not Found.');
-        return reply.code(204).send();
-      });
+      // The rules let nobody replace or delete chat media: every upload has a fresh name.
+      scope.delete('/v0/b/:bucket/o/*', async (_req, reply) => denied(reply));
     });
   },
 });

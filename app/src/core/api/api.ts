@@ -9,6 +9,7 @@ import { Preferences, PrefKey } from '../prefs/preferences';
 import { connection } from './connection';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 import { idempotency, IDEMPOTENCY_HEADER } from './idempotency';
+import { StoreSignIn } from './store-sign-in';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
 // paths every call shares: envelope test, refusal, expired sign-in, and the two ways of catching.
@@ -48,9 +49,10 @@ export const API = {
     return header;
   },
 
-  /** Copies the stored access token into the header map. */
+  /** Copies the stored access token into the header map, and signs the driver in to Firebase with it. */
   refreshAccessToken(): void {
     API.header.accesstoken = Preferences.getString(PrefKey.accessToken);
+    void StoreSignIn.start();
   },
 
   /** Forgets the header map (tests). */
@@ -159,6 +161,7 @@ function expiredSignIn(): void {
   void Preferences.clearKeyData(PrefKey.isLogin);
   void Preferences.clearKeyData(PrefKey.accessToken);
   API.header.accesstoken = '';
+  void StoreSignIn.signOut();
   overlay.dismiss();
   ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
   nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: false });

@@ -37,8 +37,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 411],
-    ['ar', 418],
+    ['en', 412],
+    ['ar', 419],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

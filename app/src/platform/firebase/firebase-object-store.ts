@@ -61,9 +61,10 @@ export async function emulatorObjectStore(
   origin = location.origin,
   bucket = EMULATOR_BUCKET,
 ): Promise<ObjectStore> {
-  const { initializeApp } = await import('firebase/app');
-  const app = initializeApp({ projectId: 'marvolt-emulator', apiKey: 'emulator' }, 'emulator-storage');
-  const storage = getStorage(app, `gs://${bucket}`);
+  const { emulatorApp, emulatorStoreAuth } = await import('./emulator-firebase');
+  // Auth on the same app first: Storage then sends its ID token with every call.
+  emulatorStoreAuth(origin);
+  const storage = getStorage(emulatorApp(), `gs://${bucket}`);
   const url = new URL(origin);
   const port = url.port ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
   connectStorageEmulator(storage, url.hostname, port);

@@ -2,7 +2,8 @@ import { initializeApp } from 'firebase/app';
 
 import { lazyPort } from '../lazy-port';
 import type { ObjectStore, Platform } from '../ports';
-import { createFirestoreDocumentStore } from './firestore-document-store';
+import { createFirebaseStoreAuth } from './firebase-store-auth';
+import { createFirestoreDocumentStore, openFirestore, waitForTakenWrites } from './firestore-document-store';
 
 export interface FirebaseOptions {
   apiKey: string;
@@ -17,11 +18,15 @@ export interface FirebaseOptions {
 // Push messaging on the phone comes from the device's push plugin, not from here.
 export async function firebasePorts(options: FirebaseOptions): Promise<Partial<Platform>> {
   const app = initializeApp(options);
+  const db = openFirestore(app);
   return {
+    storeAuth: createFirebaseStoreAuth(app, { beforeSignOut: () => waitForTakenWrites(db) }),
     objectStore: lazyPort<ObjectStore>(
       async () => (await import('./firebase-object-store')).projectObjectStore(app),
       { calls: ['upload', 'downloadUrl', 'metadata'] },
     ),
-    documentStore: createFirestoreDocumentStore(app),
+    documentStore: createFirestoreDocumentStore(db, {
+      onLateFailure: (path, error) => console.warn(`A write to ${path} was refused: ${error.code}`),
+    }),
   };
 }

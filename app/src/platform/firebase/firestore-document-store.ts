@@ -3,7 +3,10 @@ import {
   collection,
   deleteDoc,
   doc,
+  type DocumentReference,
   type Firestore,
+  FirestoreError,
+  getDocFromCache,
   getFirestore,
   initializeFirestore,
   limit,
@@ -15,16 +18,27 @@ import {
   type QueryConstraint,
   setDoc,
   Timestamp,
+  waitForPendingWrites,
 } from 'firebase/firestore';
 
-import { type DocData, DocTimestamp, type DocumentStore } from '../ports';
+import { docDataError } from '../doc-values';
+import { type DocData, DocTimestamp, type DocumentStore, StoreError } from '../ports';
 
 // Conversations and driver positions in the project's Firestore. The cache persists on the
 // device, as the Android SDK does by default: writes made offline are kept and sent once the
-// network is back, and watches answer from the cache meanwhile. A write's promise resolves when
-// the server has it; callers fire writes without waiting.
+// network is back, and watches answer from the cache meanwhile.
+//
+// The port's promises, kept on the SDK's terms:
+// - a write resolves once the SDK has taken it locally (its own watches see it), not when the
+//   server has it: the SDK's own promise waits for the server, which offline is never, and the
+//   position publisher waits for each write before the next. A read of the cache queued behind
+//   the write tells when the SDK has applied it. A refusal that comes later (the rules) undoes
+//   the write in the SDK's cache, so watches see it go, and is told to `onLateFailure`;
+// - values the SDK would throw on are refused first, as a rejected promise;
+// - a watch the rules refuse calls its error callback.
 
-function open(app: FirebaseApp): Firestore {
+/** The project's Firestore with the persistent cache, or memory where no IndexedDB is to be had. */
+export function openFirestore(app: FirebaseApp): Firestore {
   try {
     return initializeFirestore(app, {
       localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
@@ -33,6 +47,33 @@ function open(app: FirebaseApp): Firestore {
     // Already initialised, or no IndexedDB here: the store then keeps its cache in memory.
     return getFirestore(app);
   }
+}
+
+/** How long a sign-out waits for the server to have the writes already made. */
+export const SIGN_OUT_WRITES_MS = 5000;
+
+/** Resolves once the server has every write made so far, or after SIGN_OUT_WRITES_MS offline. */
+export function waitForTakenWrites(db: Firestore): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, SIGN_OUT_WRITES_MS);
+    void waitForPendingWrites(db)
+      .catch(() => {})
+      .finally(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
+
+function storeError(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  // The SDK's own errors (FirestoreError, thrown or passed) carry Firestore's code.
+  if (
+    error instanceof FirestoreError ||
+    (error instanceof Error && typeof (error as { code?: unknown }).code === 'string')
+  )
+    return new StoreError((error as FirestoreError).code, error.message);
+  return new StoreError('unknown', error instanceof Error ? error.message : String(error));
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {
@@ -56,26 +97,97 @@ export function fromFirestore(value: unknown): unknown {
 
 const read = (data: DocData) => fromFirestore(data) as DocData;
 
-export function createFirestoreDocumentStore(app: FirebaseApp): DocumentStore {
-  const db = open(app);
+export interface FirestoreStoreOptions {
+  /** A write that had been taken and then failed (refused by the rules): for the log. */
+  onLateFailure?: (path: string, error: StoreError) => void;
+}
+
+export function createFirestoreDocumentStore(
+  db: Firestore,
+  options: FirestoreStoreOptions = {},
+): DocumentStore {
+  /** Resolves once the SDK has applied the write locally, or rejects with its failure if sooner. */
+  function taken(path: string, ref: DocumentReference, write: () => Promise<void>): Promise<void> {
+    let server: Promise<void>;
+    try {
+      server = write();
+    } catch (error) {
+      return Promise.reject(storeError(error));
+    }
+    let settled = false;
+    const local = getDocFromCache(ref).then(
+      () => undefined,
+      // A document the cache does not hold at all still had the write applied before this read.
+      () => undefined,
+    );
+    return new Promise<void>((resolve, reject) => {
+      void local.then(() => {
+        settled = true;
+        resolve();
+      });
+      server.then(
+        () => {
+          settled = true;
+          resolve();
+        },
+        (error: unknown) => {
+          if (settled) options.onLateFailure?.(path, storeError(error));
+          else {
+            settled = true;
+            reject(storeError(error));
+          }
+        },
+      );
+    });
+  }
+
+  function checked<T>(make: () => T): T | StoreError {
+    try {
+      return make();
+    } catch (error) {
+      return storeError(error);
+    }
+  }
+
   return {
-    set: (path, data) => setDoc(doc(db, path), toFirestore(data) as DocData),
-    delete: (path) => deleteDoc(doc(db, path)),
-    watchDoc(path, onChange) {
+    set(path, data) {
+      const invalid = docDataError(data);
+      if (invalid) return Promise.reject(invalid);
+      const ref = checked(() => doc(db, path));
+      if (ref instanceof StoreError) return Promise.reject(ref);
+      return taken(path, ref, () => setDoc(ref, toFirestore(data) as DocData));
+    },
+    delete(path) {
+      const ref = checked(() => doc(db, path));
+      if (ref instanceof StoreError) return Promise.reject(ref);
+      return taken(path, ref, () => deleteDoc(ref));
+    },
+    watchDoc(path, onChange, onError) {
+      const ref = checked(() => doc(db, path));
+      if (ref instanceof StoreError) {
+        queueMicrotask(() => onError?.(ref));
+        return () => {};
+      }
       return onSnapshot(
-        doc(db, path),
+        ref,
         (snapshot) => onChange(snapshot.exists() ? read(snapshot.data()) : null),
-        // A watch the rules refuse ends; the screen keeps what it showed.
-        () => {},
+        (error) => onError?.(storeError(error)),
       );
     },
-    watchQuery(q, onChange) {
-      const constraints: QueryConstraint[] = [orderBy(q.orderBy, q.descending ? 'desc' : 'asc')];
-      if (q.limit !== undefined) constraints.push(limit(q.limit));
+    watchQuery(q, onChange, onError) {
+      const made = checked(() => {
+        const constraints: QueryConstraint[] = [orderBy(q.orderBy, q.descending ? 'desc' : 'asc')];
+        if (q.limit !== undefined) constraints.push(limit(q.limit));
+        return query(collection(db, q.collection), ...constraints);
+      });
+      if (made instanceof StoreError) {
+        queueMicrotask(() => onError?.(made));
+        return () => {};
+      }
       return onSnapshot(
-        query(collection(db, q.collection), ...constraints),
+        made,
         (snapshot) => onChange(snapshot.docs.map((d) => ({ id: d.id, data: read(d.data()) }))),
-        () => {},
+        (error) => onError?.(storeError(error)),
       );
     },
   };

@@ -4,7 +4,7 @@ import type { DocumentStore } from '../ports';
 import { lazyDocumentStore } from './lazy-document-store';
 
 describe('document store loaded on first use', () => {
-  it('tries the load again after it failed, and a watch that could not start delivers nothing', async () => {
+  it('tries the load again after it failed, and a watch that could not start says so', async () => {
     const set = vi.fn(async () => {});
     const store = {
       set,
@@ -18,10 +18,18 @@ describe('document store loaded on first use', () => {
       .mockResolvedValue(store);
     const lazy = lazyDocumentStore(load);
     const onChange = vi.fn();
-    lazy.watchDoc('conversation/1-2-3', onChange);
-    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    const onError = vi.fn();
+    lazy.watchDoc('conversation/1-2-3', onChange, onError);
+    await vi.waitFor(() =>
+      expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 'unavailable' })),
+    );
     await lazy.set('conversation/1-2-3', { a: 1 });
     expect(set).toHaveBeenCalledWith('conversation/1-2-3', { a: 1 });
     expect(onChange).not.toHaveBeenCalled();
+    // A refusal of the loaded store reaches the watcher through the same callback.
+    lazy.watchQuery({ collection: 'conversation/1-2-3/thread', orderBy: 'created' }, onChange, onError);
+    await vi.waitFor(() =>
+      expect(store.watchQuery).toHaveBeenCalledWith(expect.anything(), onChange, onError),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import type { DocumentStore, Unsubscribe } from '../ports';
+import { type DocumentStore, StoreError, type Unsubscribe } from '../ports';
 
 /**
  * A document store whose implementation loads on first use, keeping it out of the first screen's
@@ -13,15 +13,21 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
       throw error;
     }));
 
-  function watch(start: (store: DocumentStore) => Unsubscribe): Unsubscribe {
+  function watch(
+    start: (store: DocumentStore) => Unsubscribe,
+    onError?: (e: StoreError) => void,
+  ): Unsubscribe {
     let stop: Unsubscribe | null = null;
     let cancelled = false;
-    // A watch has no error path: one that cannot start delivers nothing.
+    // A watch whose store cannot be loaded (offline before its chunk arrived) says so.
     store().then(
       (s) => {
         if (!cancelled) stop = start(s);
       },
-      () => {},
+      (error: unknown) => {
+        if (!cancelled)
+          onError?.(new StoreError('unavailable', error instanceof Error ? error.message : String(error)));
+      },
     );
     return () => {
       cancelled = true;
@@ -32,7 +38,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
   return {
     set: async (path, data) => (await store()).set(path, data),
     delete: async (path) => (await store()).delete(path),
-    watchDoc: (path, onChange) => watch((s) => s.watchDoc(path, onChange)),
-    watchQuery: (query, onChange) => watch((s) => s.watchQuery(query, onChange)),
+    watchDoc: (path, onChange, onError) => watch((s) => s.watchDoc(path, onChange, onError), onError),
+    watchQuery: (query, onChange, onError) => watch((s) => s.watchQuery(query, onChange, onError), onError),
   };
 }

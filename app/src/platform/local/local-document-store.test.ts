@@ -1,13 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WebSocket } from 'ws';
 
+import { issueIdToken } from '../../../../emulator/src/auth/identity-toolkit';
 import { writeDocument } from '../../../../emulator/src/docs/document-store';
 import { rawText } from '../../../../emulator/src/hub';
 import { startTestEmulator, type TestEmulator } from '../../../../emulator/src/testing';
-import { type DocData, type DocSnapshot, DocTimestamp } from '../ports';
-import { type HubSocket, LocalDocumentStore } from './local-document-store';
+import { type DocData, type DocSnapshot, DocTimestamp, StoreError } from '../ports';
+import { compareValues, type HubSocket, LocalDocumentStore } from './local-document-store';
 
-// The store against a real emulator, over an in-process socket that a test can cut and restore.
+// The store against a real emulator, over an in-process socket that a test can cut and restore,
+// signed in as driver 12 (rides 40 and 41 with customer 5) unless a test signs out.
 
 type Message = { type: string } & Record<string, unknown>;
 
@@ -79,6 +81,7 @@ class TestSocket implements HubSocket {
 let emu: TestEmulator;
 let socket: TestSocket;
 let store: LocalDocumentStore;
+let idToken: string | null;
 
 beforeAll(async () => {
   emu = await startTestEmulator();
@@ -88,7 +91,8 @@ afterAll(() => emu.close());
 beforeEach(async () => {
   await emu.reset();
   socket = new TestSocket(emu);
-  store = new LocalDocumentStore(socket);
+  idToken = issueIdToken(emu.ctx, 'driver-12', { role: 'driver', id: 12, rides: { '40': 5, '41': 5 } });
+  store = new LocalDocumentStore(socket, { idToken: async () => idToken, onChange: () => () => {} });
   await socket.opened();
 });
 
@@ -103,26 +107,26 @@ const stored = async (path: string) => {
 
 describe('local document store', () => {
   it('replaces whole documents and deletes them, resolving once the emulator has them', async () => {
-    await store.set('driver_location_update/101', { driver_latitude: '33.5', active: true });
-    await store.set('driver_location_update/101', { driver_latitude: '33.6' });
-    expect(await stored('driver_location_update/101')).toEqual({ driver_latitude: '33.6' });
-    await store.delete('driver_location_update/101');
-    expect(await stored('driver_location_update/101')).toBeNull();
+    await store.set('driver_location_update/12', { driver_latitude: '33.5', active: true });
+    await store.set('driver_location_update/12', { driver_latitude: '33.6' });
+    expect(await stored('driver_location_update/12')).toEqual({ driver_latitude: '33.6' });
+    await store.delete('driver_location_update/12');
+    expect(await stored('driver_location_update/12')).toBeNull();
     expect(store.pendingWrites).toBe(0);
   });
 
   it('watches a document: its state now, its own writes at once, and other writers', async () => {
     const seen: (DocData | null)[] = [];
-    const stop = store.watchDoc('driver_location_update/7', (data) => seen.push(data));
+    const stop = store.watchDoc('driver_location_update/12', (data) => seen.push(data));
     await vi.waitFor(() => expect(seen).toEqual([null]));
-    const write = store.set('driver_location_update/7', { active: true });
+    const write = store.set('driver_location_update/12', { active: true });
     expect(seen).toEqual([null, { active: true }]);
     await write;
-    writeDocument(emu.ctx, 'driver_location_update/7', { active: false });
+    writeDocument(emu.ctx, 'driver_location_update/12', { active: false });
     await vi.waitFor(() => expect(seen.at(-1)).toEqual({ active: false }));
     const count = seen.length;
     stop();
-    await store.set('driver_location_update/7', { active: 'after' });
+    await store.set('driver_location_update/12', { active: 'after' });
     expect(seen).toHaveLength(count);
   });
 
@@ -144,7 +148,7 @@ describe('local document store', () => {
   });
 
   it('carries timestamps as the store does: tagged on the wire, ordered as moments, read back as timestamps', async () => {
-    const thread = 'conversation/1-2-3/thread';
+    const thread = 'conversation/5-41-12/thread';
     const pages: DocSnapshot[][] = [];
     store.watchQuery({ collection: thread, orderBy: 'created' }, (docs) => pages.push(docs));
     writeDocument(emu.ctx, `${thread}/text`, { created: 'not a time' });
@@ -167,39 +171,39 @@ describe('local document store', () => {
 
   it('keeps writes made offline, shows them, and replays the last content of each document', async () => {
     const seen: (DocData | null)[] = [];
-    store.watchDoc('driver_location_update/101', (data) => seen.push(data));
+    store.watchDoc('driver_location_update/12', (data) => seen.push(data));
     await vi.waitFor(() => expect(seen).toEqual([null]));
     socket.cut();
-    await store.set('driver_location_update/101', { driver_latitude: '1' });
-    await store.set('driver_location_update/101', { driver_latitude: '2' });
-    await store.set('driver_location_update/102', { driver_latitude: '9' });
-    await store.set('driver_location_update/101', { driver_latitude: '3' });
+    await store.set('driver_location_update/12', { driver_latitude: '1' });
+    await store.set('driver_location_update/12', { driver_latitude: '2' });
+    await store.set('conversation/5-41-12', { driver_latitude: '9' });
+    await store.set('driver_location_update/12', { driver_latitude: '3' });
     expect(seen.at(-1)).toEqual({ driver_latitude: '3' });
-    expect(await stored('driver_location_update/101')).toBeNull();
+    expect(await stored('driver_location_update/12')).toBeNull();
     socket.sent = [];
     await socket.restore();
     await vi.waitFor(() => expect(store.pendingWrites).toBe(0));
-    expect(await stored('driver_location_update/101')).toEqual({ driver_latitude: '3' });
-    expect(await stored('driver_location_update/102')).toEqual({ driver_latitude: '9' });
+    expect(await stored('driver_location_update/12')).toEqual({ driver_latitude: '3' });
+    expect(await stored('conversation/5-41-12')).toEqual({ driver_latitude: '9' });
     const writes = socket.sent.filter((m) => m.type === 'doc.set').map((m) => m.path);
-    expect(writes).toEqual(['driver_location_update/102', 'driver_location_update/101']);
+    expect(writes).toEqual(['conversation/5-41-12', 'driver_location_update/12']);
     expect(socket.sent.filter((m) => m.type === 'doc.watch')).toHaveLength(1);
   });
 
   it('sends again a write whose answer was lost with the connection', async () => {
-    const write = store.set('driver_location_update/5', { n: 1 });
+    const write = store.set('driver_location_update/12', { n: 1 });
     socket.cut();
     expect(store.pendingWrites).toBe(1);
     await socket.restore();
     await write;
-    expect(await stored('driver_location_update/5')).toEqual({ n: 1 });
+    expect(await stored('driver_location_update/12')).toEqual({ n: 1 });
   });
 
   it('gives what it knows at once to a watch made offline', async () => {
     socket.cut();
-    void store.set('conversation/1-2-3/thread/a', { createdAt: 1 });
+    void store.set('conversation/5-41-12/thread/a', { createdAt: 1 });
     const pages: DocSnapshot[][] = [];
-    store.watchQuery({ collection: 'conversation/1-2-3/thread', orderBy: 'createdAt' }, (docs) =>
+    store.watchQuery({ collection: 'conversation/5-41-12/thread', orderBy: 'createdAt' }, (docs) =>
       pages.push(docs),
     );
     expect(pages).toEqual([[{ id: 'a', data: { createdAt: 1 } }]]);
@@ -212,6 +216,58 @@ describe('local document store', () => {
   ])('refuses %s', async (_name, write) => {
     await expect(write()).rejects.toThrow();
     expect(store.pendingWrites).toBe(0);
+  });
+
+  it('hands a refusal of the rules to the writer and to the watch, as the production store says it', async () => {
+    const errors: StoreError[] = [];
+    store.watchDoc(
+      'driver_location_update/13',
+      () => {},
+      (error) => errors.push(error),
+    );
+    await expect(store.set('driver_location_update/13', { active: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await vi.waitFor(() => expect(errors).toHaveLength(1));
+    expect(errors[0]).toBeInstanceOf(StoreError);
+    expect(errors[0]).toMatchObject({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+    });
+    // Signed out, its own position is closed to it too.
+    idToken = null;
+    await expect(store.set('driver_location_update/12', { active: false })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await stored('driver_location_update/12')).toBeNull();
+  });
+
+  it.each([
+    ['undefined', { a: undefined }],
+    ['a Date', { at: new Date(0) }],
+    ['a class instance', { url: new URL('https://x.test') }],
+    ['a list inside a list', { n: [[1]] }],
+    ['NaN', { n: Number.NaN }],
+    ['a reserved field name', { __name__: 1 }],
+  ])('refuses %s before it is sent, as Firestore would', async (_name, data) => {
+    await expect(store.set('driver_location_update/12', data as DocData)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(store.pendingWrites).toBe(0);
+  });
+
+  it('orders values as Firestore does', () => {
+    const sorted = (values: unknown[]) => [...values].sort(compareValues);
+    // By UTF-8 bytes: U+FF5E comes before U+1F600, though JavaScript's own order says otherwise.
+    expect(sorted(['😀', '～', 'b', 'B'])).toEqual(['B', 'b', '～', '😀']);
+    expect(sorted([[2], [1, 9], [1], []])).toEqual([[], [1], [1, 9], [2]]);
+    expect(sorted([{ b: 1 }, { a: 2 }, { a: 1, c: 0 }, { a: 1 }])).toEqual([
+      { a: 1 },
+      { a: 1, c: 0 },
+      { a: 2 },
+      { b: 1 },
+    ]);
+    expect(sorted(['x', 3, null, true, [0], { a: 0 }])).toEqual([null, true, 3, 'x', [0], { a: 0 }]);
   });
 
   it('refuses a query that cannot be made', () => {

@@ -1,9 +1,11 @@
+import { compareTexts, docDataError } from '../doc-values';
 import {
   type DocData,
   type DocQuery,
   type DocSnapshot,
   DocTimestamp,
   type DocumentStore,
+  StoreError,
   type Unsubscribe,
 } from '../ports';
 import { emulatorSocket } from './emulator-socket';
@@ -15,13 +17,17 @@ import { emulatorSocket } from './emulator-socket';
 // - writes made offline are kept and replayed, in order, at the next connection; a document
 //   written several times while offline goes out once, with its last content (writes replace
 //   whole documents, so only the last one counts);
-// - watches are made again after every reconnection.
+// - watches are made again after every reconnection, and after the driver's Firebase sign-in
+//   changed;
+// - every message carries the driver's ID token, which the emulator's rules ask for; a refusal
+//   rejects the write, or ends the watch through its error callback, with the production store's
+//   code ("permission-denied").
 //
 // Messages (the emulator's docs module answers them):
 //   → doc.set { id, path, data }  → doc.delete { id, path }         ← doc.ack { id }
 //   → doc.watch { id, path }                                        ← doc.snapshot { id, data | null }
 //   → query.watch { id, collection, orderBy, descending, limit }    ← query.snapshot { id, docs }
-//   → unwatch { id }                                                ← error { id, error }
+//   → unwatch { id }                                                ← error { id, error, code? }
 // A timestamp travels as the tagged value { "__timestamp__": "<ISO time>" }; the store reserves
 // field names of that shape, so no document can hold one of its own.
 
@@ -42,11 +48,20 @@ interface PendingWrite {
   /** null: a delete. */
   data: DocData | null;
   sent: boolean;
-  settle: { resolve: () => void; reject: (error: Error) => void } | null;
+  /** The ID token of the driver who wrote it: it goes out with that, even after a sign-out. */
+  token: Promise<string | null> | undefined;
+  settle: { resolve: () => void; reject: (error: StoreError) => void } | null;
+}
+
+/** Where the messages' ID token comes from. */
+export interface TokenSource {
+  idToken(): Promise<string | null>;
+  onChange(listener: () => void): Unsubscribe;
 }
 
 interface DocWatch {
   kind: 'doc';
+  onError?: (error: StoreError) => void;
   request: Message;
   path: string;
   onChange: (data: DocData | null) => void;
@@ -57,6 +72,7 @@ interface DocWatch {
 
 interface QueryWatch {
   kind: 'query';
+  onError?: (error: StoreError) => void;
   request: Message;
   query: DocQuery;
   onChange: (docs: DocSnapshot[]) => void;
@@ -142,6 +158,10 @@ function field(data: DocData, path: string): unknown {
   return value;
 }
 
+function mapEntries(value: Record<string, unknown>): [string, unknown][] {
+  return Object.entries(value).sort(([a], [b]) => compareTexts(a, b));
+}
+
 function rank(value: unknown): number {
   if (value === null) return 0;
   if (typeof value === 'boolean') return 1;
@@ -153,20 +173,34 @@ function rank(value: unknown): number {
 }
 
 /**
- * Orders wire values as the production store does across types: null, flags, numbers,
- * timestamps, texts, lists, maps.
+ * Orders wire values as the production store does: across types null, flags, numbers,
+ * timestamps, texts, lists, maps; texts by their UTF-8 bytes; lists element by element, then by
+ * length; maps by their keys in order, each key then its value.
  */
 export function compareValues(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
   if (ra === 3) return taggedMillis(a)! - taggedMillis(b)!;
-  if (typeof a === 'number' || typeof a === 'string' || typeof a === 'boolean') {
+  if (typeof a === 'string') return compareTexts(a, b as string);
+  if (typeof a === 'number' || typeof a === 'boolean') {
     return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
   }
-  const ta = JSON.stringify(a);
-  const tb = JSON.stringify(b);
-  return ta < tb ? -1 : ta > tb ? 1 : 0;
+  if (Array.isArray(a)) {
+    const list = b as unknown[];
+    for (let i = 0; i < Math.min(a.length, list.length); i++) {
+      const d = compareValues(a[i], list[i]);
+      if (d !== 0) return d;
+    }
+    return a.length - list.length;
+  }
+  const x = mapEntries(a as Record<string, unknown>);
+  const y = mapEntries(b as Record<string, unknown>);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const d = compareTexts(x[i][0], y[i][0]) || compareValues(x[i][1], y[i][1]);
+    if (d !== 0) return d;
+  }
+  return x.length - y.length;
 }
 
 /** The query over a set of documents: those with the field, ordered (then by id), limited. */
@@ -188,11 +222,22 @@ export class LocalDocumentStore implements DocumentStore {
   private watches = new Map<string, Watch>();
   private counter = 0;
   private readonly prefix = `d${Math.random().toString(36).slice(2, 8)}-`;
+  /** Messages wait here for the ID token, in the order they were made. */
+  private outgoing: Promise<void> = Promise.resolve();
 
-  constructor(private readonly socket: HubSocket) {
+  constructor(
+    private readonly socket: HubSocket,
+    private readonly tokens?: TokenSource,
+  ) {
     socket.on('doc.ack', (message) => this.finish(String(message.id)));
     socket.on('error', (message) =>
-      this.refused(String(message.id), typeof message.error === 'string' ? message.error : 'Refused'),
+      this.refused(
+        String(message.id),
+        new StoreError(
+          typeof message.code === 'string' ? message.code : 'invalid-argument',
+          typeof message.error === 'string' ? message.error : 'Refused',
+        ),
+      ),
     );
     socket.on('doc.snapshot', (message) => {
       const watch = this.watches.get(String(message.id));
@@ -211,13 +256,19 @@ export class LocalDocumentStore implements DocumentStore {
       this.deliver(watch);
     });
     socket.onOpen(() => this.resume());
+    // A new sign-in may open what the rules refused before: the watches ask again with it.
+    tokens?.onChange(() => {
+      if (this.socket.isOpen) for (const [id, watch] of this.watches) this.send({ ...watch.request, id });
+    });
   }
 
   set(path: string, data: DocData): Promise<void> {
     try {
+      const invalid = docDataError(data);
+      if (invalid) return Promise.reject(invalid);
       return this.write(documentPath(path), jsonCopy(data));
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(invalidArgument(error));
     }
   }
 
@@ -225,15 +276,20 @@ export class LocalDocumentStore implements DocumentStore {
     try {
       return this.write(documentPath(path), null);
     } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      return Promise.reject(invalidArgument(error));
     }
   }
 
-  watchDoc(path: string, onChange: (data: DocData | null) => void): Unsubscribe {
+  watchDoc(
+    path: string,
+    onChange: (data: DocData | null) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     const checked = documentPath(path);
     const request = { type: 'doc.watch', path: checked };
     return this.watch({
       kind: 'doc',
+      onError,
       request,
       path: checked,
       onChange,
@@ -243,7 +299,11 @@ export class LocalDocumentStore implements DocumentStore {
     });
   }
 
-  watchQuery(query: DocQuery, onChange: (docs: DocSnapshot[]) => void): Unsubscribe {
+  watchQuery(
+    query: DocQuery,
+    onChange: (docs: DocSnapshot[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     collectionPath(query.collection);
     if (!FIELD.test(query.orderBy)) throw new Error(`Not a field to order by: "${query.orderBy}"`);
     if (query.limit !== undefined && !(Number.isInteger(query.limit) && query.limit > 0))
@@ -258,6 +318,7 @@ export class LocalDocumentStore implements DocumentStore {
     };
     return this.watch({
       kind: 'query',
+      onError,
       request,
       query: copy,
       onChange,
@@ -280,7 +341,7 @@ export class LocalDocumentStore implements DocumentStore {
   private watch(watch: Watch): Unsubscribe {
     const id = this.nextId();
     this.watches.set(id, watch);
-    if (this.socket.isOpen) this.socket.send({ ...watch.request, id });
+    if (this.socket.isOpen) this.send({ ...watch.request, id });
     else {
       this.socket.connect();
       // Offline: what this device knows now, like the production store's cache.
@@ -288,12 +349,19 @@ export class LocalDocumentStore implements DocumentStore {
     }
     return () => {
       if (!this.watches.delete(id)) return;
-      if (this.socket.isOpen) this.socket.send({ type: 'unwatch', id });
+      if (this.socket.isOpen) this.send({ type: 'unwatch', id });
     };
   }
 
   private write(path: string, data: DocData | null): Promise<void> {
-    const entry: PendingWrite = { id: this.nextId(), path, data, sent: false, settle: null };
+    const entry: PendingWrite = {
+      id: this.nextId(),
+      path,
+      data,
+      sent: false,
+      token: this.tokens?.idToken().catch(() => null),
+      settle: null,
+    };
     const online = this.socket.isOpen;
     const promise = online
       ? new Promise<void>((resolve, reject) => (entry.settle = { resolve, reject }))
@@ -311,8 +379,19 @@ export class LocalDocumentStore implements DocumentStore {
 
   private sendWrite(entry: PendingWrite): void {
     entry.sent = true;
-    if (entry.data === null) this.socket.send({ type: 'doc.delete', id: entry.id, path: entry.path });
-    else this.socket.send({ type: 'doc.set', id: entry.id, path: entry.path, data: entry.data });
+    if (entry.data === null) this.send({ type: 'doc.delete', id: entry.id, path: entry.path }, entry.token);
+    else this.send({ type: 'doc.set', id: entry.id, path: entry.path, data: entry.data }, entry.token);
+  }
+
+  /** Sends now without a sign-in to ask; with one, after its ID token, keeping the order. */
+  private send(message: Message, token?: Promise<string | null>): void {
+    const tokens = this.tokens;
+    if (!tokens) return this.socket.send(message);
+    const idToken = token ?? tokens.idToken().catch(() => null);
+    this.outgoing = this.outgoing.then(async () => {
+      const given = await idToken;
+      this.socket.send(given ? { ...message, idToken: given } : message);
+    });
   }
 
   private finish(id: string): void {
@@ -323,24 +402,23 @@ export class LocalDocumentStore implements DocumentStore {
     this.deliverAll(entry.path);
   }
 
-  private refused(id: string, error: string): void {
+  private refused(id: string, error: StoreError): void {
     const watch = this.watches.get(id);
     if (watch) {
-      // A refused watch still ends its screen's wait, with what this device knows.
+      // A refused watch ends, and says so: its screen shows the failure rather than waiting.
       this.watches.delete(id);
-      watch.heard = true;
-      this.deliver(watch);
+      watch.onError?.(error);
       return;
     }
     const index = this.writes.findIndex((w) => w.id === id);
     if (index < 0) return;
     const [entry] = this.writes.splice(index, 1);
-    entry.settle?.reject(new Error(error));
+    entry.settle?.reject(error);
     this.deliverAll(entry.path);
   }
 
   private resume(): void {
-    for (const [id, watch] of this.watches) this.socket.send({ ...watch.request, id });
+    for (const [id, watch] of this.watches) this.send({ ...watch.request, id });
     for (const entry of this.writes) this.sendWrite(entry);
   }
 
@@ -384,7 +462,15 @@ export class LocalDocumentStore implements DocumentStore {
   }
 }
 
-/** The store on the shared socket; it connects on first use, so a build on Firebase never does. */
-export function createLocalDocumentStore(): DocumentStore {
-  return new LocalDocumentStore(emulatorSocket);
+function invalidArgument(error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  return new StoreError('invalid-argument', error instanceof Error ? error.message : String(error));
+}
+
+/**
+ * The store on the shared socket, its messages carrying the ID token of `tokens`; it connects on
+ * first use, so a build on Firebase never does.
+ */
+export function createLocalDocumentStore(tokens?: TokenSource): DocumentStore {
+  return new LocalDocumentStore(emulatorSocket, tokens);
 }

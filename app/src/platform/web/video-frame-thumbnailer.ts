@@ -1,18 +1,21 @@
 import type { PickedFile, VideoThumbnailer } from '../ports';
 
 // A video's thumbnail in the browser: the frame at the asked time, drawn from a <video> element
-// onto a canvas at the video's own size and written as PNG. A video that cannot be loaded or
-// drawn (a broken address, a codec the browser lacks) gives no thumbnail rather than waiting on.
+// onto a canvas at the video's own size and written as PNG. From the video's own file there is
+// nothing to ask of another origin; from an address, the canvas may read it only when the server
+// allows it (a bucket's CORS file). A video that cannot be loaded or drawn (a broken address, a
+// codec the browser lacks) gives no thumbnail rather than waiting on.
 
 const GIVE_UP_MS = 30_000;
 
 export const videoFrameThumbnailer: VideoThumbnailer = {
-  thumbnail(videoUrl, { atMs }): Promise<PickedFile | null> {
+  thumbnail(source, { atMs }): Promise<PickedFile | null> {
     const video = document.createElement('video');
     video.muted = true;
     video.playsInline = true;
     video.preload = 'auto';
-    video.crossOrigin = 'anonymous';
+    const local = typeof source === 'string' ? null : URL.createObjectURL(source);
+    if (local === null) video.crossOrigin = 'anonymous';
     return new Promise<PickedFile | null>((resolve) => {
       let settled = false;
       const finish = (file: PickedFile | null) => {
@@ -21,6 +24,7 @@ export const videoFrameThumbnailer: VideoThumbnailer = {
         clearTimeout(timer);
         video.removeAttribute('src');
         video.load();
+        if (local !== null) URL.revokeObjectURL(local);
         resolve(file);
       };
       const timer = setTimeout(() => finish(null), GIVE_UP_MS);
@@ -49,7 +53,7 @@ export const videoFrameThumbnailer: VideoThumbnailer = {
         },
         { once: true },
       );
-      video.src = videoUrl;
+      video.src = local ?? (source as string);
     });
   },
 };
