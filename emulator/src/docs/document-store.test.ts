@@ -95,6 +95,32 @@ describe('documents over the hub', () => {
     });
   });
 
+  it('orders texts by UTF-8 bytes, and lists and maps element by element, as Firestore does', async () => {
+    const thread = 'conversation/5-41-12/thread';
+    const values: [string, unknown][] = [
+      ['emoji', '😀'],
+      ['wide', '～'],
+      ['lower', 'b'],
+      ['upper', 'B'],
+      ['short', [1]],
+      ['long', [1, 9]],
+      ['map', { a: 1 }],
+      ['wider', { a: 1, c: 0 }],
+    ];
+    for (const [id, created] of values) writeDocument(emu.ctx, `${thread}/${id}`, { created });
+    const listed = (await get(`${thread}?orderBy=created`)).json() as { id: string }[];
+    expect(listed.map((d) => d.id)).toEqual([
+      'upper',
+      'lower',
+      'wide',
+      'emoji',
+      'short',
+      'long',
+      'map',
+      'wider',
+    ]);
+  });
+
   it('tells the watches when a reset empties the store', async () => {
     const app = await connect();
     writeDocument(emu.ctx, 'driver_location_update/12', { active: true });
