@@ -224,6 +224,12 @@ describe('payment methods', () => {
       200,
       'Something went wrong. Please try again later',
     ],
+    [
+      'another status empties the list with a message',
+      { success: 'success' },
+      503,
+      'Something went wrong. Please try again later',
+    ],
   ])('%s', async (_name, body, status, message) => {
     const controller = started();
     await settle();

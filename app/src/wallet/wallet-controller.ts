@@ -190,7 +190,12 @@ export class WalletController implements Controller {
     this.isLoading = true;
     try {
       const result = await listLoad(paymentMethodEndpoint);
-      if (this.closed || result.kind === 'failed') return;
+      if (this.closed) return;
+      if (result.kind === 'failed') {
+        // An answer that is no success (another status, say) is said; no answer changes nothing.
+        if (result.status !== undefined) this.paymentMethodsFailed();
+        return;
+      }
       const success = jsonText(result.envelope.success);
       if (success === 'success') {
         this.isLoading = false;
@@ -201,14 +206,18 @@ export class WalletController implements Controller {
         this.paymentMethodList = [];
         this.isLoading = false;
       } else {
-        this.isLoading = false;
-        this.paymentMethodList = [];
-        // Shown as written, untranslated.
-        ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
+        this.paymentMethodsFailed();
       }
     } catch {
       // Nothing changes: the history's answer ends the loading state.
     }
+  }
+
+  private paymentMethodsFailed(): void {
+    this.isLoading = false;
+    this.paymentMethodList = [];
+    // Shown as written, untranslated.
+    ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
   }
 
   /** The driver's bank details, or null (the refusal's "error" has then been shown). */

@@ -15,13 +15,19 @@ export function AuthPage({
   centred = false,
 }: {
   children: ReactNode;
-  back?: boolean;
+  /** The back arrow: one back step, or the screen's own way out. */
+  back?: boolean | (() => void);
   centred?: boolean;
 }) {
   return (
     <main className={`page-body auth-page${centred ? ' auth-page--centred' : ''}`}>
       {back ? (
-        <button type="button" className="auth-page__back" aria-label={tr('Back')} onClick={() => nav.back()}>
+        <button
+          type="button"
+          className="auth-page__back"
+          aria-label={tr('Back')}
+          onClick={() => (typeof back === 'function' ? back() : nav.back())}
+        >
           <Icon name="back" size={22} />
         </button>
       ) : null}

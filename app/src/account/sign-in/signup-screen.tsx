@@ -1,11 +1,11 @@
 import './signup-screen.css';
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { tr } from '../../core/i18n/localization-service';
 import { nav } from '../../core/nav/navigator';
-import { useController } from '../../core/nav/use-controller';
+import { useBackHandler, useController } from '../../core/nav/use-controller';
 import { ButtonThem } from '../../core/theme/button-them';
 import { ConstantColors } from '../../core/theme/constant-colors';
 import { TextFieldThem } from '../../core/theme/text-field-them';
@@ -26,6 +26,12 @@ function blurKeyboard(): void {
 
 export const SignupScreen = observer(function SignupScreen({ phoneNumber }: SignupScreenProps) {
   const controller = useController(SignUpController);
+  // Sign-up opens as the only page (after the code): back starts over at the sign-in.
+  const toSignIn = useCallback(() => {
+    nav.replaceAll(MobileNumberScreen, { loginMode: true });
+    return true;
+  }, []);
+  useBackHandler(toSignIn);
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [showErrors, setShowErrors] = useState(false);
@@ -39,7 +45,7 @@ export const SignupScreen = observer(function SignupScreen({ phoneNumber }: Sign
   };
 
   return (
-    <AuthPage back>
+    <AuthPage back={toSignIn}>
       <AuthTitle text={tr('Sign up').toUpperCase()} bar="yellow" />
       <div className="auth-form">
         <div className="signup-screen__names">

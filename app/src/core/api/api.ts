@@ -121,7 +121,10 @@ export interface UploadOptions<T> extends CallOptions<T> {
 }
 
 export type ListResult =
-  { kind: 'ok'; envelope: JsonMap } | { kind: 'refused'; envelope: JsonMap } | { kind: 'failed' };
+  | { kind: 'ok'; envelope: JsonMap }
+  | { kind: 'refused'; envelope: JsonMap }
+  /** `status` when an answer came that is neither success nor refusal. */
+  | { kind: 'failed'; status?: number };
 
 interface Answer {
   status: number;
@@ -345,7 +348,7 @@ export async function listLoad(
       return { kind: 'ok', envelope: answer.envelope };
     if (answer.status === 200 && jsonText(answer.envelope.success) === 'Failed')
       return { kind: 'refused', envelope: answer.envelope };
-    return { kind: 'failed' };
+    return { kind: 'failed', status: answer.status };
   } catch (error) {
     if (error instanceof FormatError) overlay.dismiss();
     if ((options.errors ?? endpoint.errors) === 'none') throw error;
