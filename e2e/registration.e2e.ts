@@ -225,6 +225,18 @@ test.describe('registration', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
+  test("sign-up's back arrow and the system back lead out to the sign-in", async ({ page, emulator }) => {
+    const t = translator('en');
+    for (const back of [() => page.getByRole('button', { name: t('Back') }).click(), () => page.goBack()]) {
+      await openApp(page, PAST_ONBOARDING);
+      await enterPhoneAndCode(page, emulator, NEW_PHONE, t);
+      await expect(page.getByRole('button', { name: t('Sign up').toUpperCase() })).toBeVisible();
+      await back();
+      await expect(page.getByLabel('Phone number')).toBeVisible();
+      await emulator.reset();
+    }
+  });
+
   test('a driver without a vehicle goes back to the login, keeps what was typed, registers and agrees to the terms', async ({
     page,
     emulator,
