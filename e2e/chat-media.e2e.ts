@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import playwrightConfig from '../playwright.config';
 import { type Emulator, expect, openSignedIn, test, translator } from './driver';
+import { describeVideo, makeClip } from './video-clip';
 
 // Pictures, videos and voice notes in the chat, through the app's Firebase Storage adapter and
 // the emulator's Storage service, with Chromium's fake camera and microphone (the microphone
@@ -80,7 +81,11 @@ async function openChat(page: Page, emulator: Emulator, language = 'en') {
   return errors;
 }
 
-async function sendFromSheet(page: Page, action: string, files: string[]) {
+async function sendFromSheet(
+  page: Page,
+  action: string,
+  files: string[] | { name: string; mimeType: string; buffer: Buffer }[],
+) {
   await page.getByRole('button', { name: 'Send media' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: action }).click();
@@ -133,7 +138,10 @@ test('a picture from the gallery goes up with its progress and shows as a pictur
   expect(errors).toEqual([]);
 });
 
-test('a video goes up with a thumbnail drawn from the stored video', async ({ page, emulator }) => {
+test('a video goes up re-encoded, with a thumbnail drawn from the stored video', async ({
+  page,
+  emulator,
+}) => {
   const errors = await openChat(page, emulator);
   await sendFromSheet(page, 'Choose video from gallery', [CLIP]);
   await expect(page.locator('.chat-item--mine .chat-bubble__video')).toBeVisible();
@@ -142,15 +150,56 @@ test('a video goes up with a thumbnail drawn from the stored video', async ({ pa
   const objects = await stored(emulator);
   const video = objects.find((o) => o.name.startsWith('videos/'))!;
   const thumbnail = objects.find((o) => o.name.startsWith('thumbnails/'))!;
-  expect(video).toMatchObject({ contentType: 'video', size: statSync(CLIP).size });
+  // The object's name and type follow the container this Chromium can write.
+  const mime = video.name.endsWith('.webm') ? 'video/webm' : 'video';
+  expect(video.name).toMatch(/^videos\/[0-9a-f-]{36}\.(mp4|webm)$/);
+  expect(video.contentType).toBe(mime);
   expect(thumbnail.name).toMatch(/^thumbnails\/[0-9a-f-]{36}\.png$/);
   expect(doc.data).toMatchObject({
     message: 'Sent an video',
     type: 'video',
-    url: { mime: 'video', url: expect.stringContaining(encodeURIComponent(video.name)) },
+    url: { mime, url: expect.stringContaining(encodeURIComponent(video.name)) },
     videoThumbnail: expect.stringContaining(encodeURIComponent(thumbnail.name)),
   });
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a minute of video is stored at 24 frames a second and smaller than it was picked', async ({
+  page,
+  emulator,
+}) => {
+  test.setTimeout(240_000);
+  const errors = await openChat(page, emulator);
+  const clip = await makeClip(page, {
+    seconds: 60,
+    width: 960,
+    height: 540,
+    frameRate: 30,
+    bitrate: 2_500_000,
+  });
+  const picked = await describeVideo(page, `data:video/webm;base64,${clip.buffer.toString('base64')}`);
+  expect(picked).toMatchObject({ frameRate: 30, width: 960 });
+  expect(picked.seconds).toBeCloseTo(60, 0);
+  const overlayTexts = await watchOverlay(page);
+  await sendFromSheet(page, 'Choose video from gallery', [clip]);
+  await expect.poll(() => thread(emulator), { timeout: 200_000 }).toHaveLength(1);
+  const [doc] = await thread(emulator);
+  const url = (doc.data.url as { url: string }).url;
+  const video = (await stored(emulator)).find((o) => o.name.startsWith('videos/'))!;
+  expect(video.size).toBeLessThan(clip.buffer.length);
+  const sent = await describeVideo(page, url);
+  expect(sent.frameRate).toBeCloseTo(24, 0);
+  expect(sent.seconds).toBeCloseTo(60, 0);
+  expect(sent).toMatchObject({ width: 960, height: 540, size: video.size });
+  expect(sent.audioCodec).not.toBeNull();
+  expect([sent.videoCodec, sent.audioCodec]).toEqual(
+    video.name.endsWith('.mp4') ? ['avc', 'aac'] : ['vp9', 'opus'],
+  );
+  // The share done shows while the video is prepared, then the kilobytes sent.
+  const texts = await overlayTexts();
+  expect(texts.some((t) => /^Preparing video \d+%$/.test(t))).toBe(true);
+  expect(texts.at(-1)).toMatch(/^Uploading video [\d.]+ \/[\d.]+ KB$/);
   expect(errors).toEqual([]);
 });
 

@@ -12,14 +12,25 @@ const DOC = `/__emulator/docs/driver_location_update/${DRIVER}`;
 /** Counts the position streams the page starts, and records the notifications it shows. */
 async function instrument(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const w = window as unknown as { __watches: number; __shown: Record<string, unknown>[] };
+    const w = window as unknown as {
+      __watches: number;
+      __running: number;
+      __shown: Record<string, unknown>[];
+    };
     w.__watches = 0;
+    w.__running = 0;
     w.__shown = [];
     const geolocation = navigator.geolocation;
     const watch = geolocation.watchPosition.bind(geolocation);
+    const clear = geolocation.clearWatch.bind(geolocation);
     geolocation.watchPosition = (...args: Parameters<Geolocation['watchPosition']>) => {
       w.__watches += 1;
+      w.__running += 1;
       return watch(...args);
+    };
+    geolocation.clearWatch = (id: number) => {
+      w.__running -= 1;
+      clear(id);
     };
     class RecordedNotification {
       static permission = 'granted';
@@ -48,6 +59,7 @@ const positionsPosted = async (emulator: Emulator) =>
   (await emulator.requests('/update-position')).map((r) => r.body as Record<string, unknown>);
 
 const watches = (page: Page) => page.evaluate(() => (window as unknown as { __watches: number }).__watches);
+const running = (page: Page) => page.evaluate(() => (window as unknown as { __running: number }).__running);
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -89,7 +101,7 @@ test.describe('dashboard presence and position', () => {
       .poll(async () => (await positionsPosted(emulator)).some((b) => b.latitude === '33.8948'))
       .toBe(true);
 
-    // Off: the offline document, then the running stream goes on with "active" false.
+    // Off: the offline document, and the stream ends: a move publishes nothing.
     await openDrawer(page);
     const toggle = page.getByRole('switch');
     await toggle.click();
@@ -97,16 +109,11 @@ test.describe('dashboard presence and position', () => {
     await expect(page.getByText('You are offline now')).toBeVisible();
     const [change] = await emulator.waitForRequest('/change-status');
     expect(change.body).toEqual({ id_driver: DRIVER, online: 'no' });
-    await expect.poll(async () => (await locationDoc(emulator))?.active).toBe(false);
+    await expect.poll(() => locationDoc(emulator)).toMatchObject({ driver_latitude: '0', active: false });
+    await expect.poll(() => running(page)).toBe(0);
     await context.setGeolocation({ latitude: 33.8958, longitude: 35.5018 });
-    await expect
-      .poll(() => locationDoc(emulator))
-      .toMatchObject({ driver_latitude: '33.8958', active: false });
-    await expect
-      .poll(async () => (await positionsPosted(emulator)).some((b) => b.latitude === '33.8958'))
-      .toBe(true);
 
-    // On again: the next move carries "active" true; still one stream.
+    // On again: a new stream, and the next move carries "active" true; never two at once.
     await toggle.click();
     await expect(toggle).toBeChecked();
     await emulator.waitForRequest('/change-status', 2);
@@ -114,9 +121,44 @@ test.describe('dashboard presence and position', () => {
     await expect
       .poll(() => locationDoc(emulator))
       .toMatchObject({ driver_latitude: '33.8968', active: true });
-    expect(await watches(page)).toBe(1);
+    expect([await watches(page), await running(page)]).toEqual([2, 1]);
     const record = await (await emulator.get(`/__emulator/users/${DRIVER}`)).json();
     expect(record.online).toBe('yes');
+  });
+
+  test('an online driver behind another app keeps publishing while moving, until going offline', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    await atHamra(context);
+    await instrument(page);
+    await openSignedIn(page, emulator);
+    await expect.poll(async () => (await locationDoc(emulator))?.active).toBe(true);
+    // Hidden, as the app is behind a navigation app. Pages that Playwright drives always count as
+    // visible (minimised windows and background tabs too), so the page is told it is hidden.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+
+    for (const latitude of [33.8948, 33.8958]) {
+      await context.setGeolocation({ latitude, longitude: 35.5018 });
+      await expect
+        .poll(() => locationDoc(emulator))
+        .toMatchObject({ driver_latitude: String(latitude), active: true });
+      await expect
+        .poll(async () => (await positionsPosted(emulator)).some((b) => b.latitude === String(latitude)))
+        .toBe(true);
+    }
+
+    // Offline, still hidden: the offline document, and the stream ends.
+    await page.evaluate(() => document.querySelector<HTMLElement>('[role=switch]')?.click());
+    await emulator.waitForRequest('/change-status');
+    await expect.poll(() => locationDoc(emulator)).toMatchObject({ driver_latitude: '0', active: false });
+    await expect.poll(() => running(page)).toBe(0);
+    expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
   });
 
   test('a driver stored offline publishes the offline document and starts no stream', async ({

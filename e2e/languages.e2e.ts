@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openApp, openSignedIn, test } from './driver';
 
 // The language screen of a first start, and the onboarding that follows it, in both directions.
@@ -126,5 +128,53 @@ test.describe('languages', () => {
     await expect(spanish).toContainText('Shown in English');
     await expect(page.getByRole('button', { pressed: true })).toHaveCount(1);
     await expect(page.getByRole('button', { name: /^English/ })).not.toContainText('Shown in English');
+  });
+
+  // This machine has no Chinese, Japanese or Devanagari fonts (a fresh Debian has DejaVu and
+  // Liberation only): the app's own fonts must draw them, or they show as boxes.
+  test.describe("scripts drawn by the app's own fonts", () => {
+    const loadedFaces = (page: Page) =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        return [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map(
+            (f) => f.family.replace(/"/g, '') + (/U\+0?900-0?97F/i.test(f.unicodeRange) ? ' Devanagari' : ''),
+          );
+      });
+
+    for (const [code, family, script] of [
+      ['zh', 'Noto Sans SC', /[\u4e00-\u9fff]/],
+      ['ja', 'Noto Sans JP', /[\u3040-\u30ff]/],
+      ['hi', 'Poppins Devanagari', /[\u0900-\u097f]/],
+    ] as const) {
+      test(`the ride list in ${code} with ${family}`, async ({ page, emulator }, testInfo) => {
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await openSignedIn(page, emulator, undefined, { languageCodeKey: code });
+        await expect(page.locator('html')).toHaveAttribute('lang', code);
+        await expect(page.locator('.ride-card').first()).toBeVisible();
+        await expect(page.locator('body')).toHaveText(script);
+        await expect.poll(() => loadedFaces(page)).toContain(family);
+        // Only the sheet of the language shown comes: Japanese brings no Chinese font.
+        const other = { zh: 'Noto Sans JP', ja: 'Noto Sans SC', hi: 'Noto Sans SC' }[code];
+        expect(await loadedFaces(page)).not.toContain(other);
+        const shot = SHOTS ? `${SHOTS}/ride-list-${code}.png` : testInfo.outputPath(`ride-list-${code}.png`);
+        await page.screenshot({ path: shot, animations: 'disabled' });
+        expect(errors).toEqual([]);
+      });
+    }
+
+    test('the language list names Chinese and Japanese in their own scripts', async ({ page }, testInfo) => {
+      await openApp(page);
+      await expect(page.getByRole('heading', { name: 'Select your language' })).toBeVisible();
+      await expect
+        .poll(() => loadedFaces(page))
+        .toEqual(expect.arrayContaining(['Noto Sans SC', 'Noto Sans JP']));
+      const shot = SHOTS
+        ? `${SHOTS}/language-list-scripts.png`
+        : testInfo.outputPath('language-list-scripts.png');
+      await page.screenshot({ path: shot, animations: 'disabled' });
+    });
   });
 });

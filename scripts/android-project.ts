@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 // template's manifest is only written by `cap add`, so these edits are ours to keep):
 // - package visibility for the apps the driver's phone is asked about (Android 11 and later
 //   answer "not installed" for a package the manifest does not name);
-// - the permissions the plugins' features need;
+// - the permissions the plugins' features need, among them the position while another app is in
+//   front (the driver navigates with Google Maps or Waze while online): background location and
+//   a foreground service of type "location", the background-location plugin's;
 // - no cleartext traffic (a debug build may reach the emulator on the development machine),
 //   no backup of the app's data (it holds the driver's access token), and background pushes on
 //   the channel the app creates at start.
@@ -25,6 +27,9 @@ export const PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
   'android.permission.POST_NOTIFICATIONS',
@@ -38,6 +43,16 @@ const APPLICATION_ATTRIBUTES: Record<string, string> = {
   'android:networkSecurityConfig': '@xml/network_security_config',
   'android:usesCleartextTraffic': 'false',
 };
+
+/** The background-location plugin's service, declared with its type where the app's own manifest shows it. */
+export const LOCATION_SERVICE = 'com.capgo.capacitor_background_geolocation.BackgroundGeolocationService';
+const LOCATION_SERVICE_ENTRY = [
+  '        <!-- Positions while online and another app is in front; its notification says so -->',
+  '        <service',
+  `            android:name="${LOCATION_SERVICE}"`,
+  '            android:exported="false"',
+  '            android:foregroundServiceType="location" />',
+].join('\n');
 
 const PUSH_CHANNEL_META =
   '<meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="high_importance_channel" />';
@@ -54,6 +69,11 @@ export function configureManifest(xml: string): string {
   let out = xml.replace(/<application\b[^>]*>/, (tag) =>
     Object.entries(APPLICATION_ATTRIBUTES).reduce((t, [name, value]) => setAttribute(t, name, value), tag),
   );
+  if (!out.includes(LOCATION_SERVICE))
+    out = out.replace(
+      /(\n\s*<meta-data android:name="com.google.firebase.messaging[^\n]*)?\n\s*<\/application>/,
+      (end) => `\n${LOCATION_SERVICE_ENTRY}${end}`,
+    );
   if (!out.includes('default_notification_channel_id'))
     out = out.replace('</application>', `    ${PUSH_CHANNEL_META}\n    </application>`);
   const tail = [

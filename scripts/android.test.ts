@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 import config from '../capacitor.config';
-import { configureManifest, PERMISSIONS, QUERIED_PACKAGES } from './android-project';
+import { configureManifest, LOCATION_SERVICE, PERMISSIONS, QUERIED_PACKAGES } from './android-project';
 
 // The committed Android project, as npm run android:sync leaves it.
 
@@ -25,8 +25,17 @@ describe('the Android project', () => {
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
         'android.permission.POST_NOTIFICATIONS',
+        'android.permission.ACCESS_BACKGROUND_LOCATION',
+        'android.permission.FOREGROUND_SERVICE',
+        'android.permission.FOREGROUND_SERVICE_LOCATION',
       ]),
     );
+    // The position while online runs in the background plugin's service, of the location type.
+    const service = new RegExp(`<service\\s[^>]*android:name="${LOCATION_SERVICE}"[^>]*>`).exec(
+      manifest,
+    )?.[0];
+    expect(service).toContain('android:foregroundServiceType="location"');
+    expect(service).toContain('android:exported="false"');
     const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
     expect(application).toContain('android:allowBackup="false"');
     expect(application).toContain('android:usesCleartextTraffic="false"');
@@ -55,6 +64,8 @@ describe('the Android project', () => {
     const plugins = read('android/capacitor.settings.gradle');
     expect(plugins).toContain("':capacitor-firebase-messaging'");
     expect(plugins).toContain("':aparajita-capacitor-secure-storage'");
+    expect(plugins).toContain("':capgo-background-geolocation'");
+    expect(plugins).toContain("':capacitor-community-keep-awake'");
     expect(plugins).not.toContain('push-notifications');
   });
 });

@@ -8,6 +8,7 @@ import type {
   PickedFile,
   StoredObject,
   UploadOptions,
+  VideoCompression,
   VideoCompressor,
   VideoThumbnailer,
 } from '../src/platform/ports';
@@ -75,11 +76,14 @@ export class FakeImageCompressor implements ImageCompressor {
 
 export class FakeVideoCompressor implements VideoCompressor {
   /** null plays a platform without an encoder. */
-  result: 'smaller' | null = 'smaller';
-  asked: { name: string; frameRate: number }[] = [];
-  async compress(file: PickedFile, options: { frameRate: number }) {
+  result: 'mp4' | 'webm' | null = 'mp4';
+  asked: ({ name: string } & VideoCompression)[] = [];
+  async compress(file: PickedFile, options: VideoCompression, onProgress?: (done: number) => void) {
     this.asked.push({ name: file.name, ...options });
-    return this.result ? mediaFile('compressed.mp4', Math.max(1, file.blob.size - 1), 'video/mp4') : null;
+    if (!this.result) return null;
+    onProgress?.(0.5);
+    onProgress?.(1);
+    return mediaFile(`compressed.${this.result}`, Math.max(1, file.blob.size - 1), `video/${this.result}`);
   }
 }
 

@@ -2,6 +2,7 @@ import { setPlatform, unavailable } from '../src/platform/platform';
 import type {
   AppLauncher,
   AppLifecycle,
+  BackgroundNotice,
   DocData,
   DocQuery,
   DocSnapshot,
@@ -17,6 +18,7 @@ import type {
   Position,
   PushMessage,
   PushSender,
+  ScreenAwake,
   StoreAuth,
 } from '../src/platform/ports';
 import { DocTimestamp, StoreError } from '../src/platform/ports';
@@ -103,7 +105,13 @@ export class FakeLocation implements Location {
     accuracy: 5,
     timestamp: 0,
   };
-  watchers = new Set<{ filter: number; onPosition: (p: Position) => void }>();
+  backgroundPermission: Awaited<ReturnType<Location['checkBackgroundPermission']>> = 'granted';
+  backgroundAsked = 0;
+  watchers = new Set<{ filter: number; onPosition: (p: Position) => void; background?: BackgroundNotice }>();
+  /** The notices of the watches that run in the background now (the phone's foreground service). */
+  get backgroundNotices(): BackgroundNotice[] {
+    return [...this.watchers].flatMap((w) => (w.background ? [w.background] : []));
+  }
   async isServiceEnabled() {
     return this.serviceEnabled;
   }
@@ -113,11 +121,23 @@ export class FakeLocation implements Location {
   async requestPermission() {
     return this.permission;
   }
+  async checkBackgroundPermission() {
+    return this.backgroundPermission;
+  }
+  async requestBackgroundPermission() {
+    this.backgroundAsked++;
+    return this.backgroundPermission;
+  }
   async getCurrentPosition() {
     return this.position;
   }
-  watchPosition(filter: number, onPosition: (p: Position) => void) {
-    const watcher = { filter, onPosition };
+  watchPosition(
+    filter: number,
+    onPosition: (p: Position) => void,
+    _onError?: (error: Error) => void,
+    background?: BackgroundNotice,
+  ) {
+    const watcher = { filter, onPosition, background };
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
   }
@@ -252,11 +272,22 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+export class FakeScreenAwake implements ScreenAwake {
+  awake = false;
+  async keepAwake() {
+    this.awake = true;
+  }
+  async allowSleep() {
+    this.awake = false;
+  }
+}
+
 export interface FakePlatform extends Platform {
   keyValueStore: MemoryStore;
   messaging: FakeMessaging;
   localNotifications: FakeNotifications;
   location: FakeLocation;
+  screenAwake: FakeScreenAwake;
   documentStore: FakeDocumentStore;
   storeAuth: FakeStoreAuth;
   pushSender: FakePushSender;
@@ -282,6 +313,7 @@ export function createFakePlatform(): FakePlatform {
     pushSender: new FakePushSender(),
     localNotifications: new FakeNotifications(),
     location: new FakeLocation(),
+    screenAwake: new FakeScreenAwake(),
     countryLocator: { countryName: async () => 'Lebanon' },
     appLauncher: new FakeAppLauncher(),
     packageInfo,

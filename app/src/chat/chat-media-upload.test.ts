@@ -101,7 +101,15 @@ describe('chat media upload', () => {
   it('uploads the re-encoded video as "video", then the thumbnail drawn from that file', async () => {
     media.objectStore.progressSteps = [40000];
     const result = await uploadChatVideoToFireStorage(video());
-    expect(media.videoCompressor.asked).toEqual([{ name: 'VID_1.mp4', frameRate: 24 }]);
+    expect(media.videoCompressor.asked).toEqual([
+      {
+        name: 'VID_1.mp4',
+        frameRate: 24,
+        maxLongSide: 1280,
+        maxVideoBitrate: 1_500_000,
+        maxAudioBitrate: 128_000,
+      },
+    ]);
     const [up, thumb] = media.objectStore.uploads;
     expect(up.path).toMatch(new RegExp(`^videos/${UUID4}\\.mp4$`));
     expect(up.options).toEqual({ contentType: 'video' });
@@ -115,6 +123,9 @@ describe('chat media upload', () => {
       thumbnailUrl: expect.stringContaining('thumbnails%2F'),
     });
     expect(shown.filter((s) => s?.includes('video'))).toEqual([
+      'loading: Uploading video',
+      'loading: Preparing video 50%',
+      'loading: Preparing video 100%',
       'loading: Uploading video',
       'loading: Uploading video 40.00 /90.00 KB',
       'loading: Uploading video 90.00 /90.00 KB',
@@ -130,6 +141,15 @@ describe('chat media upload', () => {
       result.videoUrl.url,
     ]);
     expect(result.thumbnailUrl).toContain('thumbnails%2F');
+  });
+
+  it('names and types a WebM copy as WebM, where the platform writes no MP4', async () => {
+    media.videoCompressor.result = 'webm';
+    const result = await uploadChatVideoToFireStorage(video());
+    const [up] = media.objectStore.uploads;
+    expect(up.path).toMatch(new RegExp(`^videos/${UUID4}\\.webm$`));
+    expect(up.options).toEqual({ contentType: 'video/webm' });
+    expect(result.videoUrl.mime).toBe('video/webm');
   });
 
   it('uploads the picked video itself where the platform cannot re-encode', async () => {

@@ -1,11 +1,12 @@
 import { v4 as uuidV4 } from 'uuid';
 
-import { tr } from '../core/i18n/localization-service';
+import { tr, trParams } from '../core/i18n/localization-service';
 import { overlay } from '../core/nav/overlay';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/ports';
 import { progressText } from './progress-text';
+import { VIDEO_COMPRESSION } from './video-compression';
 
 // Chat media on its way to the object store: pictures made smaller first, videos re-encoded
 // where the platform can, voice notes as recorded. Each object gets a fresh random name under its
@@ -24,15 +25,16 @@ export interface ChatVideoContainer {
 }
 
 export const IMAGE_COMPRESSION = { quality: 25, scale: 0.7 };
-export const VIDEO_FRAME_RATE = 24;
-
 export function compressImage(file: PickedFile): Promise<PickedFile> {
   return platform.imageCompressor.compress(file, IMAGE_COMPRESSION);
 }
 
 /** The re-encoded video, or the picked file itself when the platform gives none. */
-export async function _compressVideo(file: PickedFile): Promise<PickedFile> {
-  return (await platform.videoCompressor.compress(file, { frameRate: VIDEO_FRAME_RATE })) ?? file;
+export async function _compressVideo(
+  file: PickedFile,
+  onProgress?: (done: number) => void,
+): Promise<PickedFile> {
+  return (await platform.videoCompressor.compress(file, VIDEO_COMPRESSION, onProgress)) ?? file;
 }
 
 interface Kind {
@@ -54,6 +56,8 @@ const VIDEO: Kind = {
   progressPrefix: 'Uploading video ',
   fallbackMime: 'video',
 };
+/** Where the platform writes no MP4, the copy is WebM: its name and type say so. */
+const WEBM_VIDEO: Kind = { ...VIDEO, extension: '.webm' };
 const VOICE: Kind = {
   folder: 'voices/',
   extension: '.m4a',
@@ -104,8 +108,12 @@ export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVide
   return underOverlay(
     'Uploading video',
     async () => {
-      const stored = await _compressVideo(file);
-      const videoUrl = await store(VIDEO, stored, 'video');
+      const stored = await _compressVideo(file, (done) =>
+        overlay.show(trParams('Preparing video @percent%', { percent: Math.floor(done * 100) })),
+      );
+      overlay.show('Uploading video');
+      const webm = stored.mimeType === 'video/webm';
+      const videoUrl = await store(webm ? WEBM_VIDEO : VIDEO, stored, webm ? 'video/webm' : 'video');
       // The thumbnail is drawn from the file that was stored, which needs nothing of the bucket;
       // its download address is the way left when the file cannot be drawn here.
       const thumbnail =

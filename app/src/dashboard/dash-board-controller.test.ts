@@ -190,7 +190,7 @@ describe('one-off position', () => {
 });
 
 describe('continuous position', () => {
-  it('writes the document and posts the position for every move, "active" following the switch', async () => {
+  it('writes the document and posts the position for every move while online, and nothing once offline', async () => {
     const controller = await open();
     await settle();
     fake.location.move(33.5731104, -7.5898434);
@@ -208,41 +208,32 @@ describe('continuous position', () => {
         active: true,
       },
       { driver_latitude: '0', driver_longitude: '0', rotation: '0', driver_id: '101', active: false },
-      {
-        driver_latitude: '33.574',
-        driver_longitude: '-7.59',
-        rotation: '0',
-        driver_id: '101',
-        active: false,
-      },
     ]);
     expect(bodies('update-position').slice(1)).toEqual([
       { id_user: DRIVER, user_cat: 'driver', latitude: '33.5731104', longitude: '-7.5898434' },
-      { id_user: DRIVER, user_cat: 'driver', latitude: '33.574', longitude: '-7.59' },
     ]);
+    expect(fake.location.watchers.size).toBe(0);
   });
 
-  it('keeps one subscription through switch changes and a new dashboard, following the newest switch', async () => {
+  it('keeps one stream, running in the background, through switch changes and a new dashboard', async () => {
     const first = await open();
     await settle();
+    expect(fake.location.backgroundNotices).toEqual([{ title: 'You are online', body: 'Marvolt Driver' }]);
     await first.switchOnline(false);
+    expect(fake.location.watchers.size).toBe(0);
     answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'yes' } });
     await first.switchOnline(true);
+    expect(fake.location.watchers.size).toBe(1);
     registry.reset();
     const second = await open();
     await settle();
     expect(fake.location.watchers.size).toBe(1);
-    answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'no' } });
-    await second.switchOnline(false);
-    await positionPublisher.idle();
-    const before = docWrites().length;
     fake.location.move(34, 35);
     await positionPublisher.idle();
-    expect(
-      docWrites()
-        .slice(before)
-        .map((w) => w.data?.active),
-    ).toEqual([false]);
+    expect(docWrites().at(-1)?.data).toMatchObject({ driver_latitude: '34', active: true });
+    answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'no' } });
+    await second.switchOnline(false);
+    expect(fake.location.watchers.size).toBe(0);
   });
 
   it('starts the stream again after it failed', async () => {
@@ -294,6 +285,51 @@ describe('continuous position', () => {
     await positionPublisher.idle();
     expect(overlay.current).toBeNull();
     expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+  });
+});
+
+describe('background location', () => {
+  it('says why before Android asks, once, the first time the driver is online', async () => {
+    fake.location.backgroundPermission = 'prompt';
+    const { BackgroundLocationNotice } = await import('./background-location-notice');
+    await open();
+    await settle();
+    // Publishing does not wait for the answer.
+    expect(fake.location.watchers.size).toBe(1);
+    await vi.waitFor(() => expect(nav.top?.component).toBe(BackgroundLocationNotice));
+    expect(fake.location.backgroundAsked).toBe(0);
+    nav.remove(nav.top!, true);
+    await vi.waitFor(() => expect(fake.location.backgroundAsked).toBe(1));
+    expect(Preferences.getBoolean(PrefKey.backgroundLocationExplained)).toBe(true);
+    registry.reset();
+    await open();
+    await settle();
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+    expect(fake.location.backgroundAsked).toBe(1);
+  });
+
+  it.each([
+    ['the driver declines', 'prompt', false],
+    ['it is granted already', 'granted', undefined],
+  ] as const)('does not ask when %s', async (_, permission, answerGiven) => {
+    fake.location.backgroundPermission = permission;
+    await open();
+    await settle();
+    if (answerGiven !== undefined) {
+      await vi.waitFor(() => expect(nav.top?.kind).toBe('dialog'));
+      nav.remove(nav.top!, answerGiven);
+    }
+    await Promise.resolve();
+    expect(fake.location.backgroundAsked).toBe(0);
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+  });
+
+  it('explains nothing to a driver who is offline', async () => {
+    fake.location.backgroundPermission = 'prompt';
+    await open({ online: 'no' });
+    await settle();
+    expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+    expect(Preferences.getBoolean(PrefKey.backgroundLocationExplained)).toBe(false);
   });
 });
 

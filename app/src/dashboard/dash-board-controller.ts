@@ -155,6 +155,8 @@ export class DashBoardController implements Controller, PositionSource {
   async updateCurrentLocation(): Promise<void> {
     positionPublisher.follow(this);
     if (!this.confirmedActive) {
+      // Offline: no position goes out any more, in the foreground or behind another app.
+      positionPublisher.stop();
       positionPublisher.writeDocument(
         driverLocationPath(this.driverId),
         DriverLocationUpdate.offline(this.driverId).toJson(),
@@ -167,10 +169,26 @@ export class DashBoardController implements Controller, PositionSource {
         await platform.location.requestPermission();
         return;
       }
-      positionPublisher.subscribe();
+      positionPublisher.subscribe({ title: tr('You are online'), body: 'Marvolt Driver' });
+      void this.explainBackgroundLocation();
     } catch {
       // No location service: nothing to publish.
     }
+  }
+
+  /**
+   * The first time the driver is online, says why the app wants the position while another app
+   * is in front, then asks for it (Android's and Google Play's rule); never again after that.
+   * Publishing does not wait: the foreground service goes on with the permission given while in use.
+   */
+  private async explainBackgroundLocation(): Promise<void> {
+    if (Preferences.getBoolean(PrefKey.backgroundLocationExplained)) return;
+    if ((await platform.location.checkBackgroundPermission()) !== 'prompt' || this.closed) return;
+    await Preferences.setBoolean(PrefKey.backgroundLocationExplained, true);
+    const { BackgroundLocationNotice } = await import('./background-location-notice');
+    if (this.closed) return;
+    const agreed = await nav.pushForResult<boolean>(BackgroundLocationNotice, {}, 'dialog');
+    if (agreed) await platform.location.requestBackgroundPermission();
   }
 
   /** One position of the stream: the document with the switch as it is now, then the backend. */
@@ -308,9 +326,11 @@ export class DashBoardController implements Controller, PositionSource {
     return actionRequest(endpoints.changeStatus, { body: map });
   }
 
+  /** The dashboard left the stack: signed out, deleted, or the sign-in expired. */
   onClose(): void {
     this.closed = true;
     this.stopAgreementRetry?.();
+    positionPublisher.stop(this);
   }
 
   /**
@@ -323,6 +343,7 @@ export class DashBoardController implements Controller, PositionSource {
     // The terms check answering meanwhile must not put its screen in place of the phone screen.
     this.closed = true;
     if (driverId !== 0) {
+      positionPublisher.stop();
       positionPublisher.writeDocument(
         driverLocationPath(driverId),
         DriverLocationUpdate.offline(driverId).toJson(),

@@ -100,6 +100,7 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       { calls: ['initialize', 'createChannel', 'show'] },
     ),
     location: lazyLocation(async () => (await import('./web/web-location')).webLocation),
+    screenAwake: chatPort('screenAwake'),
     countryLocator: offlineCountryLocator,
     appLauncher: lazyPort<AppLauncher>(
       async () => (await import('./local/local-app-launcher')).localAppLauncher,

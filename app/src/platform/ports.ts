@@ -195,17 +195,36 @@ export interface Position {
   timestamp: number;
 }
 export type LocationPermission = 'granted' | 'denied' | 'deniedForever' | 'prompt';
+/** The lasting notification Android shows while the app follows the position in the background. */
+export interface BackgroundNotice {
+  title: string;
+  body: string;
+}
 export interface Location {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
+  /** Whether positions may be followed while another app is in front ('granted' where no one asks). */
+  checkBackgroundPermission(): Promise<LocationPermission>;
+  requestBackgroundPermission(): Promise<LocationPermission>;
   getCurrentPosition(): Promise<Position>;
-  /** Positions as the device moves, each at least `distanceFilter` metres from the last one delivered. */
+  /**
+   * Positions as the device moves, each at least `distanceFilter` metres from the last one delivered.
+   * With `background`, they keep coming while the app is behind another one: on the phone a
+   * foreground service runs, showing the notice, until the watch is stopped.
+   */
   watchPosition(
     distanceFilter: number,
     onPosition: (position: Position) => void,
     onError?: (error: Error) => void,
+    background?: BackgroundNotice,
   ): Unsubscribe;
+}
+
+/** Keeps the screen on while the driver follows a ride. */
+export interface ScreenAwake {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
 }
 
 /** English name of the country a position lies in, computed offline. */
@@ -249,9 +268,25 @@ export interface ImageCompressor {
   /** A new, smaller picture: `quality` 0-100, each side scaled by `scale` (0.7 keeps 70 %). */
   compress(file: PickedFile, options: { quality: number; scale: number }): Promise<PickedFile>;
 }
+export interface VideoCompression {
+  frameRate: number;
+  /** The longest side of the picture, in pixels; smaller videos keep their size. */
+  maxLongSide: number;
+  /** Bits per second at most; a video already below keeps its own rate. */
+  maxVideoBitrate: number;
+  maxAudioBitrate: number;
+}
 export interface VideoCompressor {
-  /** A re-encoded copy at `frameRate`, sound kept; null when this platform has no encoder. */
-  compress(file: PickedFile, options: { frameRate: number }): Promise<PickedFile | null>;
+  /**
+   * A re-encoded copy, sound kept: MP4 (H.264, AAC) where the platform can write it, else WebM (VP9,
+   * Opus); the file's type says which. `onProgress` hears the share done (0 to 1). Null when this
+   * platform has no encoder.
+   */
+  compress(
+    file: PickedFile,
+    options: VideoCompression,
+    onProgress?: (done: number) => void,
+  ): Promise<PickedFile | null>;
 }
 export interface VideoThumbnailer {
   /**
@@ -304,6 +339,7 @@ export interface Platform {
   pushSender: PushSender;
   localNotifications: LocalNotifications;
   location: Location;
+  screenAwake: ScreenAwake;
   countryLocator: CountryLocator;
   appLauncher: AppLauncher;
   packageInfo: PackageInfo;

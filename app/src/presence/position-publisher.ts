@@ -1,12 +1,15 @@
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { platform } from '../platform/platform';
-import type { DocData, Position, Unsubscribe } from '../platform/ports';
+import type { BackgroundNotice, DocData, Position, Unsubscribe } from '../platform/ports';
 import { LatestOnly } from './latest-only';
 
-// The device's position stream, subscribed at most once per process. The dashboard controller is
-// closed and created again as the driver comes and goes, but the subscription outlives it: each
-// start of publishing only tells it whose switch to follow, so the writes never double.
+// The device's position stream, one at a time, while the driver is online. The dashboard
+// controller is closed and created again as the driver comes and goes; each start of publishing
+// tells the stream whose switch to follow, so the writes never double. The stream goes on while
+// another app is in front (the driver navigates with Google Maps or Waze): on the phone a
+// foreground service runs with its notice; it ends when the driver goes offline, signs out, is
+// deleted or has to sign in again.
 // Writes of the position document and of the backend's position go through a LatestOnly each, so
 // a slow network carries the newest position rather than a backlog of old ones.
 
@@ -42,8 +45,8 @@ class PositionPublisher {
     this.source = source;
   }
 
-  /** Starts the device's position stream unless it already runs. */
-  subscribe(): void {
+  /** Starts the device's position stream unless it already runs; it goes on in the background. */
+  subscribe(background?: BackgroundNotice): void {
     if (this.unsubscribe) return;
     let ended = false;
     const end = () => {
@@ -60,8 +63,16 @@ class PositionPublisher {
         this.source?.publishPosition(position);
       },
       end,
+      background,
     );
     if (!ended) this.unsubscribe = stop;
+  }
+
+  /** Ends the stream (and the phone's foreground service), when `source` is the one followed. */
+  stop(source?: PositionSource): void {
+    if (source && source !== this.source) return;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
   }
 
   /** Replaces the document, after the write in flight for it if there is one. */

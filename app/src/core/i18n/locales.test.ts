@@ -37,8 +37,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 412],
-    ['ar', 419],
+    ['en', 417],
+    ['ar', 424],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -1,6 +1,7 @@
 import './localization-screens.css';
 
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 
 import { isBlank } from '../json/json-text';
 import { useController } from '../nav/use-controller';
@@ -23,6 +24,13 @@ export const LocalizationScreens = observer(function LocalizationScreens({
   const controller = useController(LocalizationController);
   // A language without a table reads in English, and so do the names of the others.
   const textLanguage = TABLES.has(LocalizationService.language) ? LocalizationService.language : 'en';
+  // Each language's own name is written in its script.
+  useEffect(() => {
+    void import('../theme/script-fonts').then(
+      (fonts) => fonts.loadAllScriptFonts(),
+      () => {},
+    );
+  }, []);
   return (
     <main className={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
       <h1 className="language-screen__title">{tr('select_language')}</h1>

@@ -73,6 +73,12 @@ export const LocalizationService = {
       state.country = '';
     })();
     if (typeof document !== 'undefined') {
+      // Hindi, Chinese and Japanese bring fonts of their own.
+      if (/^(hi|zh|ja)$/.test(code))
+        void import('../theme/script-fonts').then(
+          (fonts) => fonts.loadScriptFonts(code),
+          () => {},
+        );
       document.documentElement.lang = code;
       document.documentElement.dir = RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr';
     }

@@ -16,6 +16,8 @@ export const PrefKey = {
   walletBalance: 'walletBalance',
   documentVerified: 'documentVerified',
   paymentSetting: 'paymentSetting',
+  /** The driver was told why the app asks for the position in the background, and asked once. */
+  backgroundLocationExplained: 'backgroundLocationExplained',
 } as const;
 
 /** Kept in the phone's Keystore-backed storage rather than in plain preferences. */

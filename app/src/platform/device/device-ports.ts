@@ -24,7 +24,14 @@ export async function devicePorts(securePreferenceKeys: readonly string[]): Prom
     // No payment plugin: the app only hands the kits their settings.
     paymentKits: recordedPaymentKits(),
     keyValueStore: createDeviceKeyValueStore(Preferences, SecureStorage, securePreferenceKeys),
-    location: createDeviceLocation(Geolocation),
+    location: createDeviceLocation(
+      Geolocation,
+      async () => (await import('@capgo/background-geolocation')).BackgroundGeolocation,
+    ),
+    screenAwake: {
+      keepAwake: async () => (await import('@capacitor-community/keep-awake')).KeepAwake.keepAwake(),
+      allowSleep: async () => (await import('@capacitor-community/keep-awake')).KeepAwake.allowSleep(),
+    },
     appLauncher: {
       isInstalled: async (packageName) => (await AppLauncher.canOpenUrl({ url: packageName })).value,
       openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,

@@ -13,13 +13,15 @@ export function lazyLocation(load: () => Promise<Location>): Location {
     isServiceEnabled: async () => (await location()).isServiceEnabled(),
     checkPermission: async () => (await location()).checkPermission(),
     requestPermission: async () => (await location()).requestPermission(),
+    checkBackgroundPermission: async () => (await location()).checkBackgroundPermission(),
+    requestBackgroundPermission: async () => (await location()).requestBackgroundPermission(),
     getCurrentPosition: async () => (await location()).getCurrentPosition(),
-    watchPosition(distanceFilter, onPosition, onError) {
+    watchPosition(distanceFilter, onPosition, onError, background) {
       let stop: Unsubscribe | null = null;
       let cancelled = false;
       location().then(
         (l) => {
-          if (!cancelled) stop = l.watchPosition(distanceFilter, onPosition, onError);
+          if (!cancelled) stop = l.watchPosition(distanceFilter, onPosition, onError, background);
         },
         (error: unknown) => {
           if (!cancelled) onError?.(error instanceof Error ? error : new Error(String(error)));

@@ -88,6 +88,9 @@ export const webLocation: Location = {
   },
 
   checkPermission: permission,
+  // A browser asks nothing more for a page behind another one: it goes on watching while hidden.
+  checkBackgroundPermission: permission,
+  requestBackgroundPermission: permission,
 
   /** Browsers ask by trying: the prompt shows on the first request for a position. */
   requestPermission() {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { installFakePlatform } from '../../../test/fakes';
 import { FakeDocumentStore } from '../../../test/fakes';
 import { ConstantColors } from '../../core/theme/constant-colors';
 import { RideData } from '../ride-model';
@@ -310,5 +311,31 @@ describe('live route view', () => {
     expect(routes.times).toHaveLength(1);
     expect(routes.routes).toEqual([]);
     expect(controller.markers.size).toBe(0);
+  });
+});
+
+describe('screen kept on', () => {
+  it.each([
+    ['confirmed', true],
+    ['on ride', true],
+    ['new', false],
+    ['completed', false],
+  ])('keeps the screen on while the view shows a "%s" ride: %s', (statut, kept) => {
+    const fake = installFakePlatform();
+    const { controller } = setUp(ride({ statut }));
+    controller.onInit();
+    expect(fake.screenAwake.awake).toBe(kept);
+    controller.onClose();
+    expect(fake.screenAwake.awake).toBe(false);
+  });
+
+  it('keeps it on from the moment a new ride is accepted in the view', () => {
+    const fake = installFakePlatform();
+    const { controller } = setUp(ride({ statut: 'new' }));
+    controller.onInit();
+    controller.markConfirmed();
+    expect(fake.screenAwake.awake).toBe(true);
+    controller.onClose();
+    expect(fake.screenAwake.awake).toBe(false);
   });
 });

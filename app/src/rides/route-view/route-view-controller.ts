@@ -160,6 +160,7 @@ export class RouteViewController implements Controller {
   /** A camera move of a route drawn before the map was ready. */
   private pendingCamera: { target: LatLng; zoom: number } | null = null;
   private unsubscribe: Unsubscribe | null = null;
+  private screenKeptOn = false;
   private readonly cancel = new AbortController();
   private readonly updates = new LatestOnly<DriverPosition>((p) => this.liveUpdate(p));
   private readonly services: RouteViewServices;
@@ -193,6 +194,14 @@ export class RouteViewController implements Controller {
     runInAction(() => {
       this.statut = RideStatus.confirmed;
     });
+    this.keepScreenOn();
+  }
+
+  /** The driver follows the map of a ride under way: the screen must not go dark on the road. */
+  private keepScreenOn(): void {
+    if (this.screenKeptOn || this.closed || !this.isLive) return;
+    this.screenKeptOn = true;
+    platform.screenAwake.keepAwake().catch(() => {});
   }
 
   get closed(): boolean {
@@ -212,6 +221,7 @@ export class RouteViewController implements Controller {
       })
       .catch(() => {});
     if (this.isLive) {
+      this.keepScreenOn();
       this.unsubscribe = this.services.documents.watchDoc(
         driverLocationPath(this.ride.idConducteur),
         (data) => {
@@ -228,6 +238,8 @@ export class RouteViewController implements Controller {
     this.cancel.abort();
     this.unsubscribe?.();
     this.unsubscribe = null;
+    if (this.screenKeptOn) platform.screenAwake.allowSleep().catch(() => {});
+    this.screenKeptOn = false;
   }
 
   /** Resolves once no live update is running or waiting (tests, the benchmark). */
