@@ -3,7 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
+import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { CustomAlertDialog } from '../core/theme/custom-alert-dialog';
+import { platform } from '../platform/platform';
 
 /**
  * Says what is collected in the background and why, before Android asks: Google Play wants this
@@ -23,3 +25,16 @@ export const BackgroundLocationNotice = observer(function BackgroundLocationNoti
     />
   );
 });
+
+/**
+ * Says why the app wants the position while another app is in front, then asks for it (Android's
+ * and Google Play's rule), once. Publishing does not wait: the foreground service goes on with the
+ * permission given while in use. `closed`: the dashboard left meanwhile.
+ */
+export async function explainBackgroundLocation(closed: () => boolean): Promise<void> {
+  if (Preferences.getBoolean(PrefKey.backgroundLocationExplained)) return;
+  if ((await platform.location.checkBackgroundPermission()) !== 'prompt' || closed()) return;
+  await Preferences.setBoolean(PrefKey.backgroundLocationExplained, true);
+  const agreed = await nav.pushForResult<boolean>(BackgroundLocationNotice, {}, 'dialog');
+  if (agreed) await platform.location.requestBackgroundPermission();
+}

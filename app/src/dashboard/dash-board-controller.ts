@@ -170,25 +170,15 @@ export class DashBoardController implements Controller, PositionSource {
         return;
       }
       positionPublisher.subscribe({ title: tr('You are online'), body: 'Marvolt Driver' });
-      void this.explainBackgroundLocation();
+      // The first time the driver is online: why the position is wanted behind other apps, then
+      // Android's question (never again after that).
+      if (!Preferences.getBoolean(PrefKey.backgroundLocationExplained))
+        void import('./background-location-notice').then((m) =>
+          m.explainBackgroundLocation(() => this.closed),
+        );
     } catch {
       // No location service: nothing to publish.
     }
-  }
-
-  /**
-   * The first time the driver is online, says why the app wants the position while another app
-   * is in front, then asks for it (Android's and Google Play's rule); never again after that.
-   * Publishing does not wait: the foreground service goes on with the permission given while in use.
-   */
-  private async explainBackgroundLocation(): Promise<void> {
-    if (Preferences.getBoolean(PrefKey.backgroundLocationExplained)) return;
-    if ((await platform.location.checkBackgroundPermission()) !== 'prompt' || this.closed) return;
-    await Preferences.setBoolean(PrefKey.backgroundLocationExplained, true);
-    const { BackgroundLocationNotice } = await import('./background-location-notice');
-    if (this.closed) return;
-    const agreed = await nav.pushForResult<boolean>(BackgroundLocationNotice, {}, 'dialog');
-    if (agreed) await platform.location.requestBackgroundPermission();
   }
 
   /** One position of the stream: the document with the switch as it is now, then the backend. */
