@@ -18,14 +18,18 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // (the shared code comes as files of their own, about 1 kB more than one chunk). The entry holds
 // the API layer's no-answer hook and the English table; the dashboard links the review and
 // complaint screens it opens on demand. Every screen carries the touch areas, the focus ring and the
-// accessible names of the icon buttons (about 0.3 kB). Lower a budget when a change beats it by a margin.
+// accessible names of the icon buttons (about 0.3 kB). The English table carries the texts of the
+// position behind other apps, the video's progress and the background-location notice (about 0.2 kB),
+// and the fonts of Hindi, Chinese and Japanese are asked for when their language is applied (the
+// sheets themselves load apart); the dashboard also starts the background stream and its notice
+// (their code loads when first used). Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 49, modules: ['src/core/i18n/localization-screens.tsx'] },
-  { name: 'onboarding', budget: 48.5, modules: ['src/core/info/on-boarding-screen.tsx'] },
-  { name: 'phone screen', budget: 64.5, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
+  { name: 'language screen', budget: 49.4, modules: ['src/core/i18n/localization-screens.tsx'] },
+  { name: 'onboarding', budget: 48.8, modules: ['src/core/info/on-boarding-screen.tsx'] },
+  { name: 'phone screen', budget: 64.9, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
-    budget: 76.5,
+    budget: 77.3,
     modules: ['src/dashboard/dash-board.tsx', 'src/dashboard/dash-board-controller.ts'],
   },
 ];
