@@ -322,36 +322,50 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
   },
 ];
 
-for (const language of ['en', 'ar'] as const) {
-  for (const journey of JOURNEYS) {
-    test(`${journey.name} in ${language === 'en' ? 'English' : 'Arabic'}: no serious axe fault, no control under 48 px`, async ({
-      page,
-      emulator,
-    }) => {
-      test.setTimeout(120_000);
-      const t = translator(language);
-      const screens: Screen[] = [];
-      await journey.walk(page, emulator, {
-        language,
-        t,
-        check: async (screen) => {
-          await settle(page);
-          const { violations } = await new AxeBuilder({ page }).analyze();
-          screens.push({ screen, ...(await findings(page, violations)), small: await smallControls(page) });
-        },
+const SHOTS = process.env.SCREENSHOT_DIR;
+
+for (const theme of ['day', 'night'] as const)
+  for (const language of ['en', 'ar'] as const) {
+    for (const journey of JOURNEYS) {
+      test(`${journey.name} in ${language === 'en' ? 'English' : 'Arabic'}${theme === 'night' ? ' by night' : ''}: no serious axe fault, no control under 48 px`, async ({
+        page,
+        emulator,
+      }) => {
+        test.setTimeout(120_000);
+        // The driver's choice of look, stored as the drawer stores it, at every start of the walk.
+        if (theme === 'night')
+          await page.addInitScript(() =>
+            localStorage.setItem('marvolt.themeModeKey', JSON.stringify('night')),
+          );
+        const t = translator(language);
+        const screens: Screen[] = [];
+        await journey.walk(page, emulator, {
+          language,
+          t,
+          check: async (screen) => {
+            await settle(page);
+            if (theme === 'night') await expect(page.locator('html')).toHaveAttribute('data-theme', 'night');
+            if (SHOTS)
+              await page.screenshot({
+                path: `${SHOTS}/${theme}-${language}-${screen.replace(/\W+/g, '-')}.png`,
+                animations: 'disabled',
+              });
+            const { violations } = await new AxeBuilder({ page }).analyze();
+            screens.push({ screen, ...(await findings(page, violations)), small: await smallControls(page) });
+          },
+        });
+        if (process.env.A11Y_REPORT)
+          writeFileSync(
+            `${process.env.A11Y_REPORT}-${theme}-${language}-${journey.name.replace(/\W+/g, '-')}.json`,
+            JSON.stringify(screens, null, 1),
+          );
+        for (const f of screens) {
+          expect.soft(f.serious, `${f.screen}: serious or critical axe faults`).toEqual([]);
+          expect.soft(f.small, `${f.screen}: controls under ${MIN}×${MIN} px`).toEqual([]);
+        }
       });
-      if (process.env.A11Y_REPORT)
-        writeFileSync(
-          `${process.env.A11Y_REPORT}-${language}-${journey.name.replace(/\W+/g, '-')}.json`,
-          JSON.stringify(screens, null, 1),
-        );
-      for (const f of screens) {
-        expect.soft(f.serious, `${f.screen}: serious or critical axe faults`).toEqual([]);
-        expect.soft(f.small, `${f.screen}: controls under ${MIN}×${MIN} px`).toEqual([]);
-      }
-    });
+    }
   }
-}
 
 test('the drawer and a sheet work from the keyboard, show the focus, and give it back', async ({
   page,

@@ -10,6 +10,7 @@ import { nav } from './core/nav/navigator';
 import { Preferences, SECURE_PREFERENCE_KEYS } from './core/prefs/preferences';
 import { startShell } from './core/start';
 import { installThemeVariables } from './core/theme/constant-colors';
+import { NightMode } from './core/theme/night-mode';
 import { registerEarlyScreens } from './early-screens';
 import { initPlatform, platform } from './platform/platform';
 
@@ -26,6 +27,7 @@ async function main(): Promise<void> {
   await Preferences.initPref();
   // The answer is not inspected: the app works without notifications.
   void platform.messaging.requestPermission().catch(() => {});
+  NightMode.install();
   installThemeVariables();
   platform.appLifecycle.onBackButton(() => {
     if (!nav.back()) platform.appLifecycle.exitApp();

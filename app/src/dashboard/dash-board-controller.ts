@@ -18,6 +18,7 @@ import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { NightMode } from '../core/theme/night-mode';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { driverLocationPath, DriverLocationUpdate } from '../presence/driver-location-update';
@@ -142,6 +143,7 @@ export class DashBoardController implements Controller, PositionSource {
         return;
       }
       const position = await location.getCurrentPosition();
+      NightMode.setPlace(position.latitude, position.longitude);
       this.setCurrentLocation(String(position.latitude), String(position.longitude));
     } catch {
       // No fix (time-out, no signal): nothing is sent this time.

@@ -9,6 +9,7 @@ import { LtrValue } from '../core/theme/ltr-value';
 import type { DashBoardController } from './dash-board-controller';
 import { DrawerIcon } from './drawer-icon';
 import { SoundToggle } from './sound-toggle';
+import { ThemeChoiceRow } from './theme-choice';
 
 // The side drawer: the driver, the online switch, the nine items and the version. It slides in
 // from the start edge (the right in Arabic); while closed it is inert, so neither a tap nor the
@@ -166,6 +167,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
           })}
         </nav>
         <SoundToggle />
+        <ThemeChoiceRow />
         <p className="drawer-version">V : {version}</p>
       </aside>
     </>

@@ -57,7 +57,8 @@ function useStatusBarColour(): void {
     () =>
       autorun(() => {
         const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-        if (meta) meta.content = ConstantColors.primary;
+        // By night the bar goes dark with the screens rather than in the operator's colour.
+        if (meta) meta.content = ConstantColors.night ? ConstantColors.background : ConstantColors.primary;
       }),
     [],
   );
@@ -119,7 +120,7 @@ export const DashBoard = observer(function DashBoard() {
           aria-expanded={controller.isDrawerOpen}
           onClick={() => controller.openDrawer()}
         >
-          <Icon name="menu" color="#000" />
+          <Icon name="menu" color="var(--text)" />
         </button>
         <h1 className="dash-board__title">{item ? tr(item.title) : ''}</h1>
         <OnlineControl controller={controller} />

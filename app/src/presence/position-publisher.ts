@@ -1,5 +1,6 @@
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
+import { NightMode } from '../core/theme/night-mode';
 import { platform } from '../platform/platform';
 import type { BackgroundNotice, DocData, Position, Unsubscribe } from '../platform/ports';
 import { LatestOnly } from './latest-only';
@@ -60,6 +61,7 @@ class PositionPublisher {
       DISTANCE_FILTER_METRES,
       (position) => {
         this.lastPosition = position;
+        NightMode.setPlace(position.latitude, position.longitude);
         this.source?.publishPosition(position);
       },
       end,

@@ -60,10 +60,10 @@ export const ProfileDialog = observer(function ProfileDialog({
           btnWidthRatio: 0.3,
         })}
         {ButtonThem.buildBorderButton({
-          btnColor: ConstantColors.primary,
+          btnColor: ConstantColors.accent,
           onPress: () => entry && nav.remove(entry),
           title: tr('cancel'),
-          txtColor: ConstantColors.primary,
+          txtColor: ConstantColors.accent,
           btnHeight: actionHeight,
           btnWidthRatio: 0.3,
         })}

@@ -38,7 +38,7 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
       <div className="week-chart__bars">
         {week.days.map((day) => {
           const height = largest > 0 ? Math.max(2, Math.round((Math.abs(day.net) / largest) * HEIGHT)) : 0;
-          const colour = day.net < 0 ? MoneyColors.debit : ConstantColors.primary;
+          const colour = day.net < 0 ? MoneyColors.debit : ConstantColors.accent;
           const amount = tryAmountShow(String(day.net)) ?? '-';
           return (
             <button

@@ -69,7 +69,7 @@ export const TransactionCard = observer(function TransactionCard({
       <span
         className="transaction-card__amount"
         dir="ltr"
-        style={{ color: amount.debit ? MoneyColors.debit : ConstantColors.primary }}
+        style={{ color: amount.debit ? MoneyColors.debit : ConstantColors.accent }}
       >
         {amount.text}
       </span>

@@ -142,10 +142,10 @@ export const WalletScreen = observer(function WalletScreen(_props: Record<string
         </div>
         <div className="wallet-screen__action">
           {ButtonThem.buildBorderButton({
-            btnColor: 'rgba(0, 0, 0, 0.2)',
+            btnColor: 'rgba(var(--text-rgb), 0.2)',
             onPress: () => nav.push(WithdrawalsScreen, {}),
             title: tr('History').toUpperCase(),
-            txtColor: 'rgba(0, 0, 0, 0.6)',
+            txtColor: 'rgba(var(--text-rgb), 0.6)',
             btnHeight: 45,
             btnWidthRatio: 0.8,
           })}

@@ -65,13 +65,13 @@ export const LoginScreen = observer(function LoginScreen(_props: Record<string, 
           {tr('forgot')}
         </button>
         {ButtonThem.buildBorderButton({
-          btnColor: ConstantColors.primary,
+          btnColor: ConstantColors.accent,
           onPress: () => {
             blurKeyboard();
             nav.push(MobileNumberScreen, { loginMode: true });
           },
           title: tr('Login With Phone Number'),
-          txtColor: ConstantColors.primary,
+          txtColor: ConstantColors.accent,
           btnHeight: 50,
         })}
       </div>

@@ -18,6 +18,8 @@ export const PrefKey = {
   paymentSetting: 'paymentSetting',
   /** The driver was told why the app asks for the position in the background, and asked once. */
   backgroundLocationExplained: 'backgroundLocationExplained',
+  /** "auto", "day" or "night": the look the driver chose in the drawer. */
+  themeMode: 'themeModeKey',
 } as const;
 
 /** Kept in the phone's Keystore-backed storage rather than in plain preferences. */

@@ -1,4 +1,4 @@
-import { action, autorun, makeObservable, observable } from 'mobx';
+import { action, autorun, computed, makeObservable, observable } from 'mobx';
 
 // The palette, as CSS colour strings. Only `primary` changes at run time (the operator's
 // "driverapp_color"); the shell mirrors every colour into a CSS custom property on <html>
@@ -29,23 +29,145 @@ export function parseServerColor(text: unknown): string | null {
 
 export const DEFAULT_PRIMARY = argbToCss(0xff242123);
 
+/** WCAG's relative luminance of an opaque "#rrggbb". */
+export function luminance(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** WCAG's contrast ratio of two opaque colours. */
+export function contrast(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/** The night's raised surfaces (cards, dialogs, sheets, fields); text on them must read. */
+export const NIGHT_SURFACE = '#262626';
+
+/**
+ * The operator's colour as it is drawn on the night's dark surfaces: the same hue, lightened just
+ * enough for small text (4.5:1) on the lightest of them.
+ */
+export function nightAccent(primary: string): string {
+  const rgb = [1, 3, 5].map((i) => parseInt(primary.slice(i, i + 2), 16));
+  for (let mix = 0; mix <= 1; mix += 0.05) {
+    const hex = `#${rgb
+      .map((c) =>
+        Math.round(c + (255 - c) * mix)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')}`;
+    if (contrast(hex, NIGHT_SURFACE) >= 4.5) return hex;
+  }
+  return '#ffffff';
+}
+
+const DAY = {
+  titleTextColor: argbToCss(0xff242123),
+  primary2: argbToCss(0xff2f2f2f),
+  background: argbToCss(0xfff6f3f3),
+  subTitleTextColor: argbToCss(0xff666666),
+  hintTextColor: argbToCss(0xff747474),
+  textFieldBoarderColor: argbToCss(0xffc8ced8),
+  yellow: argbToCss(0xffeaa501),
+  yellow1: argbToCss(0xffffc003),
+  blue: argbToCss(0xff0873ff),
+  chatBottomBar: argbToCss(0xedf5f4f4),
+  bubbleFromMe: argbToCss(0xffddfdcf),
+  bubbleFromUser: '#ffffff',
+  surface: '#ffffff',
+  text: '#000000',
+};
+
+// By night: dark greys rather than black (less smear on a phone's screen), text a soft white, every
+// pair at least 4.5:1; the design's amber and yellow already read on dark.
+const NIGHT: typeof DAY = {
+  titleTextColor: '#ececec',
+  primary2: '#3a3a3a',
+  background: '#121212',
+  subTitleTextColor: '#b8b8b8',
+  hintTextColor: '#a3a3a3',
+  textFieldBoarderColor: '#5c636e',
+  yellow: DAY.yellow,
+  yellow1: DAY.yellow1,
+  blue: '#6aaaff',
+  chatBottomBar: '#1e1e1eed',
+  bubbleFromMe: '#1e3a29',
+  bubbleFromUser: '#2c2c2c',
+  surface: NIGHT_SURFACE,
+  text: '#e8e8e8',
+};
+
 class Palette {
   primary = DEFAULT_PRIMARY;
-  readonly titleTextColor = argbToCss(0xff242123);
-  readonly primary2 = argbToCss(0xff2f2f2f);
-  readonly background = argbToCss(0xfff6f3f3);
-  readonly subTitleTextColor = argbToCss(0xff666666);
-  readonly hintTextColor = argbToCss(0xff747474);
-  readonly textFieldBoarderColor = argbToCss(0xffc8ced8);
-  readonly yellow = argbToCss(0xffeaa501);
-  readonly yellow1 = argbToCss(0xffffc003);
-  readonly blue = argbToCss(0xff0873ff);
-  readonly chatBottomBar = argbToCss(0xedf5f4f4);
-  readonly bubbleFromMe = argbToCss(0xffddfdcf);
-  readonly bubbleFromUser = '#ffffff';
+  /** The night theme is on: every colour but the operator's fill takes its night value. */
+  night = false;
 
   constructor() {
-    makeObservable(this, { primary: observable, setPrimary: action });
+    makeObservable(this, {
+      primary: observable,
+      night: observable,
+      setPrimary: action,
+      setNight: action,
+      accent: computed,
+    });
+  }
+
+  private get tone(): typeof DAY {
+    return this.night ? NIGHT : DAY;
+  }
+
+  /** The operator's colour where it is text, an icon or a line: lightened by night. */
+  get accent(): string {
+    return this.night ? nightAccent(this.primary) : this.primary;
+  }
+  get titleTextColor(): string {
+    return this.tone.titleTextColor;
+  }
+  get primary2(): string {
+    return this.tone.primary2;
+  }
+  get background(): string {
+    return this.tone.background;
+  }
+  get subTitleTextColor(): string {
+    return this.tone.subTitleTextColor;
+  }
+  get hintTextColor(): string {
+    return this.tone.hintTextColor;
+  }
+  get textFieldBoarderColor(): string {
+    return this.tone.textFieldBoarderColor;
+  }
+  get yellow(): string {
+    return this.tone.yellow;
+  }
+  get yellow1(): string {
+    return this.tone.yellow1;
+  }
+  get blue(): string {
+    return this.tone.blue;
+  }
+  get chatBottomBar(): string {
+    return this.tone.chatBottomBar;
+  }
+  get bubbleFromMe(): string {
+    return this.tone.bubbleFromMe;
+  }
+  get bubbleFromUser(): string {
+    return this.tone.bubbleFromUser;
+  }
+  /** Cards, dialogs, sheets and fields. */
+  get surface(): string {
+    return this.tone.surface;
+  }
+  /** Body text on the background and on surfaces. */
+  get text(): string {
+    return this.tone.text;
   }
 
   /** Applies the server's colour text; an invalid text keeps the current colour. */
@@ -55,11 +177,15 @@ class Palette {
     this.primary = color;
     return true;
   }
+
+  setNight(night: boolean): void {
+    this.night = night;
+  }
 }
 
 export const ConstantColors = new Palette();
 
-export type PaletteColors = Omit<Palette, 'setPrimary'>;
+export type PaletteColors = Omit<Palette, 'setPrimary' | 'setNight'>;
 
 const COLOR_NAMES = [
   'primary',
@@ -75,6 +201,9 @@ const COLOR_NAMES = [
   'chatBottomBar',
   'bubbleFromMe',
   'bubbleFromUser',
+  'accent',
+  'surface',
+  'text',
 ] as const satisfies readonly (keyof PaletteColors)[];
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -86,8 +215,10 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase(
 export function themeVariables(colors: PaletteColors): Record<string, string> {
   const vars: Record<string, string> = {};
   for (const name of COLOR_NAMES) vars[`--${kebab(name)}`] = colors[name];
-  const p = colors.primary;
-  vars['--primary-rgb'] = [1, 3, 5].map((i) => parseInt(p.slice(i, i + 2), 16)).join(', ');
+  const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(', ');
+  vars['--primary-rgb'] = rgb(colors.primary);
+  vars['--accent-rgb'] = rgb(colors.accent);
+  vars['--text-rgb'] = rgb(colors.text);
   return vars;
 }
 
@@ -103,5 +234,8 @@ export function installThemeVariables(root?: {
   return autorun(() => {
     for (const [name, value] of Object.entries(themeVariables(ConstantColors)))
       target.style.setProperty(name, value);
+    // The browser's own parts (scroll bars, form controls, the page behind) follow too.
+    target.style.setProperty('color-scheme', ConstantColors.night ? 'dark' : 'light');
+    if ('dataset' in target) target.dataset.theme = ConstantColors.night ? 'night' : 'day';
   });
 }

@@ -50,10 +50,10 @@ export const CustomAlertDialog = observer(function CustomAlertDialog({
         {onPressNegative ? (
           <div className="custom-alert-dialog__action">
             {ButtonThem.buildBorderButton({
-              btnColor: 'rgba(0, 0, 0, 0.2)',
+              btnColor: 'rgba(var(--text-rgb), 0.2)',
               onPress: onPressNegative,
               title: negativeString,
-              txtColor: 'rgba(0, 0, 0, 0.6)',
+              txtColor: 'rgba(var(--text-rgb), 0.6)',
               btnHeight: 45,
               btnWidthRatio: 0.8,
             })}

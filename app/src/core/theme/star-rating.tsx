@@ -28,7 +28,7 @@ export interface StarRatingProps {
 }
 
 // Empty stars keep the default icon colour of the original design (black at 87 %).
-const EMPTY_COLOR = 'rgba(0, 0, 0, 0.87)';
+const EMPTY_COLOR = 'rgba(var(--text-rgb), 0.87)';
 
 function Star({
   kind,

@@ -85,10 +85,10 @@ export const OtpDialog = observer(function OtpDialog({ otpController, onDone }: 
         </div>
         <div className="otp-dialog__action">
           {ButtonThem.buildBorderButton({
-            btnColor: ConstantColors.primary,
+            btnColor: ConstantColors.accent,
             onPress: () => entry && nav.remove(entry),
             title: tr('cancel'),
-            txtColor: ConstantColors.primary,
+            txtColor: ConstantColors.accent,
             btnHeight: 40,
             btnWidthRatio: 1,
           })}

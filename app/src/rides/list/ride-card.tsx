@@ -10,6 +10,7 @@ import { Icon } from '../../core/theme/icons';
 import { LtrValue } from '../../core/theme/ltr-value';
 import { StarRating } from '../../core/theme/star-rating';
 import { MarqueeText } from '../../ui/marquee-text';
+import { MoneyColors } from '../../ui/money-colors';
 import { customerPhone } from '../customer-phone';
 import { durationText } from '../duration-text';
 import { rideTotal } from '../fare-components';
@@ -151,7 +152,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
       <button type="button" className="ride-card__route" onClick={() => actions.openRide(ride)}>
         <div className="ride-card__place">
           <span className="ride-card__marker">
-            <Icon name="location" size={20} color={ConstantColors.primary} />
+            <Icon name="location" size={20} color={ConstantColors.accent} />
             <span className="ride-card__line" />
           </span>
           <span className="ride-card__address">{ride.departName}</span>
@@ -238,7 +239,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         <div className="ride-card__paid-row">
           <div className="ride-card__paid">
             {ButtonThem.buildButton({
-              btnColor: ride.statutPaiement === 'yes' ? '#2e7d32' : ConstantColors.primary,
+              btnColor: ride.statutPaiement === 'yes' ? MoneyColors.paidFill : ConstantColors.primary,
               onPress: () => {},
               title: ride.statutPaiement === 'yes' ? tr('paid') : tr('Not paid'),
               txtColor: '#fff',
@@ -249,10 +250,10 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
           {hasAccount ? (
             <div className="ride-card__paid">
               {ButtonThem.buildBorderButton({
-                btnColor: ConstantColors.primary,
+                btnColor: ConstantColors.accent,
                 onPress: () => actions.openReview(ride),
                 title: tr('add_review'),
-                txtColor: ConstantColors.primary,
+                txtColor: ConstantColors.accent,
                 btnHeight: 40,
                 btnWidthRatio: 1,
               })}
@@ -264,10 +265,10 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
       {completed && hasAccount ? (
         <div className="ride-card__complaint">
           {ButtonThem.buildBorderButton({
-            btnColor: ConstantColors.primary,
+            btnColor: ConstantColors.accent,
             onPress: () => actions.openComplaint(ride),
             title: tr('Add Complaint'),
-            txtColor: ConstantColors.primary,
+            txtColor: ConstantColors.accent,
             btnHeight: 40,
             btnWidthRatio: 1,
           })}

@@ -1,8 +1,10 @@
 import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
+import { reaction } from 'mobx';
 
 import { tr } from '../../core/i18n/localization-service';
+import { ConstantColors } from '../../core/theme/constant-colors';
 import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../route-view/route-view-controller';
 import type { LatLng } from '../routes/route-service';
 import { mapTileSession } from './map-tile-session';
@@ -30,8 +32,15 @@ function latLng(p: LatLng): L.LatLngTuple {
   return [p.latitude, p.longitude];
 }
 
+// By night the dark green and red pins would sink into the dark land: lighter ones, ringed dark.
+const NIGHT_ICONS: Partial<Record<MarkerIcon, string>> = {
+  pickup: `${ASSETS}icons/pickup-night.svg`,
+  dropoff: `${ASSETS}icons/dropoff-night.svg`,
+};
+
 function icon(marker: MapMarker): L.DivIcon {
-  const { url, width, height } = ICONS[marker.icon];
+  const { width, height } = ICONS[marker.icon];
+  const url = (ConstantColors.night && NIGHT_ICONS[marker.icon]) || ICONS[marker.icon].url;
   const img = document.createElement('img');
   img.src = url;
   img.alt = '';
@@ -62,6 +71,7 @@ export class LeafletMap implements MapController {
   private tiles: L.TileLayer | null = null;
   private renewal: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
+  private readonly stopTheme: () => void;
 
   constructor(element: HTMLElement, camera: { target: LatLng; zoom: number }) {
     this.map = L.map(element, {
@@ -86,6 +96,12 @@ export class LeafletMap implements MapController {
     };
     this.map.on('moveend zoomend', report);
     report();
+    this.stopTheme = reaction(
+      () => ConstantColors.night,
+      () => {
+        for (const { marker, spec } of this.markers.values()) marker.setIcon(icon(spec));
+      },
+    );
   }
 
   setMapStyle(style: string): void {
@@ -158,6 +174,7 @@ export class LeafletMap implements MapController {
 
   destroy(): void {
     this.destroyed = true;
+    this.stopTheme();
     clearTimeout(this.renewal);
     this.map.remove();
   }

@@ -84,7 +84,7 @@ export const RideRequestScreen = observer(function RideRequestScreen({ controlle
       {left !== null && total !== null ? <Countdown left={left} total={total} /> : null}
       <ol className="ride-request__route">
         <li className="ride-request__place">
-          <Icon name="location" size={22} color={ConstantColors.primary} />
+          <Icon name="location" size={22} color={ConstantColors.accent} />
           <span>{ride.departName}</span>
         </li>
         <li className="ride-request__place">

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 
 import { config } from '../../core/config';
 import type { JsonMap } from '../../core/json/json-text';
@@ -111,8 +111,10 @@ export function createRouteService(): RouteService {
   return config.routeService === 'routes' ? new RoutesApiRouteService() : new LegacyRouteService();
 }
 
+/** The map's style for the current look: dark roads and land by night. */
 async function loadMapStyleAsset(): Promise<string> {
-  const response = await fetch(`${import.meta.env.BASE_URL}assets/map_style.json`);
+  const name = ConstantColors.night ? 'map_style_night' : 'map_style';
+  const response = await fetch(`${import.meta.env.BASE_URL}assets/${name}.json`);
   if (!response.ok) throw new Error(`map style: HTTP ${response.status}`);
   return response.text();
 }
@@ -157,6 +159,7 @@ export class RouteViewController implements Controller {
   mapController: MapController | null = null;
 
   private mapStyle: string | null = null;
+  private stopTheme: (() => void) | null = null;
   /** A camera move of a route drawn before the map was ready. */
   private pendingCamera: { target: LatLng; zoom: number } | null = null;
   private unsubscribe: Unsubscribe | null = null;
@@ -214,12 +217,12 @@ export class RouteViewController implements Controller {
   }
 
   onInit(): void {
-    this.services
-      .loadMapStyle()
-      .then((style) => {
-        this.mapStyle = style;
-      })
-      .catch(() => {});
+    // The style is loaded again when day turns to night or back, and the open map takes it.
+    this.stopTheme = reaction(
+      () => ConstantColors.night,
+      () => void this.loadStyle(true),
+    );
+    void this.loadStyle(false);
     if (this.isLive) {
       this.keepScreenOn();
       this.unsubscribe = this.services.documents.watchDoc(
@@ -234,7 +237,19 @@ export class RouteViewController implements Controller {
     }
   }
 
+  private async loadStyle(apply: boolean): Promise<void> {
+    try {
+      const style = await this.services.loadMapStyle();
+      if (this.closed) return;
+      this.mapStyle = style;
+      if (apply) this.mapController?.setMapStyle(style);
+    } catch {
+      // No style, or none that is a style list: the map keeps what it shows.
+    }
+  }
+
   onClose(): void {
+    this.stopTheme?.();
     this.cancel.abort();
     this.unsubscribe?.();
     this.unsubscribe = null;
@@ -337,7 +352,7 @@ export class RouteViewController implements Controller {
     if (points.length === 0) return;
     runInAction(() => {
       this.polylines = new Map([
-        [ROUTE_POLYLINE, { id: ROUTE_POLYLINE, points, color: ConstantColors.primary, width: 4 }],
+        [ROUTE_POLYLINE, { id: ROUTE_POLYLINE, points, color: ConstantColors.accent, width: 4 }],
       ]);
     });
     const zoom = this.isLive ? LIVE_ROUTE_ZOOM : ROUTE_ZOOM;

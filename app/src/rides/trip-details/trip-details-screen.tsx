@@ -44,7 +44,7 @@ function RouteCard({ ride }: { ride: RideData }) {
     <section className="trip-details__card trip-route">
       <div className="trip-route__place">
         <span className="trip-route__marker">
-          <Icon name="location" size={22} color={ConstantColors.primary} />
+          <Icon name="location" size={22} color={ConstantColors.accent} />
           <span className="trip-route__line" />
         </span>
         <span className="trip-route__address trip-route__address--two-lines">{ride.departName}</span>
@@ -158,7 +158,7 @@ const PriceCard = observer(function PriceCard({ controller }: { controller: Paym
       <Line
         label={tr('Total')}
         amount={formatted(controller.getTotalAmount())}
-        color={ConstantColors.primary}
+        color={ConstantColors.accent}
       />
     </section>
   );
