@@ -273,6 +273,15 @@ const JOURNEYS: { name: string; walk(page: Page, emulator: Emulator, at: At): Pr
       await page
         .getByRole('article')
         .filter({ hasText: 'Jounieh Old Souk' })
+        .getByRole('button', { name: t('Safety') })
+        .click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await check('safety sheet');
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await page
+        .getByRole('article')
+        .filter({ hasText: 'Jounieh Old Souk' })
         .getByRole('button', { name: 'Jounieh Old Souk' })
         .click();
       await expect(page.getByRole('region', { name: t('Map of the ride') })).toBeVisible();

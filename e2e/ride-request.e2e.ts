@@ -81,7 +81,7 @@ test('a ride from dispatch is raised at once, counts down, and is accepted throu
   await expect(request(page)).toBeVisible();
   await expect(request(page)).toContainText('Hamra Street, Beirut');
   await expect(request(page)).toContainText('Byblos Old Port');
-  await expect(request(page)).toContainText(/Distance to pickup\s*2 KM/i);
+  await expect(request(page)).toContainText(/Distance to pickup\s*2\.1 KM/i);
   await expect(request(page)).toContainText('Total');
   // The clock runs: a second may pass between two looks.
   await expect(timer(page)).toHaveText(/^(30|29)$/);

@@ -19,6 +19,8 @@ import type {
   PushMessage,
   PushSender,
   ScreenAwake,
+  ShareContent,
+  ShareOutcome,
   StoreAuth,
 } from '../src/platform/ports';
 import { DocTimestamp, StoreError } from '../src/platform/ports';
@@ -282,6 +284,16 @@ export class FakeScreenAwake implements ScreenAwake {
   }
 }
 
+/** Keeps what was shared; `outcome` is what the next share answers. */
+export class FakeShareSheet {
+  shared: ShareContent[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome;
+  }
+}
+
 export interface FakePlatform extends Platform {
   keyValueStore: MemoryStore;
   messaging: FakeMessaging;
@@ -295,6 +307,7 @@ export interface FakePlatform extends Platform {
   appLifecycle: FakeLifecycle;
   packageInfo: PackageInfo & { installed: string };
   paymentKits: ReturnType<typeof recordedPaymentKits>;
+  shareSheet: FakeShareSheet;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -326,6 +339,7 @@ export function createFakePlatform(): FakePlatform {
     audioRecorder: unavailable('audioRecorder'),
     haptics: { vibrate: async () => {}, feedback: async () => {} },
     paymentKits: recordedPaymentKits(),
+    shareSheet: new FakeShareSheet(),
   };
 }
 

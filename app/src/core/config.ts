@@ -46,6 +46,13 @@ export const config = {
   mapRegion: /^[A-Za-z]{2}$/.test(text(import.meta.env.VITE_MAP_REGION))
     ? text(import.meta.env.VITE_MAP_REGION).toUpperCase()
     : 'LB',
+  /**
+   * The number the safety sheet calls for emergency services; 112 unless set. A value that is no
+   * phone number (digits, with a leading "+", "*" and "#") would make a broken call: 112 then.
+   */
+  emergencyNumber: /^\+?[0-9*#]{2,15}$/.test(text(import.meta.env.VITE_EMERGENCY_NUMBER))
+    ? text(import.meta.env.VITE_EMERGENCY_NUMBER)
+    : '112',
   /** Version of this build, from package.json. */
   buildVersion: typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0',
 };

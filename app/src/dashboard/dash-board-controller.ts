@@ -23,6 +23,7 @@ import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
 import { driverLocationPath, DriverLocationUpdate } from '../presence/driver-location-update';
 import { positionPublisher, type PositionSource } from '../presence/position-publisher';
+import { rideCompletions } from '../rides/ride-completions';
 import { PaymentSettingModel, persistedPaymentSetting } from '../wallet/payment-setting-model';
 import { TransactionModel } from '../wallet/transaction-model';
 import { walletHistory } from '../wallet/wallet-history-store';
@@ -53,6 +54,7 @@ export class DashBoardController implements Controller, PositionSource {
   /** The dashboard left the stack (signed out, or the sign-in expired), or is signing out. */
   private closed = false;
   private stopAgreementRetry: (() => void) | null = null;
+  private stopCompletions: (() => void) | null = null;
 
   constructor() {
     makeObservable(this, {
@@ -81,6 +83,8 @@ export class DashBoardController implements Controller, PositionSource {
   onInit(): void {
     walletHistory.clear();
     void this.getUsrData();
+    // A completed ride is booked in the wallet: the earnings follow at once.
+    this.stopCompletions = rideCompletions.listen(() => void this.getUsrData());
     // Everything below names the driver; with nobody signed in there is nothing to send.
     if (this.driverId === 0 || !this.userModel) return;
     void this.getCurrentLocation();
@@ -323,6 +327,7 @@ export class DashBoardController implements Controller, PositionSource {
     this.closed = true;
     this.stopAgreementRetry?.();
     positionPublisher.stop(this);
+    this.stopCompletions?.();
   }
 
   /**

@@ -11,6 +11,7 @@ import type {
   PackageInfo,
   PaymentKits,
   Platform,
+  ShareSheet,
   StoreAuth,
 } from './ports';
 import { signedInDocumentStore, signedInObjectStore } from './signed-in-stores';
@@ -107,6 +108,10 @@ export async function initPlatform(options: PlatformOptions): Promise<void> {
       {
         calls: ['isInstalled', 'openUrl'],
       },
+    ),
+    shareSheet: lazyPort<ShareSheet>(
+      async () => (await import('./web/web-share-sheet')).createWebShareSheet(),
+      { calls: ['share'] },
     ),
     packageInfo: lazyPort<PackageInfo>(
       async () => (await import('./local/local-app-launcher')).createLocalPackageInfo(config.buildVersion),

@@ -239,6 +239,20 @@ export interface AppLauncher {
   openUrl(url: string): Promise<boolean>;
 }
 
+export interface ShareContent {
+  /** The subject, where the receiving app takes one (an e-mail). */
+  title: string;
+  text: string;
+}
+/**
+ * "shared": handed to the phone's share sheet; "copied": no share sheet here, the text was put on
+ * the clipboard instead; "cancelled": the driver closed the sheet; "failed": neither was possible.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+export interface ShareSheet {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface PackageInfo {
   version(): Promise<string>;
 }
@@ -342,6 +356,7 @@ export interface Platform {
   screenAwake: ScreenAwake;
   countryLocator: CountryLocator;
   appLauncher: AppLauncher;
+  shareSheet: ShareSheet;
   packageInfo: PackageInfo;
   appLifecycle: AppLifecycle;
   mediaPicker: MediaPicker;

@@ -15,6 +15,7 @@ import { OtpDialog } from './list/otp-dialog';
 import { RejectSheet } from './list/reject-sheet';
 import type { RideActionsController } from './ride-actions-controller';
 import { RideBodies } from './ride-bodies';
+import { rideCompletions } from './ride-completions';
 import type { RideData } from './ride-model';
 
 // The question, code and success dialogs around the status actions of a ride, shared by the ride
@@ -140,6 +141,7 @@ export abstract class RideActionDialogs {
           this.failed(entry);
           return;
         }
+        rideCompletions.completed(ride);
         // The cash payment may already have closed the question; nothing else is closed here.
         nav.remove(entry);
         this.success('Completed Successfully', 'Ride Successfully completed.', cash);

@@ -3,13 +3,15 @@ import { observer } from 'mobx-react-lite';
 import { LocalizationService, tr, trParams } from '../core/i18n/localization-service';
 import { tryAmountShow } from '../core/settings/amount-show';
 import { ConstantColors } from '../core/theme/constant-colors';
+import { LtrValue } from '../core/theme/ltr-value';
 import { MoneyColors } from '../ui/money-colors';
 import { earningsWeek } from './earnings-by-day';
 import type { WalletController } from './wallet-controller';
 
 // The last seven days as bars of their net earnings, today's highlighted; a tap on a bar shows
-// only that day's transactions. The bars are the row's buttons, so right to left they run from the
-// right, as the text does.
+// only that day's transactions. Above the bars, the figures: the selected day's amount (today's
+// until a bar is chosen) and the week's total. The bars are the row's buttons, so right to left
+// they run from the right, as the text does.
 
 const HEIGHT = 100;
 
@@ -32,9 +34,29 @@ export const EarningsWeekChart = observer(function EarningsWeekChart({
   // Short names: one letter is ambiguous in many languages (M, D, M, D in German; П, В, С in Russian).
   const short = weekdayFormat('short');
   const selected = controller.selectedDay;
+  const shownDay = week.days.find((d) => d.key === selected) ?? week.today;
+  const dayAmount = tryAmountShow(String(shownDay.net)) ?? '-';
+  const weekAmount = tryAmountShow(String(week.days.reduce((sum, d) => sum + d.net, 0))) ?? '-';
   return (
     <section className="week-chart" aria-label={tr('Last 7 days')}>
       <h2 className="week-chart__title">{tr('Last 7 days')}</h2>
+      <dl className="week-chart__figures" aria-live="polite">
+        <div className="week-chart__figure">
+          <dt>{shownDay.isToday ? tr('Today') : long.format(shownDay.date)}</dt>
+          <dd
+            className="week-chart__amount"
+            style={shownDay.net < 0 ? { color: MoneyColors.debit } : undefined}
+          >
+            <LtrValue>{dayAmount}</LtrValue>
+          </dd>
+        </div>
+        <div className="week-chart__figure week-chart__figure--end">
+          <dt>{tr('Week total')}</dt>
+          <dd className="week-chart__amount">
+            <LtrValue>{weekAmount}</LtrValue>
+          </dd>
+        </div>
+      </dl>
       <div className="week-chart__bars">
         {week.days.map((day) => {
           const height = largest > 0 ? Math.max(2, Math.round((Math.abs(day.net) / largest) * HEIGHT)) : 0;

@@ -4,9 +4,12 @@ import { useId } from 'react';
 import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';
+import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
+import { parseDecimal } from '../core/settings/decimal-text';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
+import { LtrValue } from '../core/theme/ltr-value';
 import type { TextEditingController } from '../ui/text-editing-controller';
 import type { BankData } from './bank-details-model';
 import type { WalletController } from './wallet-controller';
@@ -62,6 +65,43 @@ export function BankCard({ bank }: { bank: BankData }) {
   );
 }
 
+/**
+ * What the driver can take out and the least the operator pays out, before anything is typed
+ * (a figure that cannot be read is left out).
+ */
+const WithdrawalLimits = observer(function WithdrawalLimits({
+  controller,
+}: {
+  controller: WalletController;
+}) {
+  const balance = tryAmountShow(controller.totalEarnings);
+  const minimum =
+    parseDecimal(Constant.minimumWithdrawalAmount) === null
+      ? null
+      : tryAmountShow(Constant.minimumWithdrawalAmount);
+  if (balance === null && minimum === null) return null;
+  return (
+    <dl className="withdrawal-sheet__limits">
+      {balance !== null ? (
+        <div className="withdrawal-sheet__limit">
+          <dt>{tr('Balance')}</dt>
+          <dd>
+            <LtrValue>{balance}</LtrValue>
+          </dd>
+        </div>
+      ) : null}
+      {minimum !== null ? (
+        <div className="withdrawal-sheet__limit">
+          <dt>{tr('Minimum withdrawal')}</dt>
+          <dd>
+            <LtrValue>{minimum}</LtrValue>
+          </dd>
+        </div>
+      ) : null}
+    </dl>
+  );
+});
+
 export const WithdrawalSheet = observer(function WithdrawalSheet({
   controller,
   amount,
@@ -78,6 +118,7 @@ export const WithdrawalSheet = observer(function WithdrawalSheet({
     <div className="withdrawal-sheet">
       <h2 className="withdrawal-sheet__title">{tr('Withdraw')}</h2>
       <BankCard bank={controller.bankData} />
+      <WithdrawalLimits controller={controller} />
       <label className="withdrawal-sheet__label" htmlFor={amountId}>
         {tr('Amount to Withdraw')}
       </label>

@@ -37,8 +37,8 @@ describe('translation tables', () => {
   });
 
   it.each([
-    ['en', 420],
-    ['ar', 427],
+    ['en', 441],
+    ['ar', 448],
   ])('%s holds %i entries', (code, size) => {
     expect(Object.keys(tables[code])).toHaveLength(size);
   });

@@ -15,6 +15,7 @@ import { createDeviceHaptics } from './device-haptics';
 import { createDeviceKeyValueStore } from './device-key-value-store';
 import { createDeviceLocation } from './device-location';
 import { createDeviceMessaging } from './device-messaging';
+import { createDeviceShareSheet } from './device-share-sheet';
 
 // The Android app's ports, on Capacitor's official plugins.
 
@@ -36,6 +37,12 @@ export async function devicePorts(securePreferenceKeys: readonly string[]): Prom
       isInstalled: async (packageName) => (await AppLauncher.canOpenUrl({ url: packageName })).value,
       openUrl: async (url) => (await AppLauncher.openUrl({ url })).completed,
     },
+    // The plugin loads with the first share. Its proxy is handed over inside an object: a promise
+    // resolved with the proxy itself would ask it for "then".
+    shareSheet: createDeviceShareSheet(async () => {
+      const { Share } = await import('@capacitor/share');
+      return { share: (options) => Share.share(options) };
+    }),
     packageInfo: { version: async () => (await App.getInfo()).version },
     appLifecycle: {
       onBackButton(listener) {

@@ -58,7 +58,10 @@ function show(json: Record<string, unknown>) {
   return {
     card,
     text: container.textContent ?? '',
-    buttons: controls.map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    // The safety button comes once its code has loaded: a test of its own.
+    buttons: controls
+      .filter((b) => !b.classList.contains('ride-card__safety'))
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent),
     boxes: within(card.getByRole('list'))
       .getAllByRole('listitem')
       .map((b) => b.textContent),
@@ -109,6 +112,17 @@ describe('ride card', () => {
     expect(card.buttons).toEqual(buttons);
     // The badge repeats the status for the eye only.
     expect(card.card.getByText(badge).closest('.ride-card__badge')?.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it.each([
+    ['confirmed', 1],
+    ['on ride', 1],
+    ['new', 0],
+    ['completed', 0],
+  ])('a "%s" ride has %i safety button, once its code has loaded', async (statut, count) => {
+    const card = show({ statut });
+    await vi.dynamicImportSettled();
+    expect(card.card.queryAllByRole('button', { name: 'Safety' })).toHaveLength(count);
   });
 
   it("words the confirmed ride's start button as an action where the language has one", async () => {

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import { Suspense } from 'react';
 
 import { hasOwnText, tr } from '../../core/i18n/localization-service';
+import { lazyScreen } from '../../core/nav/lazy-screen';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
 import { digitsCount, parseDecimal, toFixedDecimal } from '../../core/settings/decimal-text';
@@ -17,6 +19,8 @@ import { rideTotal } from '../fare-components';
 import type { RideActionDialogs } from '../ride-action-dialogs';
 import { type RideData, RideStatus } from '../ride-model';
 import type { RideListActions } from './ride-list-actions';
+
+const SafetyButton = lazyScreen(() => import('../safety/safety-button'), 'SafetyButton');
 
 // One ride of the list. Controls follow the ride's status alone. A card is rebuilt only when its
 // ride record changes (the list keeps the record of an unchanged ride), when the language changes
@@ -130,9 +134,9 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
   const chat =
     statut === RideStatus.accepted || statut === RideStatus.onRide || statut === RideStatus.confirmed;
   const completed = statut === RideStatus.completed;
+  const underWay = statut === RideStatus.confirmed || statut === RideStatus.onRide;
   // The ride under way: the driver may need to call the customer (at the pickup, say).
-  const callable =
-    (statut === RideStatus.confirmed || statut === RideStatus.onRide) && customerPhone(ride) !== null;
+  const callable = underWay && customerPhone(ride) !== null;
   const totalAmount = completed ? rideTotal(ride) : null;
   const total = totalAmount === null ? null : tryAmountShow(String(totalAmount));
   const hasAccount = ride.existingUserId !== 'null';
@@ -203,6 +207,12 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         <CustomerPhoto src={ride.photoPath} />
         <CustomerIdentity ride={ride} starSize={15} />
         <div className="ride-card__end">
+          {underWay ? (
+            // Its code loads after the list: the first screen carries none of it.
+            <Suspense fallback={null}>
+              <SafetyButton ride={ride} className="ride-card__chat ride-card__safety" />
+            </Suspense>
+          ) : null}
           {callable ? (
             <button
               type="button"

@@ -1,6 +1,7 @@
+import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { answer, useBackend } from '../../../test/backend';
+import { answer, seen, server, useBackend } from '../../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes';
 import { nav } from '../../core/nav/navigator';
 import { PlaceholderPage } from '../../core/nav/placeholder-page';
@@ -38,6 +39,15 @@ function start(): RideRequestController {
 }
 
 beforeEach(async () => {
+  // The travel-time service the request asks about the drive to the pickup.
+  server.use(
+    http.get('*/maps/api/distancematrix/json', () =>
+      HttpResponse.json({
+        rows: [{ elements: [{ duration: { text: '4 mins', value: 240 }, status: 'OK' }] }],
+        status: 'OK',
+      }),
+    ),
+  );
   vi.useFakeTimers();
   fake = installFakePlatform();
   await Preferences.initPref();
@@ -46,6 +56,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  // Ends what a shown request still asks the travel-time service.
+  registry.delete(RideRequestController);
   vi.useRealTimers();
   rideArrivals.listReload = null;
 });
@@ -115,13 +127,23 @@ describe('ride requests', () => {
     await vi.waitFor(() => expect(shown()).toEqual(['11']));
   });
 
-  it('measures the distance to the pickup from the phone', async () => {
+  it('measures the distance to the pickup from the phone, and the driving time from the travel-time service', async () => {
     fake.location.position = { ...fake.location.position, latitude: 33.8938, longitude: 35.5018 };
     const requests = start();
     requests.offer([]);
     requests.offer([ride('12')]);
     await vi.waitFor(() => expect(requests.pickupKilometres).not.toBeNull());
     expect(requests.pickupKilometres).toBeCloseTo(2.14, 1);
+    await vi.waitFor(() => expect(requests.pickupMinutes).toBe(4));
+    // From the driver to the pickup.
+    const asked = seen.find((r) => r.path.endsWith('/distancematrix/json'))!;
+    expect([asked.url.searchParams.get('origins'), asked.url.searchParams.get('destinations')]).toEqual([
+      '33.8938,35.5018',
+      '33.8959,35.4787',
+    ]);
+    // The next request starts without the last one's figures.
+    requests.answered();
+    expect([requests.pickupKilometres, requests.pickupMinutes]).toEqual([null, null]);
   });
 
   it('takes the list loads made before it was there, the first one saying what was waiting', () => {

@@ -61,6 +61,8 @@ export class RideRequestController implements Controller {
   totalSeconds: number | null = null;
   /** Kilometres from the driver to the shown ride's pickup, once the position is known. */
   pickupKilometres: number | null = null;
+  /** Minutes of driving to the shown ride's pickup, once the travel-time service has answered. */
+  pickupMinutes: number | null = null;
 
   private known = new Set<string>();
   private primed = false;
@@ -68,6 +70,8 @@ export class RideRequestController implements Controller {
   private timer: ReturnType<typeof setInterval> | null = null;
   private unsubscribes: (Unsubscribe | (() => void))[] = [];
   private closed = false;
+  /** Ends the travel-time request of the shown ride when it leaves the screen. */
+  private measuring: AbortController | null = null;
 
   /** `screen` shows one request; the dashboard hands it in when it registers the controller. */
   constructor(private readonly screen?: ComponentType<RideRequestProps>) {
@@ -76,6 +80,7 @@ export class RideRequestController implements Controller {
       secondsLeft: observable,
       totalSeconds: observable,
       pickupKilometres: observable,
+      pickupMinutes: observable,
       offer: action,
       tick: action,
       dismiss: action,
@@ -103,6 +108,7 @@ export class RideRequestController implements Controller {
     this.unsubscribes.forEach((unsubscribe) => unsubscribe());
     this.unsubscribes = [];
     this.stopTimer();
+    this.measuring?.abort();
     const entry = this.entry;
     this.entry = null;
     if (entry && nav.contains(entry)) nav.remove(entry);
@@ -168,6 +174,9 @@ export class RideRequestController implements Controller {
     this.secondsLeft = null;
     this.totalSeconds = null;
     this.pickupKilometres = null;
+    this.pickupMinutes = null;
+    this.measuring?.abort();
+    this.measuring = null;
     this.show();
   }
 
@@ -187,6 +196,7 @@ export class RideRequestController implements Controller {
     // Accept and Reject are the list's: the list comes behind the request.
     if (!rideArrivals.listReload) registry.find(DashBoardController)?.onSelectItem(drawerIndex('allRides'));
     this.entry = nav.push(this.screen, { controller: this, ride });
+    this.measuring = new AbortController();
     void this.measurePickup(ride);
   }
 
@@ -205,6 +215,30 @@ export class RideRequestController implements Controller {
     const km = kilometresBetween({ lat: position.latitude, lng: position.longitude }, { lat, lng });
     action(() => {
       this.pickupKilometres = km;
+    })();
+    await this.askPickupTime(ride, `${position.latitude},${position.longitude}`, `${lat},${lng}`);
+  }
+
+  /**
+   * The driving time from the driver to the pickup, from the route view's travel-time service. The
+   * card is shown without it and gains it when the service answers; no answer leaves it out.
+   */
+  private async askPickupTime(ride: RideData, driver: string, pickup: string): Promise<void> {
+    const measuring = this.measuring;
+    if (!measuring || measuring.signal.aborted) return;
+    let minutes: number | null = null;
+    try {
+      const { createRouteService, minutesOf } = await import('../route-view/route-view-controller');
+      if (measuring.signal.aborted) return;
+      const text = await createRouteService().travelTime(driver, pickup, measuring.signal);
+      minutes = text === null ? null : minutesOf(text);
+    } catch {
+      // Closed meanwhile, or the service could not be loaded: the card stays as it is.
+      return;
+    }
+    if (measuring.signal.aborted || this.current !== ride || minutes === null) return;
+    action(() => {
+      this.pickupMinutes = minutes;
     })();
   }
 

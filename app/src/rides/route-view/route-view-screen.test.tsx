@@ -39,13 +39,13 @@ function show(json: Record<string, unknown>) {
 describe('route view card', () => {
   it.each([
     ['new', {}, ['REJECT', 'ACCEPT']],
-    ['confirmed', {}, ['Chat', 'Open the navigation app', 'REJECT', 'ON RIDE']],
+    ['confirmed', {}, ['Safety', 'Chat', 'Open the navigation app', 'REJECT', 'ON RIDE']],
     [
       'confirmed',
       { existing_user_id: null, ride_type: 'driver' },
-      ['Open the navigation app', 'REJECT', 'ON RIDE'],
+      ['Safety', 'Open the navigation app', 'REJECT', 'ON RIDE'],
     ],
-    ['on ride', {}, ['Open the navigation app', 'START RIDE', 'COMPLETE']],
+    ['on ride', {}, ['Safety', 'Open the navigation app', 'START RIDE', 'COMPLETE']],
   ])('shows a "%s" ride (%j) with %j', (statut, json, controls) => {
     expect(show({ statut, ...json })).toEqual(controls);
     expect(screen.getByText('2026-12-24')).toBeTruthy();

@@ -14,6 +14,7 @@ import { TextEditingController } from '../../ui/text-editing-controller';
 import { CustomerIdentity, CustomerPhoto, RideActionRow } from '../list/ride-card';
 import { MapView } from '../map/map-view';
 import { RideStatus } from '../ride-model';
+import { SafetyButton } from '../safety/safety-button';
 import { RideDetailsController } from './ride-details-controller';
 import { RouteViewActions } from './route-view-actions';
 import {
@@ -72,6 +73,9 @@ const RouteCard = observer(function RouteCard({
         <CustomerIdentity ride={ride} starSize={18} />
         <div className="route-view__end">
           <div className="route-view__buttons">
+            {handOff ? (
+              <SafetyButton ride={ride} className="route-view__hand-off route-view__safety" />
+            ) : null}
             {chat ? (
               <button
                 type="button"
