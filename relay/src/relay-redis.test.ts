@@ -5,14 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { demoDriver } from '../../emulator/src/seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../../emulator/src/testing';
+import { freePort } from './free-port';
 import { startTestRedis, type TestRedis } from './test-redis';
 
 // Two relay processes (npm run relay, as an operator runs them) on one Debian redis-server: a
 // caller that alternates between them has the budget of one relay, not of two.
 
-const EMULATOR_PORT = 8144;
-const REDIS_PORT = 8145;
-const RELAY_PORTS = [8146, 8147];
+const EMULATOR_PORT = await freePort();
+const REDIS_PORT = await freePort();
+const RELAY_PORTS = [await freePort(), await freePort()];
 const EMULATOR = `http://127.0.0.1:${EMULATOR_PORT}`;
 const SID = 'VA0000000000000000000000000redis';
 const ACCOUNT = 'AC0000000000000000000000000redis';

@@ -13,14 +13,15 @@ import { demoDriver } from '../../emulator/src/seed/demo-driver';
 import { startTestEmulator, TEST_API_KEY, type TestEmulator } from '../../emulator/src/testing';
 import type { RelayConfig } from './config';
 import { FCM_PAYLOAD_LIMIT, payloadSize, type V1Message } from './fcm-message';
+import { freePort } from './free-port';
 import { buildRelay } from './server';
 
 // The whole chain on this machine: the app's requests → the relay → the emulator playing Twilio
 // Verify, Google's token endpoint, FCM HTTP v1, Google's route and tile services, and the backend
 // that vouches for drivers and knows their rides.
 
-const PORT = 8308;
-const RELAY_PORT = 8309;
+const PORT = await freePort();
+const RELAY_PORT = await freePort();
 const EMULATOR = `http://127.0.0.1:${PORT}`;
 const SID = 'VA0000000000000000000000000relay';
 const ACCOUNT = 'AC0000000000000000000000000relay';
