@@ -158,6 +158,32 @@ test('a confirmed ride follows the driver with the travel time to the pickup', a
   const [route] = await emulator.waitForRequest('/maps/api/directions/json');
   expect(route.query).toMatchObject({ origin: '33.87,35.51', destination: '33.888,35.52' });
 
+  // Google's words with its travel time, and on its map the copyright text the tile service gives
+  // for the view, clear of the markers, the back button and the card with its actions.
+  await expect(estimate.getByText('Powered by Google')).toBeVisible();
+  const attribution = page.locator('.leaflet-control-attribution');
+  await expect(attribution).toHaveText(/^Map data ©\d{4} Google$/);
+  // Asked again for each view: the last one is the view shown, at the live zoom.
+  await expect
+    .poll(async () => (await emulator.requests('/tile/v1/viewport')).at(-1)?.query)
+    .toMatchObject({ zoom: '20', key: KEY });
+  const box = (await attribution.boundingBox())!;
+  for (const other of [
+    page.locator('.route-view__bottom'),
+    page.getByRole('button', { name: 'Back' }),
+    page.locator('.leaflet-marker-icon'),
+  ]) {
+    for (const b of await Promise.all((await other.all()).map((o) => o.boundingBox()))) {
+      if (!b) continue;
+      const apart =
+        box.x + box.width <= b.x ||
+        b.x + b.width <= box.x ||
+        box.y + box.height <= b.y ||
+        b.y + b.height <= box.y;
+      expect(apart).toBe(true);
+    }
+  }
+
   // The dashboard publishes the move; the view follows the document.
   await moveTo(context, FAR);
   await expect(estimate).toContainText(`${await minutesTo(emulator, '33.8880,35.5200', FAR)} mins`);

@@ -56,4 +56,23 @@ describe('map tiles', () => {
     emu.ctx.now = () => new Date(Number(json.expiry) * 1000 + 1);
     expect((await tile('0/0/0', json.session)).statusCode).toBe(400);
   });
+
+  it('gives the copyright text of a view in a session, and refuses a view it cannot read', async () => {
+    const { json } = await createSession({ mapType: 'roadmap', language: 'en', region: 'LB' });
+    const view = (query: string, key = 'k') =>
+      emu.app.inject({ url: `/tile/v1/viewport?session=${json.session}&key=${key}&${query}` });
+    const ok = await view('zoom=14&north=33.9&south=33.8&east=35.6&west=35.4');
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json()).toEqual({
+      copyright: expect.stringMatching(/^Map data ©\d{4} Google$/),
+      maxZoomRects: [{ maxZoom: 22, north: 90, south: -90, east: 180, west: -180 }],
+    });
+    expect((await view('zoom=14&north=33.9&south=33.8&east=35.6')).statusCode).toBe(400);
+    expect((await view('zoom=99&north=33.9&south=33.8&east=35.6&west=35.4')).statusCode).toBe(400);
+    expect((await view('zoom=14&north=33.9&south=33.8&east=35.6&west=35.4', '')).statusCode).toBe(403);
+    const unknown = await emu.app.inject({
+      url: '/tile/v1/viewport?session=nope&key=k&zoom=1&north=1&south=0&east=1&west=0',
+    });
+    expect(unknown.statusCode).toBe(400);
+  });
 });

@@ -6,7 +6,8 @@ import { defineModule } from '../module';
 import { png as encodePng, type Rgb } from '../seed/solid-png';
 
 // A map tile service shaped like Google's Map Tiles API: POST /v1/createSession with the map type,
-// language, region and styles gives a session; GET /v1/2dtiles/{z}/{x}/{y}?session=&key= gives a
+// language, region and styles gives a session; GET /tile/v1/viewport?session=&key=&zoom=&north=&south=
+// &east=&west= the copyright text of a view; GET /v1/2dtiles/{z}/{x}/{y}?session=&key= gives a
 // 256-pixel PNG tile. The emulator holds no map data: it draws a light background with a faint
 // grid, in the colour the session's style gives the landscape when it names one.
 
@@ -121,6 +122,36 @@ export default defineModule({
         .type('image/png')
         .header('cache-control', 'private, max-age=86400')
         .send(tile(session.background));
+    });
+
+    // The viewport's information: the copyright text a map must show for what it shows, and the
+    // areas with tiles at each zoom (here the whole world at every zoom).
+    app.get('/tile/v1/viewport', async (req, reply) => {
+      const query = req.query as Record<string, unknown>;
+      if (text(query.key) === '')
+        return googleError(reply, 403, 'PERMISSION_DENIED', 'The request is missing a valid API key.');
+      const session = sessions.get(text(query.session));
+      if (!session || session.expiresAt <= ctx.now().getTime())
+        return googleError(reply, 400, 'INVALID_ARGUMENT', 'The session is missing, unknown or expired.');
+      const number = (value: unknown) => (text(value) === '' ? NaN : Number(text(value)));
+      const zoom = number(query.zoom);
+      const [north, south, east, west] = ['north', 'south', 'east', 'west'].map((k) => number(query[k]));
+      const bounded = (v: number, limit: number) => Number.isFinite(v) && Math.abs(v) <= limit;
+      if (
+        !Number.isInteger(zoom) ||
+        zoom < 0 ||
+        zoom > MAX_ZOOM ||
+        !bounded(north, 90) ||
+        !bounded(south, 90) ||
+        !bounded(east, 180) ||
+        !bounded(west, 180) ||
+        south > north
+      )
+        return googleError(reply, 400, 'INVALID_ARGUMENT', 'zoom, north, south, east and west are required.');
+      return {
+        copyright: `Map data ©${ctx.now().getUTCFullYear()} Google`,
+        maxZoomRects: [{ maxZoom: MAX_ZOOM, north: 90, south: -90, east: 180, west: -180 }],
+      };
     });
   },
 });

@@ -7,12 +7,15 @@ import { tr } from '../../core/i18n/localization-service';
 import { ConstantColors } from '../../core/theme/constant-colors';
 import type { MapController, MapMarker, MapPolyline, MarkerIcon } from '../route-view/route-view-controller';
 import type { LatLng } from '../routes/route-service';
-import { mapTileSession } from './map-tile-session';
+import { mapTileSession, type TileSession, viewportCopyright } from './map-tile-session';
 
 // The map behind MapView, drawn with Leaflet. Loaded with the first map shown (Leaflet and its
 // stylesheet never weigh on the first screen). Tiles come from the tile service's session, made
 // when the style is applied; without a session the map keeps its plain background and still shows
 // the markers and the line. Leaflet has no bearing or tilt: the camera is always north up.
+// With the tiles goes their copyright text, asked of the tile service for what the map shows after
+// each move; it sits under the zoom buttons, where the route card below and the back button leave
+// the map free.
 
 const ASSETS = `${import.meta.env.BASE_URL}assets/`;
 
@@ -69,6 +72,12 @@ export class LeafletMap implements MapController {
   private readonly markers = new Map<string, { marker: L.Marker; spec: MapMarker }>();
   private readonly lines = new Map<string, L.Polyline>();
   private tiles: L.TileLayer | null = null;
+  private session: TileSession | null = null;
+  private readonly attribution: L.Control.Attribution;
+  private shownCopyright: string | null = null;
+  /** A copyright request is on its way; `again`: the map moved meanwhile. */
+  private asking = false;
+  private again = false;
   private renewal: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private readonly stopTheme: () => void;
@@ -89,6 +98,10 @@ export class LeafletMap implements MapController {
         zoomOutTitle: tr('Zoom out'),
       })
       .addTo(this.map);
+    this.attribution = L.control
+      .attribution({ prefix: false, position: rtl ? 'topleft' : 'topright' })
+      .addTo(this.map);
+    this.map.on('moveend', () => void this.showCopyright());
     const report = () => {
       const center = this.map.getCenter();
       element.dataset.zoom = String(this.map.getZoom());
@@ -182,6 +195,8 @@ export class LeafletMap implements MapController {
   private async showTiles(styles: unknown[]): Promise<void> {
     const session = await mapTileSession(styles);
     if (!session || this.destroyed) return;
+    this.session = session;
+    void this.showCopyright();
     if (this.tiles) this.tiles.setUrl(session.tileUrl);
     else {
       this.tiles = L.tileLayer(session.tileUrl, {
@@ -196,4 +211,41 @@ export class LeafletMap implements MapController {
     const wait = Math.max(RENEW_EARLY_MS, session.expiresAt - Date.now() - RENEW_EARLY_MS);
     this.renewal = setTimeout(() => void this.showTiles(styles), Math.min(wait, 2 ** 31 - 1));
   }
+
+  /** The tile service's copyright text for the view now shown; one request at a time. */
+  private async showCopyright(): Promise<void> {
+    if (!this.session || this.destroyed) return;
+    if (this.asking) {
+      this.again = true;
+      return;
+    }
+    this.asking = true;
+    try {
+      const bounds = this.map.getBounds();
+      const text = await viewportCopyright(this.session, {
+        zoom: this.map.getZoom(),
+        north: Math.min(90, bounds.getNorth()),
+        south: Math.max(-90, bounds.getSouth()),
+        east: Math.min(180, bounds.getEast()),
+        west: Math.max(-180, bounds.getWest()),
+      });
+      // Without an answer the last text stays: the tiles shown are still Google's.
+      if (text && text !== this.shownCopyright && !this.destroyed) {
+        if (this.shownCopyright) this.attribution.removeAttribution(escapeHtml(this.shownCopyright));
+        this.attribution.addAttribution(escapeHtml(text));
+        this.shownCopyright = text;
+      }
+    } finally {
+      this.asking = false;
+    }
+    if (this.again) {
+      this.again = false;
+      void this.showCopyright();
+    }
+  }
+}
+
+/** Leaflet writes attributions as markup; the service's text is only text. */
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

@@ -58,6 +58,27 @@ export async function mapTileSession(styles: unknown[] | null, now = Date.now): 
   return made;
 }
 
+export interface Viewport {
+  zoom: number;
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+}
+
+/**
+ * The copyright text the tile service gives for a view (Google's terms: shown on the map with its
+ * tiles); null when it gives none or cannot be reached.
+ */
+export async function viewportCopyright(session: TileSession, view: Viewport): Promise<string | null> {
+  const query = new URLSearchParams({ session: session.session, key: googleKey() });
+  query.set('zoom', String(Math.round(view.zoom)));
+  for (const side of ['north', 'south', 'east', 'west'] as const) query.set(side, view[side].toFixed(6));
+  const answer = await fetchJson(serviceUrl(config.mapTileBaseUrl, `/tile/v1/viewport?${query}`), {});
+  const copyright = at(answer, 'copyright');
+  return typeof copyright === 'string' && copyright.trim() !== '' ? copyright.trim() : null;
+}
+
 /** Forgets the session (tests). */
 export function resetMapTileSession(): void {
   current = null;

@@ -50,6 +50,12 @@ const Estimate = observer(function Estimate({ view }: { view: RouteViewControlle
       {minutes !== null ? (
         <span className="route-view__estimate-value">{trParams('mins', { param: minutes })}</span>
       ) : null}
+      {/* The travel time is Google's: its terms want these words with it, as written. */}
+      {minutes !== null ? (
+        <span className="route-view__powered" lang="en" dir="ltr">
+          Powered by Google
+        </span>
+      ) : null}
     </div>
   );
 });
