@@ -22,14 +22,17 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // position behind other apps, the video's progress and the background-location notice (about 0.2 kB),
 // and the fonts of Hindi, Chinese and Japanese are asked for when their language is applied (the
 // sheets themselves load apart); the dashboard also starts the background stream and its notice
-// (their code loads when first used). Lower a budget when a change beats it by a margin.
+// (their code loads when first used). Every screen carries the night look: its palette, the
+// choice read at start so that no white screen flashes at night, and the accent's reckoning (about
+// 1.6 kB; the sun's reckoning loads with the first position). Lower a budget when a change beats it
+// by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 49.4, modules: ['src/core/i18n/localization-screens.tsx'] },
-  { name: 'onboarding', budget: 48.8, modules: ['src/core/info/on-boarding-screen.tsx'] },
-  { name: 'phone screen', budget: 64.9, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
+  { name: 'language screen', budget: 51, modules: ['src/core/i18n/localization-screens.tsx'] },
+  { name: 'onboarding', budget: 50.4, modules: ['src/core/info/on-boarding-screen.tsx'] },
+  { name: 'phone screen', budget: 66.5, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
-    budget: 77.3,
+    budget: 78.9,
     modules: ['src/dashboard/dash-board.tsx', 'src/dashboard/dash-board-controller.ts'],
   },
 ];

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { ConstantColors, contrast, NIGHT_SURFACE, nightAccent, themeVariables } from './constant-colors';
-import { isDarkAt, nextTurn, NightMode } from './night-mode';
+import { NightMode } from './night-mode';
+import { isDarkAt, nextTurn } from './sun-times';
 
 // Beirut on 19 December 2026: the sun rises at 04:38 and sets at 14:32 (UTC).
 const BEIRUT = { latitude: 33.8938, longitude: 35.5018 };
@@ -37,10 +38,11 @@ describe('sunset and sunrise where the driver is', () => {
 });
 
 describe('the look', () => {
-  it('"Automatic" turns to night at sunset at a known position, by its own timer', () => {
+  it('"Automatic" turns to night at sunset at a known position, by its own timer', async () => {
     vi.useFakeTimers({ now: new Date('2026-12-19T14:00:00Z') });
     const stop = NightMode.install();
     NightMode.setPlace(BEIRUT.latitude, BEIRUT.longitude);
+    await vi.waitFor(() => expect(NightMode.sunReady).toBe(true));
     expect(ConstantColors.night).toBe(false);
     vi.advanceTimersByTime(31 * 60_000);
     expect(ConstantColors.night).toBe(false);

@@ -1,5 +1,4 @@
 import { action, autorun, computed, makeObservable, observable, observableRef, reaction } from 'mobx';
-import { getTimes } from 'suncalc';
 
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { ConstantColors } from './constant-colors';
@@ -15,23 +14,9 @@ export interface SunPlace {
   longitude: number;
 }
 
-/** Whether the sun is down at this moment and place; polar days and nights count as such. */
-export function isDarkAt(now: Date, { latitude, longitude }: SunPlace): boolean {
-  const times = getTimes(now, latitude, longitude);
-  if (times.sunrise && times.sunset) return now < times.sunrise || now >= times.sunset;
-  return Boolean(times.alwaysDown);
-}
-
-/** The next sunrise or sunset after `now`, or null when neither comes within two days. */
-export function nextTurn(now: Date, { latitude, longitude }: SunPlace): Date | null {
-  const turns: Date[] = [];
-  for (const days of [0, 1, 2]) {
-    const times = getTimes(new Date(now.getTime() + days * 86_400_000), latitude, longitude);
-    for (const at of [times.sunrise, times.sunset]) if (at && at > now) turns.push(at);
-  }
-  turns.sort((a, b) => a.getTime() - b.getTime());
-  return turns[0] ?? null;
-}
+type SunTimes = typeof import('./sun-times');
+// The sun's reckoning loads with the first position, off the first screen's weight.
+let sunTimes: SunTimes | null = null;
 
 // Looked at again at least this often, so that a clock set forward or a sleeping phone catch up.
 const RECHECK_MS = 10 * 60_000;
@@ -42,6 +27,8 @@ class NightModeState {
   systemDark = false;
   /** The clock as last looked at; moved on at each sunrise and sunset. */
   now = Date.now();
+  /** The sun's reckoning has loaded: a known place decides. */
+  sunReady = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
@@ -50,6 +37,7 @@ class NightModeState {
       place: observableRef,
       systemDark: observable,
       now: observable,
+      sunReady: observable,
       choose: action,
       setPlace: action,
       tick: action,
@@ -59,7 +47,7 @@ class NightModeState {
 
   get isNight(): boolean {
     if (this.choice !== 'auto') return this.choice === 'night';
-    if (this.place) return isDarkAt(new Date(this.now), this.place);
+    if (this.place && this.sunReady && sunTimes) return sunTimes.isDarkAt(new Date(this.now), this.place);
     return this.systemDark;
   }
 
@@ -73,13 +61,23 @@ class NightModeState {
     if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return;
     if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return;
     this.place = { latitude, longitude };
-    this.tick();
+    if (sunTimes) this.tick();
+    else
+      void import('./sun-times').then(
+        action((loaded: SunTimes) => {
+          sunTimes = loaded;
+          this.sunReady = true;
+          this.tick();
+        }),
+        // Without it the system's setting goes on deciding.
+        () => {},
+      );
   }
 
   tick(): void {
     this.now = Date.now();
     clearTimeout(this.timer);
-    const turn = this.place ? nextTurn(new Date(this.now), this.place) : null;
+    const turn = this.place && sunTimes ? sunTimes.nextTurn(new Date(this.now), this.place) : null;
     const wait = turn ? Math.min(RECHECK_MS, turn.getTime() - this.now + 1000) : RECHECK_MS;
     this.timer = setTimeout(() => this.tick(), wait);
   }
