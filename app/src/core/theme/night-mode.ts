@@ -2,6 +2,7 @@ import { action, autorun, computed, makeObservable, observable, observableRef, r
 
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { ConstantColors } from './constant-colors';
+import type * as SunModule from './sun-times';
 
 // Day or night for every screen. "auto" is dark from sunset to sunrise where the driver is,
 // reckoned on the phone; with no position known yet it follows the system's dark setting.
@@ -14,7 +15,7 @@ export interface SunPlace {
   longitude: number;
 }
 
-type SunTimes = typeof import('./sun-times');
+type SunTimes = typeof SunModule;
 // The sun's reckoning loads with the first position, off the first screen's weight.
 let sunTimes: SunTimes | null = null;
 
