@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
 import { CodeBoxes } from '../account/sign-in/code-boxes';
-import { ConvertDigitsToLatin } from '../account/sign-in/convert-digits-to-latin';
 import { dropLebaneseTrunkZero } from '../account/sign-in/phone-number-controller';
 import { PhoneNumberField } from '../account/sign-in/phone-number-field';
+import { ConvertDigitsToLatin } from '../core/i18n/convert-digits-to-latin';
 import { tr } from '../core/i18n/localization-service';
 import { useEntry } from '../core/nav/entry-context';
 import { nav } from '../core/nav/navigator';

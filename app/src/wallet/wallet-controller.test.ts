@@ -337,6 +337,18 @@ describe('withdrawal request', () => {
     expect(controller.submitWithdrawal('60', 'rent')).toBe(true);
   });
 
+  it.each([
+    ['Arabic-Indic', '٥٠٠٠٠٠'],
+    ['Persian', '۵۰۰۰۰۰'],
+  ])('reads an amount typed in %s digits and sends it in Latin digits', async (_kind, typed) => {
+    const controller = await withBank();
+    answer('post', 'withdrawals', { success: 'success' });
+    expect(controller.submitWithdrawal(typed, '')).toBe(true);
+    await settle();
+    const sent = seen.filter((r) => r.path.endsWith('/withdrawals'));
+    expect(sent.map((r) => r.body)).toEqual([{ driver_id: 101, amount: '500000', note: '' }]);
+  });
+
   it('stops at a check without sending anything', async () => {
     const controller = await withBank();
     expect(controller.submitWithdrawal('10', 'x')).toBe(false);

@@ -2,6 +2,7 @@ import { computed, makeObservable, observable, observableRef, observableShallow 
 
 import { actionRequest, listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
+import { ConvertDigitsToLatin } from '../core/i18n/convert-digits-to-latin';
 import { hasOwnText, tr, trParams } from '../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText, textOf } from '../core/json/json-text';
 import type { Controller } from '../core/nav/registry';
@@ -279,8 +280,10 @@ export class WalletController implements Controller {
    * The withdrawal sheet's button: the checks, then the request (not awaited). True when the
    * request went out and the sheet may close; a tap while one is out sends nothing more.
    */
-  submitWithdrawal(amount: string, note: string): boolean {
+  submitWithdrawal(typed: string, note: string): boolean {
     if (this.withdrawing) return false;
+    // An Arabic or Persian keyboard types its own digits; the backend reads Latin ones.
+    const amount = ConvertDigitsToLatin(typed);
     const problem = this.withdrawalProblem(amount);
     if (problem !== null) {
       ShowToastDialog.showToast(problem);

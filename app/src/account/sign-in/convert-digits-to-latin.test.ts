@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConvertDigitsToLatin } from './convert-digits-to-latin';
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import { dropLebaneseTrunkZero, normalisePhoneNumber } from './phone-number-controller';
 
 const arabicIndic = (ascii: string) => ascii.replace(/\d/g, (d) => String.fromCharCode(0x0660 + Number(d)));

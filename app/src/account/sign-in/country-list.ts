@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { defaultCountries, parseCountry } from 'react-international-phone';
 
-import { ConvertDigitsToLatin } from './convert-digits-to-latin';
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 
 // The countries of the phone field's picker: Lebanon first, then the rest by name in the driver's
 // language. English names come with the phone field's own country data; Arabic ones from

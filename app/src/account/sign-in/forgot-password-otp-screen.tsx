@@ -3,6 +3,7 @@ import './forgot-password-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import { tr } from '../../core/i18n/localization-service';
 import { useController } from '../../core/nav/use-controller';
 import { ButtonThem } from '../../core/theme/button-them';
@@ -10,7 +11,6 @@ import { ConstantColors } from '../../core/theme/constant-colors';
 import { TextFieldThem } from '../../core/theme/text-field-them';
 import { AuthPage, AuthTitle } from './auth-layout';
 import { CodeBoxes } from './code-boxes';
-import { ConvertDigitsToLatin } from './convert-digits-to-latin';
 import {
   confirmationValidator,
   ForgotPasswordController,

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { API } from '../../core/api/api';
 import { config } from '../../core/config';
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import { tr } from '../../core/i18n/localization-service';
 import { isBlank } from '../../core/json/json-text';
 import { nav } from '../../core/nav/navigator';
@@ -11,7 +12,6 @@ import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { AccountScreens } from '../account-screens';
 import type { UserData } from '../user-model';
-import { ConvertDigitsToLatin } from './convert-digits-to-latin';
 import { dropLebaneseTrunkZero, PhoneNumberController, unreachableText } from './phone-number-controller';
 import { openDashboard, storeAccount } from './signed-in-account';
 import { SUCCESSFUL, TwilioVerification, usesBackendChannel } from './twilio-verification';

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { actionRequest } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import { tr } from '../../core/i18n/localization-service';
 import { nav } from '../../core/nav/navigator';
 import { overlay } from '../../core/nav/overlay';
@@ -10,7 +11,6 @@ import { Constant } from '../../core/settings/constant';
 import { AccountActivationDialog } from '../account-activation-dialog';
 import { AccountScreens } from '../account-screens';
 import { UserModel } from '../user-model';
-import { ConvertDigitsToLatin } from './convert-digits-to-latin';
 import type { OtpScreenProps } from './otp-screen';
 import { SUCCESSFUL, TwilioVerification, usesBackendChannel } from './twilio-verification';
 

@@ -4,11 +4,11 @@ import { observer } from 'mobx-react-lite';
 import { type ChangeEvent, useRef } from 'react';
 import { usePhoneInput } from 'react-international-phone';
 
+import { ConvertDigitsToLatin, hasEasternArabicDigits } from '../../core/i18n/convert-digits-to-latin';
 import { tr } from '../../core/i18n/localization-service';
 import { lazyScreen } from '../../core/nav/lazy-screen';
 import { nav } from '../../core/nav/navigator';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
-import { ConvertDigitsToLatin, hasEasternArabicDigits } from './convert-digits-to-latin';
 import { CountryFlag } from './country-flag';
 import { findCountry, INITIAL_COUNTRY, useCountryList } from './country-list';
 import type { CountryPickerSheetProps } from './country-picker-sheet';

@@ -1,10 +1,9 @@
 import { makeObservable, observableRef } from 'mobx';
 
-import { actionRequest } from '../../core/api/api';
+import { actionRequest, failureMessage } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
-import { unexpectedAnswerText } from '../review/add-review-controller';
 import { RideData } from '../ride-model';
 
 // A complaint of the driver about a completed ride's customer.
@@ -58,7 +57,9 @@ export class AddComplaintController {
     return actionRequest(endpoints.complaints, {
       body,
       refusal: 'silent',
-      onError: () => ShowToastDialog.showToast(unexpectedAnswerText()),
+      // No answer in time may still be a stored complaint: the driver is told to look first
+      // (asked again, the same complaint is not stored twice).
+      onError: (outcome) => ShowToastDialog.showToast(tr(failureMessage(outcome))),
       read: () => true as const,
     });
   }

@@ -2,6 +2,7 @@ import { OTPInput } from 'input-otp';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import { tr } from '../../core/i18n/localization-service';
 import { useEntry } from '../../core/nav/entry-context';
 import type { Entry } from '../../core/nav/navigator';
@@ -12,11 +13,6 @@ import { ConstantColors } from '../../core/theme/constant-colors';
 import type { TextEditingController } from '../../ui/text-editing-controller';
 
 export const OTP_LENGTH = 6;
-
-/** Eastern Arabic and Persian digits as ASCII digits: the driver's keyboard may type either. */
-export function latinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10));
-}
 
 export interface OtpDialogProps {
   otpController: TextEditingController;
@@ -49,7 +45,7 @@ export const OtpDialog = observer(function OtpDialog({ otpController, onDone }: 
           maxLength={OTP_LENGTH}
           value={otpController.text}
           onChange={(value) => {
-            otpController.text = latinDigits(value);
+            otpController.text = ConvertDigitsToLatin(value);
           }}
           inputMode="numeric"
           autoComplete="off"

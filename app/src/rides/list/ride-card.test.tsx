@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installFakePlatform } from '../../../test/fakes';
+import { ConvertDigitsToLatin } from '../../core/i18n/convert-digits-to-latin';
 import de from '../../core/i18n/locales/de.json';
 import fr from '../../core/i18n/locales/fr.json';
 import { LocalizationService } from '../../core/i18n/localization-service';
@@ -14,7 +15,7 @@ import { TextEditingController } from '../../ui/text-editing-controller';
 import { RideData } from '../ride-model';
 import { NewRideController } from './new-ride-controller';
 import { balanceWarning } from './new-ride-screen';
-import { latinDigits, OtpDialog } from './otp-dialog';
+import { OtpDialog } from './otp-dialog';
 import { RideCard } from './ride-card';
 import { RideListActions } from './ride-list-actions';
 
@@ -235,7 +236,7 @@ describe('code dialog', () => {
     });
     expect(onDone).not.toHaveBeenCalled();
     expect(overlay.current?.message).toBe('Please Enter OTP');
-    code.text = latinDigits('١٢٣٤٥۶');
+    code.text = ConvertDigitsToLatin('١٢٣٤٥۶');
     expect(code.text).toBe('123456');
     await act(() => {
       fireEvent.click(done);

@@ -1,7 +1,8 @@
-import { http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { delay, http, HttpResponse } from 'msw';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
+import { API } from '../../core/api/api';
 import { nav } from '../../core/nav/navigator';
 import { overlay } from '../../core/nav/overlay';
 import { PlaceholderPage } from '../../core/nav/placeholder-page';
@@ -124,6 +125,31 @@ describe('sending the review', () => {
     expect(await c.submit()).toBe(false);
     expect(toast()).toBe('Something went wrong. Please try again later');
   });
+
+  it('after the time limit says no answer came and shows the review the backend holds', async () => {
+    answer('get', 'get-ride-review', { success: 'Failed' });
+    const c = await opened();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.use(
+        http.post(backendUrl('user-note'), async () => {
+          await delay('infinite');
+          return HttpResponse.json({});
+        }),
+      );
+      answer('get', 'get-ride-review', { success: 'Success', data: { niveau_driver: '4', comment: 'Kind' } });
+      c.setRating(2);
+      const sent = c.submit();
+      await vi.waitFor(() => expect(seen.map((r) => r.path.split('/').pop())).toContain('user-note'));
+      await vi.advanceTimersByTimeAsync(API.timeoutMs);
+      expect(await sent).toBe(false);
+      await vi.waitFor(() => expect([c.rating, c.commentController.text]).toEqual([4, 'Kind']));
+      expect(seen.filter((r) => r.path.endsWith('get-ride-review'))).toHaveLength(2);
+      expect(toast()).toBe('No answer from the server. Check before trying again');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('complaints', () => {
@@ -164,5 +190,24 @@ describe('complaints', () => {
     answer('post', 'complaints', body);
     expect(await new AddComplaintController({ rideData: RIDE }).submit('Mess', 'Rubbish')).toBe(false);
     expect(overlay.current?.message).toBe(message);
+  });
+
+  it('after the time limit says no answer came, not that something went wrong', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      server.use(
+        http.post(backendUrl('complaints'), async () => {
+          await delay('infinite');
+          return HttpResponse.json({});
+        }),
+      );
+      const sent = new AddComplaintController({ rideData: RIDE }).submit('Mess', 'Rubbish');
+      await vi.waitFor(() => expect(seen).toHaveLength(1));
+      await vi.advanceTimersByTimeAsync(API.timeoutMs);
+      expect(await sent).toBe(false);
+      expect(toast()).toBe('No answer from the server. Check before trying again');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 
-import { actionRequest } from '../../core/api/api';
+import { actionRequest, failureMessage } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
 import { isBlank } from '../../core/json/json-text';
@@ -71,7 +71,8 @@ export class AddReviewController implements Controller {
     this.rating = rating;
   }
 
-  async getReview(): Promise<void> {
+  /** Loads the stored review; `quiet` when a failure must not cover a message already shown. */
+  async getReview(quiet = false): Promise<void> {
     let refused = false;
     const model = await actionRequest(endpoints.getRideReview, {
       query: { user_id: Preferences.getInt(PrefKey.userId), ride_id: this.ride.id },
@@ -90,7 +91,7 @@ export class AddReviewController implements Controller {
     }
     // "Failed" is no earlier review: the stars and the comment start empty. Any other outcome, an
     // answer that cannot be read or none at all included, is said.
-    if (refused || this.closed) return;
+    if (refused || this.closed || quiet) return;
     ShowToastDialog.showToast(unexpectedAnswerText());
   }
 
@@ -99,7 +100,12 @@ export class AddReviewController implements Controller {
     return actionRequest(endpoints.userNote, {
       body,
       refusal: 'silent',
-      onError: () => ShowToastDialog.showToast(unexpectedAnswerText()),
+      onError: (outcome) => {
+        ShowToastDialog.showToast(tr(failureMessage(outcome)));
+        // The review may have been stored without its answer reaching us: the screen shows
+        // what the backend holds.
+        if (outcome === 'unanswered' && !this.closed) void this.getReview(true);
+      },
       read: () => true as const,
     });
   }
