@@ -58,6 +58,12 @@ interface Row {
   retry?: (page: Page, emulator: Emulator) => Promise<void>;
   /** The step went through. */
   done: (page: Page, emulator: Emulator) => Promise<void>;
+  /**
+   * What the backend holds of the action (its records, in a form that tells one from two): checked
+   * after each cell to hold exactly one. Under the stall, such a row's request lands late (after
+   * the time limit) and the driver asks again once it has: the backend must not store it twice.
+   */
+  stored?: (emulator: Emulator) => Promise<unknown[]>;
 }
 
 const card = (page: Page, destination: string) => page.getByRole('article', { name: destination });
@@ -81,6 +87,10 @@ function rideAction(destination: string, button: string) {
 const AIRPORT = 'Beirut–Rafic Hariri International Airport, Terminal 1';
 const JOUNIEH = 'Jounieh Old Souk';
 const ZAITUNAY = 'Zaitunay Bay, Beirut';
+const GEMMAYZEH = 'Gemmayzeh, Gouraud Street';
+const WITHDRAWN = '550000';
+const COMPLAINT = 'Dirty seats';
+const REVIEW = 'Polite and on time';
 
 async function openList(page: Page, emulator: Emulator, destination: string) {
   await emulator.settings({ show_ride_otp: 'no' });
@@ -269,6 +279,70 @@ const ROWS: Row[] = [
     done: (page) =>
       expect(page.getByRole('heading', { name: t('Add Verification Document') })).toHaveCount(0),
   },
+  {
+    path: 'withdrawals',
+    once: true,
+    open: async (page, emulator) => {
+      await openSignedIn(page, emulator);
+      await openDrawer(page);
+      await page.getByRole('complementary').getByRole('button', { name: 'My Wallet' }).click();
+      await openWithdrawal(page);
+    },
+    act: (page) => page.locator('dialog.sheet').getByRole('button', { name: 'WITHDRAW' }).click(),
+    sees: () => FAILED,
+    retry: (page) => withdraw(page),
+    done: (page) => expect(shown(page, 'Amount Withdrawals request successfully')).toBeVisible(),
+    stored: async (emulator) =>
+      ((await (await emulator.get('/__emulator/withdrawals')).json()) as { amount: string }[]).filter(
+        (w) => String(w.amount) === WITHDRAWN,
+      ),
+  },
+  {
+    path: 'complaints',
+    once: true,
+    open: async (page, emulator) => {
+      await openList(page, emulator, GEMMAYZEH);
+      await card(page, GEMMAYZEH).getByRole('button', { name: 'Add Complaint' }).click();
+      await page.getByPlaceholder(t('Type title....')).fill(COMPLAINT);
+      await page.getByPlaceholder(t('Type discription....')).fill('Left rubbish on the seat');
+    },
+    act: (page) => page.getByRole('button', { name: 'Submit Complaint' }).click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'Submit Complaint' }).click(),
+    done: async (page) => {
+      await expect(shown(page, 'Complaint added successfully!')).toBeVisible();
+      await expect(card(page, GEMMAYZEH)).toBeVisible();
+    },
+    stored: async (emulator) =>
+      ((await (await emulator.get('/__emulator/complaints')).json()) as { title: string }[]).filter(
+        (c) => c.title === COMPLAINT,
+      ),
+  },
+  {
+    path: 'user-note',
+    once: true,
+    open: async (page, emulator) => {
+      await openList(page, emulator, GEMMAYZEH);
+      await card(page, GEMMAYZEH).getByRole('button', { name: 'Add Review' }).click();
+      const stars = page.getByRole('slider');
+      await expect(stars).toBeVisible();
+      await stars.focus();
+      for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowRight');
+      await page.getByPlaceholder(t('Type comment....')).fill(REVIEW);
+    },
+    act: (page) => page.getByRole('button', { name: 'Submit review' }).click(),
+    sees: () => FAILED,
+    retry: (page) => page.getByRole('button', { name: 'Submit review' }).click(),
+    done: async (page) => {
+      await expect(shown(page, 'Review added successfully!')).toBeVisible();
+      await expect(card(page, GEMMAYZEH)).toBeVisible();
+    },
+    // One review per ride: a second try changes it in place, so the review's own values tell.
+    stored: async (emulator) =>
+      ((await (await emulator.get('/__emulator/reviews')).json()) as { comment: string }[]).filter(
+        (r) => r.comment === REVIEW,
+      ),
+  },
 ];
 
 const english = JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Record<
@@ -349,6 +423,17 @@ async function pullDown(page: Page) {
   });
 }
 
+/** The wallet's withdrawal sheet (after the bank details came), with the amount typed. */
+async function openWithdrawal(page: Page) {
+  await page.getByRole('button', { name: 'WITHDRAW' }).click();
+  await page.locator('dialog.sheet').getByLabel('Amount to Withdraw').fill(WITHDRAWN);
+}
+
+async function withdraw(page: Page) {
+  await openWithdrawal(page);
+  await page.locator('dialog.sheet').getByRole('button', { name: 'WITHDRAW' }).click();
+}
+
 async function reject(page: Page) {
   await card(page, AIRPORT).getByRole('button', { name: 'REJECT' }).click();
   const sheet = dialog(page);
@@ -367,10 +452,15 @@ for (const row of ROWS) {
       await test.step(fault.name, async () => {
         await emulator.reset();
         await row.open(page, emulator);
+        // An action whose records are checked is stalled past the time limit and then done, as a
+        // slow backend does: the late landing is what a second try must not double.
+        const landsLate = fault.stalled && row.stored !== undefined;
         await emulator.fault(
-          fault.wholeApi
-            ? { path: `${API}*`, ...fault.inject }
-            : { path: API + row.path, times: row.hits ?? 1, ...fault.inject },
+          landsLate
+            ? { path: API + row.path, delayMs: REQUEST_TIMEOUT_MS + 2000 }
+            : fault.wholeApi
+              ? { path: `${API}*`, ...fault.inject }
+              : { path: API + row.path, times: row.hits ?? 1, ...fault.inject },
         );
         await row.act(page, emulator);
 
@@ -389,9 +479,14 @@ for (const row of ROWS) {
         }
 
         await emulator.clearFaults();
+        if (landsLate) {
+          // Asked again once the late try has been stored: the first answer comes back.
+          await expect.poll(() => row.stored!(emulator), { timeout: 10_000 }).toHaveLength(1);
+          await row.retry!(page, emulator);
+        }
         // A stalled action is still on the backend's hands until its stall ends: asked again at
         // once, the backend says so (409) rather than doing it twice; the test starts anew instead.
-        if (row.retry && !fault.expired && row.sees(fault) && !(row.once && fault.stalled))
+        else if (row.retry && !fault.expired && row.sees(fault) && !(row.once && fault.stalled))
           await row.retry(page, emulator);
         else {
           await emulator.reset();
@@ -399,6 +494,7 @@ for (const row of ROWS) {
           await row.act(page, emulator);
         }
         await row.done(page, emulator);
+        if (row.stored) expect(await row.stored(emulator)).toHaveLength(1);
         if (fault.unreachable) await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
       });
     }

@@ -268,6 +268,8 @@ describe('bank details', () => {
     expect(await controller.getBankDetails()).toBeNull();
     expect(controller.bankData.bankName).toBe('null');
     expect(toast()).toBe(message);
+    // Only a refusal is no bank details; a failure is not taken for one.
+    expect(controller.bankDetailsRefused).toBe(body.success === 'Failed');
   });
 
   it('reads missing keys as "null", which the withdrawal refuses', async () => {

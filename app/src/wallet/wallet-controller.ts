@@ -221,10 +221,20 @@ export class WalletController implements Controller {
     ShowToastDialog.showToast(SOMETHING_WENT_WRONG);
   }
 
-  /** The driver's bank details, or null (the refusal's "error" has then been shown). */
+  /** The last bank details request was refused ("Failed"): the driver has none stored. */
+  bankDetailsRefused = false;
+
+  /** The driver's bank details, or null (the refusal's "error" or the failure has then been shown). */
   async getBankDetails(): Promise<BankData | null> {
+    this.bankDetailsRefused = false;
     const data = await actionRequest(endpoints.bankDetails, {
       query: { driver_id: driverId() },
+      refusal: (envelope) => {
+        this.bankDetailsRefused = true;
+        const error = jsonText(envelope.error);
+        if (envelope.error !== undefined && envelope.error !== null && error !== '')
+          ShowToastDialog.showToast(error);
+      },
       read: (envelope) => {
         const model = BankDetailsModel.fromJson(envelope);
         if (!model.data) throw new TypeError('The bank details answer has no "data"');

@@ -102,7 +102,8 @@ async function startWithdrawal(
   // Signed out meanwhile: the sign-in screen's message stays.
   if (registry.find(WalletController) !== controller) return;
   if (!bank) {
-    ShowToastDialog.showToast(tr('Please Update bank Details'));
+    // Only a refusal means no bank details; a failure keeps the toast that says it failed.
+    if (controller.bankDetailsRefused) ShowToastDialog.showToast(tr('Please Update bank Details'));
     return;
   }
   nav.push(WithdrawalSheet, { controller, amount, note }, 'sheet');
