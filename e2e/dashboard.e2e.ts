@@ -161,6 +161,36 @@ test.describe('dashboard presence and position', () => {
     expect(await page.evaluate(() => document.visibilityState)).toBe('hidden');
   });
 
+  test('going online while parked publishes the position at once', async ({ page, context, emulator }) => {
+    await atHamra(context);
+    await openSignedIn(page, emulator);
+    await expect.poll(async () => (await locationDoc(emulator))?.active).toBe(true);
+    await openDrawer(page);
+    const toggle = page.getByRole('switch');
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await expect.poll(async () => (await locationDoc(emulator))?.active).toBe(false);
+    const postedBefore = (await positionsPosted(emulator)).length;
+    // On again without moving a metre.
+    await toggle.click();
+    await expect(toggle).toBeChecked();
+    await expect
+      .poll(() => locationDoc(emulator))
+      .toEqual({
+        driver_latitude: '33.8938',
+        driver_longitude: '35.5018',
+        rotation: '0',
+        driver_id: '101',
+        active: true,
+      });
+    await expect.poll(async () => (await positionsPosted(emulator)).length).toBeGreaterThan(postedBefore);
+    const record = (await (await emulator.get(`/__emulator/users/${DRIVER}`)).json()) as Record<
+      string,
+      unknown
+    >;
+    expect(record).toMatchObject({ online: 'yes', latitude: '33.8938', longitude: '35.5018' });
+  });
+
   test('a driver stored offline publishes the offline document and starts no stream', async ({
     page,
     context,
@@ -240,25 +270,96 @@ test.describe('dashboard presence and position', () => {
 });
 
 test.describe('dashboard drawer', () => {
-  test('sign-out removes exactly the three keys and ends on the phone screen', async ({ page, emulator }) => {
-    await openSignedIn(page, emulator);
+  test('sign-out ends the session on the phone: no token, position or draft in any storage', async ({
+    page,
+    context,
+    emulator,
+  }) => {
+    const karim = await emulator.account(/signed-in driver with a vehicle/);
+    await atHamra(context);
+    await openSignedIn(page, emulator, karim);
     await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
     await emulator.waitForRequest('/payment-settings');
-    await expect
-      .poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting')))
-      .not.toBeNull();
-    const keys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('marvolt.')));
+    // The last position whose country was looked up, as a lookup leaves it.
+    await page.evaluate(() =>
+      localStorage.setItem(
+        'marvolt.lastCountry',
+        JSON.stringify({ latitude: 33.8938, longitude: 35.5018, name: 'Lebanon' }),
+      ),
+    );
+    const token = await pushToken(page);
+    // A draft in the chat's field, left there.
+    await page
+      .getByRole('article', { name: 'Jounieh Old Souk' })
+      .getByRole('button', { name: 'Chat', exact: true })
+      .click();
+    await page.getByRole('textbox').fill('On my way, two minutes');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+
+    const keys = () => page.evaluate(() => Object.keys(localStorage));
     const before = await keys();
     await openDrawer(page);
     await page.getByRole('button', { name: 'Sign Out' }).click();
     await expect(page.getByText('Login Phone').first()).toBeVisible();
     const after = await keys();
-    expect(before.filter((k) => !after.includes(k)).sort()).toEqual([
-      'marvolt.isLogin',
-      'marvolt.userData',
-      'marvolt.userId',
-    ]);
-    expect(after).toEqual(expect.arrayContaining(['marvolt.languageCodeKey', 'marvolt.accesstoken']));
+    expect(before.filter((k) => !after.includes(k)).sort()).toEqual(
+      [
+        'marvolt.accesstoken',
+        'marvolt.admincommission',
+        'marvolt.isLogin',
+        'marvolt.lastCountry',
+        'marvolt.userData',
+        'marvolt.userId',
+      ].filter((k) => before.includes(k)),
+    );
+    expect(after).toEqual(
+      expect.arrayContaining([
+        'marvolt.languageCodeKey',
+        'marvolt.isFinishOnBoardingKey',
+        'marvolt-device.pushToken',
+      ]),
+    );
+    expect(await pushToken(page)).toBe(token);
+    // In no storage of the page: the token, the position or the draft.
+    const everything = await page.evaluate(async () => {
+      const texts = [
+        ...Object.entries(localStorage).flat(),
+        ...Object.entries(sessionStorage).flat(),
+        ...(await caches.keys()),
+      ];
+      for (const db of await indexedDB.databases()) texts.push(db.name ?? '');
+      return texts.join('\n');
+    });
+    expect(everything).not.toContain(karim.accesstoken);
+    expect(everything).not.toContain('33.8938');
+    expect(everything).not.toContain('On my way');
+
+    // Signed in again without a reload: the field is empty.
+    await page
+      .getByLabel('Phone number')
+      .filter({ visible: true })
+      .pressSequentially(karim.phone.replace('+961', ''));
+    await page.getByRole('button', { name: 'CONTINUE' }).click();
+    let code = '';
+    await expect
+      .poll(async () => {
+        const sent = (await (await emulator.get('/__emulator/verifications')).json()) as {
+          to: string;
+          code: string;
+        }[];
+        code = sent.filter((c) => c.to === karim.phone).at(-1)?.code ?? '';
+        return code;
+      })
+      .not.toBe('');
+    await page.getByLabel('Enter OTP').filter({ visible: true }).click();
+    await page.keyboard.type(code);
+    await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+    await page
+      .getByRole('article', { name: 'Jounieh Old Souk' })
+      .getByRole('button', { name: 'Chat', exact: true })
+      .click();
+    await expect(page.getByRole('textbox')).toHaveValue('');
   });
 
   test('chooses pages, keeps the page on the tutorial, and shows the version', async ({ page, emulator }) => {

@@ -327,7 +327,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeNotifications(),
     location: new FakeLocation(),
     screenAwake: new FakeScreenAwake(),
-    countryLocator: { countryName: async () => 'Lebanon' },
+    countryLocator: { countryName: async () => 'Lebanon', forget: async () => {} },
     appLauncher: new FakeAppLauncher(),
     packageInfo,
     appLifecycle: new FakeLifecycle(),

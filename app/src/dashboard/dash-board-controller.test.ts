@@ -6,7 +6,10 @@ import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { Constant } from '../account/account-constant';
 import { DocumentSentDialog } from '../account/documents/document-sent-dialog';
 import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
+import { chatMessageField } from '../chat/chat-message-field';
+import { API } from '../core/api/api';
 import { connection } from '../core/api/connection';
+import { idempotency } from '../core/api/idempotency';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -234,6 +237,36 @@ describe('continuous position', () => {
     answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'no' } });
     await second.switchOnline(false);
     expect(fake.location.watchers.size).toBe(0);
+  });
+
+  it('publishes the last position at once when the driver goes online while parked, on a fresh stream', async () => {
+    const controller = await open();
+    await settle();
+    fake.location.move(33.5731104, -7.5898434);
+    await controller.switchOnline(false);
+    await positionPublisher.idle();
+    const before = { docs: docWrites().length, posts: bodies('update-position').length };
+    answer('post', 'change-status', { success: 'success', message: 'ok', data: { online: 'yes' } });
+    await controller.switchOnline(true);
+    await positionPublisher.idle();
+    // No move: the stream (started once more, still one) stays silent, the last fix goes out.
+    expect(fake.location.watchers.size).toBe(1);
+    expect(
+      docWrites()
+        .slice(before.docs)
+        .map((w) => w.data),
+    ).toEqual([
+      {
+        driver_latitude: '33.5731104',
+        driver_longitude: '-7.5898434',
+        rotation: '0',
+        driver_id: '101',
+        active: true,
+      },
+    ]);
+    expect(bodies('update-position').slice(before.posts)).toEqual([
+      { id_user: DRIVER, user_cat: 'driver', latitude: '33.5731104', longitude: '-7.5898434' },
+    ]);
   });
 
   it('starts the stream again after it failed', async () => {
@@ -480,18 +513,28 @@ describe('agreement check', () => {
 });
 
 describe('drawer selection', () => {
-  it('signs out by removing exactly three keys and ends on the phone screen in login mode', async () => {
+  it('signs out ending the session on the phone, keeping the language, onboarding and push token', async () => {
     await Preferences.setString(PrefKey.languageCode, 'ar');
     await Preferences.setBoolean(PrefKey.isFinishOnBoarding, true);
     await Preferences.setString(PrefKey.accessToken, 'tok');
+    const forget = vi.spyOn(fake.countryLocator, 'forget');
     const controller = await open();
     await settle();
+    chatMessageField.text = 'on my way';
+    const waitingKey = idempotency.keyFor('POST withdrawal');
     const before = new Set(fake.keyValueStore.entries.keys());
     answer('post', 'change-status', { success: 'success', data: { online: 'no' } });
     controller.openDrawer();
     controller.onSelectItem(drawerIndex('signOut'));
     const removed = () => [...before].filter((key) => !fake.keyValueStore.entries.has(key)).sort();
-    await vi.waitFor(() => expect(removed()).toEqual(['isLogin', 'userData', 'userId']));
+    await vi.waitFor(() => expect(removed()).toEqual(['accesstoken', 'isLogin', 'userData', 'userId']));
+    expect([...fake.keyValueStore.entries.keys()]).toEqual(
+      expect.arrayContaining(['languageCodeKey', 'isFinishOnBoardingKey']),
+    );
+    expect(API.header.accesstoken).toBe('');
+    expect(forget).toHaveBeenCalled();
+    expect(chatMessageField.text).toBe('');
+    expect(idempotency.keyFor('POST withdrawal')).not.toBe(waitingKey);
     expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
       [LazyScreens.MobileNumberScreen, { loginMode: true }],
     ]);

@@ -3,8 +3,10 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { Constant } from '../account/account-constant';
 import { loadCarServiceBooks } from '../account/documents/document-status-controller';
 import { UploadedDocumentModel } from '../account/documents/uploaded-document-model';
+import { endSession } from '../account/end-session';
 import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
 import type { UserModel } from '../account/user-model';
+import { chatMessageField } from '../chat/chat-message-field';
 import { actionRequest, FAILURE_MESSAGE, listLoad } from '../core/api/api';
 import { connection } from '../core/api/connection';
 import { endpoints } from '../core/api/endpoints';
@@ -176,6 +178,10 @@ export class DashBoardController implements Controller, PositionSource {
         return;
       }
       positionPublisher.subscribe({ title: tr('You are online'), body: 'Marvolt Driver' });
+      // Online means published: the last known position goes out now, not once the phone moves
+      // (a new stream may take its time for a first fix, and a parked phone gives no other).
+      const last = positionPublisher.lastPosition;
+      if (last && this.confirmedActive) this.publishPosition(last);
       // The first time the driver is online: why the position is wanted behind other apps, then
       // Android's question (never again after that).
       if (!Preferences.getBoolean(PrefKey.backgroundLocationExplained))
@@ -359,11 +365,11 @@ export class DashBoardController implements Controller, PositionSource {
       clearTimeout(timer);
       overlay.dismiss();
     }
-    void Preferences.clearKeyData(PrefKey.isLogin);
-    void Preferences.clearKeyData(PrefKey.userData);
-    void Preferences.clearKeyData(PrefKey.userId);
     // The offline position goes out with the driver's Firebase sign-in, then that ends.
     void positionPublisher.idle().finally(() => StoreSignIn.signOut());
+    // Nothing of the session stays: the next driver on this phone starts with an empty field.
+    chatMessageField.text = '';
+    void endSession();
     nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
   }
 

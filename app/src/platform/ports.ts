@@ -230,6 +230,8 @@ export interface ScreenAwake {
 /** English name of the country a position lies in, computed offline. */
 export interface CountryLocator {
   countryName(latitude: number, longitude: number): Promise<string | null>;
+  /** Forgets the last position looked up (sign-out). */
+  forget(): Promise<void>;
 }
 
 export interface AppLauncher {

@@ -161,7 +161,7 @@ describe('settings step', () => {
   });
 
   it('selects no tax for a position in no country', async () => {
-    fake.countryLocator = { countryName: async () => null };
+    fake.countryLocator = { countryName: async () => null, forget: async () => {} };
     await settingsStep(SETTINGS);
     expect(Constant.taxList).toEqual([]);
   });

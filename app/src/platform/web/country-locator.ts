@@ -22,7 +22,7 @@ export interface CountryLocatorParts {
   /** Resolves when the page has nothing more urgent to do. */
   idle: () => Promise<void>;
   readCache: () => CachedCountry | null;
-  writeCache: (entry: CachedCountry) => void;
+  writeCache: (entry: CachedCountry | null) => void;
 }
 
 export function distanceKm(a: { latitude: number; longitude: number }, b: typeof a): number {
@@ -45,6 +45,9 @@ export function createCountryLocator(parts: CountryLocatorParts): CountryLocator
       const name = await parts.lookup(latitude, longitude);
       if (name !== null) parts.writeCache({ latitude, longitude, name });
       return name;
+    },
+    async forget() {
+      parts.writeCache(null);
     },
   };
 }
@@ -112,9 +115,10 @@ function readCache(): CachedCountry | null {
   }
 }
 
-function writeCache(entry: CachedCountry): void {
+function writeCache(entry: CachedCountry | null): void {
   try {
-    localStorage.setItem(CACHE_KEY, JSON.stringify(entry));
+    if (entry) localStorage.setItem(CACHE_KEY, JSON.stringify(entry));
+    else localStorage.removeItem(CACHE_KEY);
   } catch {
     // No storage (private mode, tests): the next start looks the country up again.
   }

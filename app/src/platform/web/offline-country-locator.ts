@@ -6,4 +6,8 @@ export const offlineCountryLocator: CountryLocator = {
     const { deviceCountryLocator } = await import('./country-locator');
     return deviceCountryLocator.countryName(latitude, longitude);
   },
+  async forget() {
+    const { deviceCountryLocator } = await import('./country-locator');
+    return deviceCountryLocator.forget();
+  },
 };
