@@ -115,24 +115,49 @@ test('a new ride shows pickup, stops and destination with the route through them
   await expect(page.getByRole('button', { name: 'Open the navigation app' })).toHaveCount(0);
 });
 
-test('without a tile session the map keeps a plain background and still shows the ride', async ({
+test('a failed tile session is asked again at the next zoom, and a refused route says so', async ({
   page,
   emulator,
 }) => {
-  await emulator.fault({ path: '/v1/createSession', status: 503, body: { error: { code: 503 } } });
+  await emulator.fault({ path: '/v1/createSession', status: 503, body: { error: { code: 503 } }, times: 20 });
   await emulator.fault({
     path: '/maps/api/directions/json',
     body: { status: 'OVER_QUERY_LIMIT', routes: [] },
   });
   await openRoute(page, emulator, AIRPORT);
-  // A route service refusing the request: the markers come, with no line.
+  // A route service refusing the request: the markers come, with no line, and the card says so.
   await expect(marker(page, 'Verdun Street, Beirut')).toHaveCount(1);
   await expect(routeLine(page)).toHaveCount(0);
+  await expect(
+    page.getByRole('alert').filter({ hasText: 'Route or travel time unavailable. Trying again' }),
+  ).toBeVisible();
   await expect(page.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
   await emulator.waitForRequest('/v1/createSession');
   await expect(mapView(page)).toHaveAttribute('data-zoom', '12');
   expect((await routeRequests(emulator)).filter((r) => r.path.startsWith('/v1/2dtiles/'))).toEqual([]);
   await expect(page.locator('.leaflet-tile')).toHaveCount(0);
+
+  // The service is back: the next zoom asks for a session, and the tiles come.
+  await emulator.clearFaults();
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await expect
+    .poll(async () => (await routeRequests(emulator)).some((r) => r.path.startsWith('/v1/2dtiles/')))
+    .toBe(true);
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+});
+
+test('the map has its tiles when its style comes 200 ms after the map', async ({ page, emulator }) => {
+  await page.route('**/assets/map_style*.json', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    await route.continue();
+  });
+  await openRoute(page, emulator, AIRPORT);
+  const [session] = await emulator.waitForRequest('/v1/createSession');
+  expect((session.body as { styles?: unknown[] }).styles?.length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await routeRequests(emulator)).some((r) => r.path.startsWith('/v1/2dtiles/')))
+    .toBe(true);
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
 });
 
 test('a confirmed ride follows the driver with the travel time to the pickup', async ({

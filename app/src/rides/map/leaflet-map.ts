@@ -30,6 +30,9 @@ const ICONS: Record<MarkerIcon, { url: string; width: number; height: number }> 
 const NO_TILE = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const MAX_ZOOM = 22;
 const RENEW_EARLY_MS = 60_000;
+/** After a failed tile session: the first wait before asking again, doubled up to the longest. */
+export const TILE_RETRY_FIRST_MS = 2_000;
+export const TILE_RETRY_LONGEST_MS = 60_000;
 
 function latLng(p: LatLng): L.LatLngTuple {
   return [p.latitude, p.longitude];
@@ -79,6 +82,10 @@ export class LeafletMap implements MapController {
   private asking = false;
   private again = false;
   private renewal: ReturnType<typeof setTimeout> | undefined;
+  /** The style of the last session asked for, and whether one is on its way. */
+  private styles: unknown[] | null = null;
+  private askingSession = false;
+  private retryWait = TILE_RETRY_FIRST_MS;
   private destroyed = false;
   private readonly stopTheme: () => void;
 
@@ -108,6 +115,10 @@ export class LeafletMap implements MapController {
       element.dataset.center = `${center.lat.toFixed(5)},${center.lng.toFixed(5)}`;
     };
     this.map.on('moveend zoomend', report);
+    // A map left without tiles asks again when the driver pans or zooms.
+    this.map.on('moveend zoomend', () => {
+      if (!this.tiles && this.styles && !this.askingSession) void this.showTiles(this.styles);
+    });
     report();
     this.stopTheme = reaction(
       () => ConstantColors.night,
@@ -193,8 +204,26 @@ export class LeafletMap implements MapController {
   }
 
   private async showTiles(styles: unknown[]): Promise<void> {
-    const session = await mapTileSession(styles);
-    if (!session || this.destroyed) return;
+    this.styles = styles;
+    this.askingSession = true;
+    clearTimeout(this.renewal);
+    let session: Awaited<ReturnType<typeof mapTileSession>> = null;
+    try {
+      session = await mapTileSession(styles);
+    } catch {
+      // Counted as no session: asked again below.
+    } finally {
+      this.askingSession = false;
+    }
+    if (this.destroyed || styles !== this.styles) return;
+    if (!session) {
+      // No session: the map asks again after a growing wait, or at the next pan or zoom.
+      const wait = this.retryWait;
+      this.retryWait = Math.min(wait * 2, TILE_RETRY_LONGEST_MS);
+      this.renewal = setTimeout(() => void this.showTiles(styles), wait);
+      return;
+    }
+    this.retryWait = TILE_RETRY_FIRST_MS;
     this.session = session;
     void this.showCopyright();
     if (this.tiles) this.tiles.setUrl(session.tileUrl);

@@ -10,6 +10,7 @@ import {
   type MapController,
   minutesOf,
   positionOf,
+  ROUTE_RETRY_MS,
   RouteViewController,
   wrapLongitude,
 } from './route-view-controller';
@@ -337,5 +338,74 @@ describe('screen kept on', () => {
     expect(fake.screenAwake.awake).toBe(true);
     controller.onClose();
     expect(fake.screenAwake.awake).toBe(false);
+  });
+});
+
+describe('tiles and failures said', () => {
+  it.each([
+    [
+      'comes after the map is ready',
+      async (resolve: (s: string) => void) => resolve('[{"stylers":[]}]'),
+      '[{"stylers":[]}]',
+    ],
+    [
+      'cannot be read',
+      async (_resolve: (s: string) => void, reject: (e: Error) => void) => reject(new Error('404')),
+      '[]',
+    ],
+  ])('gives the map its style (so its tiles) when the style %s', async (_name, settle, expected) => {
+    let resolve!: (s: string) => void;
+    let reject!: (e: Error) => void;
+    const style = new Promise<string>((ok, fail) => ((resolve = ok), (reject = fail)));
+    const { controller } = setUp(ride({ statut: 'new' }), style);
+    controller.onInit();
+    const map = new FakeMap();
+    controller.onMapReady(map);
+    expect(map.styles).toEqual([]);
+    await settle(resolve, reject);
+    await flush();
+    expect(map.styles).toEqual([expected]);
+  });
+
+  it('says a failed travel time or route in the card and tries again with the next position', async () => {
+    const { routes, controller, driveTo } = setUp(ride());
+    controller.onInit();
+    await driveTo(33.85, 35.5);
+    routes.times[0].resolve(null);
+    await flush();
+    expect(controller.routeFailed).toBe(true);
+    await driveTo(33.86, 35.5);
+    routes.times[1].resolve('5 mins');
+    await flush();
+    routes.routes[0].resolve([]);
+    await flush();
+    expect(controller.routeFailed).toBe(true);
+    await driveTo(33.87, 35.5);
+    routes.times[2].resolve('4 mins');
+    await flush();
+    routes.routes[1].resolve(line([33.87, 35.5], [33.888, 35.52]));
+    await flush();
+    expect(controller.routeFailed).toBe(false);
+    expect(controller.durationText).toBe('4 mins');
+  });
+
+  it('tries a failed route again after a while when no position comes, and stops when closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { routes, controller } = setUp(ride({ statut: 'new' }));
+      controller.onInit();
+      routes.routes[0].resolve([]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(controller.routeFailed).toBe(true);
+      await vi.advanceTimersByTimeAsync(ROUTE_RETRY_MS);
+      expect(routes.routes).toHaveLength(2);
+      routes.routes[1].resolve([]);
+      await vi.advanceTimersByTimeAsync(0);
+      controller.onClose();
+      await vi.advanceTimersByTimeAsync(ROUTE_RETRY_MS * 2);
+      expect(routes.routes).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -66,6 +66,9 @@ export const INITIAL_ZOOM = 14;
 export const READY_ZOOM = 12;
 const ROUTE_ZOOM = 16;
 const LIVE_ROUTE_ZOOM = 20;
+/** An empty style list: the tile service's own look. */
+const DEFAULT_STYLE = '[]';
+export const ROUTE_RETRY_MS = 15_000;
 
 export class InvalidDouble extends Error {
   constructor() {
@@ -156,6 +159,8 @@ export class RouteViewController implements Controller {
   statut: string;
   /** The last travel-time text; "" until one came. */
   durationText = '';
+  /** The last try for the travel time or the route failed; the next position tries again. */
+  routeFailed = false;
   mapController: MapController | null = null;
 
   private mapStyle: string | null = null;
@@ -164,6 +169,7 @@ export class RouteViewController implements Controller {
   private pendingCamera: { target: LatLng; zoom: number } | null = null;
   private unsubscribe: Unsubscribe | null = null;
   private screenKeptOn = false;
+  private retry: ReturnType<typeof setTimeout> | undefined;
   private readonly cancel = new AbortController();
   private readonly updates = new LatestOnly<DriverPosition>((p) => this.liveUpdate(p));
   private readonly services: RouteViewServices;
@@ -183,6 +189,7 @@ export class RouteViewController implements Controller {
       markers: observableRef,
       polylines: observableRef,
       durationText: observable,
+      routeFailed: observable,
       statut: observable,
     });
   }
@@ -220,9 +227,9 @@ export class RouteViewController implements Controller {
     // The style is loaded again when day turns to night or back, and the open map takes it.
     this.stopTheme = reaction(
       () => ConstantColors.night,
-      () => void this.loadStyle(true),
+      () => void this.loadStyle(),
     );
-    void this.loadStyle(false);
+    void this.loadStyle();
     if (this.isLive) {
       this.keepScreenOn();
       this.unsubscribe = this.services.documents.watchDoc(
@@ -237,20 +244,34 @@ export class RouteViewController implements Controller {
     }
   }
 
-  private async loadStyle(apply: boolean): Promise<void> {
+  /**
+   * The style, for the map that is ready or the one to come: whichever comes first, the map gets
+   * its tiles. Without a readable style the tiles come in the service's own look.
+   */
+  private async loadStyle(): Promise<void> {
+    let style: string;
     try {
-      const style = await this.services.loadMapStyle();
-      if (this.closed) return;
-      this.mapStyle = style;
-      if (apply) this.mapController?.setMapStyle(style);
+      style = await this.services.loadMapStyle();
     } catch {
-      // No style, or none that is a style list: the map keeps what it shows.
+      style = DEFAULT_STYLE;
+    }
+    if (this.closed) return;
+    this.mapStyle = style;
+    const map = this.mapController;
+    if (!map) return;
+    try {
+      map.setMapStyle(style);
+    } catch {
+      // None that is a style list: the tiles in the service's own look.
+      this.mapStyle = DEFAULT_STYLE;
+      map.setMapStyle(DEFAULT_STYLE);
     }
   }
 
   onClose(): void {
     this.stopTheme?.();
     this.cancel.abort();
+    clearTimeout(this.retry);
     this.unsubscribe?.();
     this.unsubscribe = null;
     if (this.screenKeptOn) platform.screenAwake.allowSleep().catch(() => {});
@@ -270,13 +291,16 @@ export class RouteViewController implements Controller {
   onMapReady(controller: MapController): void {
     if (this.closed) return;
     this.mapController = controller;
-    // Without the style the start-up step fails: the map keeps its first camera.
+    // Without the style the start-up step fails: the map keeps its first camera. The style
+    // still to come gives the map its tiles when it arrives.
     if (this.mapStyle !== null) {
       try {
         controller.setMapStyle(this.mapStyle);
         if (this.departureLatLong) controller.moveCamera(this.departureLatLong, READY_ZOOM, false);
       } catch {
-        // A style that is no style list: the map stays as it is.
+        // A style that is no style list: the tiles in the service's own look.
+        this.mapStyle = DEFAULT_STYLE;
+        controller.setMapStyle(DEFAULT_STYLE);
       }
     }
     if (this.pendingCamera) {
@@ -299,8 +323,12 @@ export class RouteViewController implements Controller {
       if (isAbort(error)) return;
       duration = null;
     }
-    // No travel time: the estimate, the taxi and the line stay as they were.
-    if (duration === null || signal.aborted) return;
+    if (signal.aborted) return;
+    // No travel time: the estimate, the taxi and the line stay as they were, and the card says so.
+    if (duration === null) {
+      runInAction(() => (this.routeFailed = true));
+      return;
+    }
     runInAction(() => {
       this.durationText = duration;
       this.departureLatLong = position;
@@ -330,14 +358,19 @@ export class RouteViewController implements Controller {
     const waypoints = this.ride.stops.map((stop) => stop.location);
 
     let points: LatLng[] = [];
+    let failed = false;
     if (origin && destination) {
       try {
         points = await this.services.routes.route({ origin, destination, waypoints }, signal);
       } catch (error) {
         if (isAbort(error)) return;
       }
+      failed = points.length === 0;
     }
     if (signal.aborted) return;
+    runInAction(() => (this.routeFailed = failed));
+    // A ride with no live position tries again after a while; a live one with its next position.
+    if (failed && !this.isLive) this.retry = setTimeout(() => void this.routeStep(null), ROUTE_RETRY_MS);
     try {
       this.putMarkers(pickup);
     } catch (error) {

@@ -60,6 +60,14 @@ const Estimate = observer(function Estimate({ view }: { view: RouteViewControlle
   );
 });
 
+const RouteFailure = observer(function RouteFailure({ view }: { view: RouteViewController }) {
+  return view.routeFailed ? (
+    <p className="route-view__failed" role="alert">
+      {tr('route_unavailable')}
+    </p>
+  ) : null;
+});
+
 const RouteCard = observer(function RouteCard({
   view,
   actions,
@@ -74,6 +82,7 @@ const RouteCard = observer(function RouteCard({
   return (
     <section className="route-view__card" aria-label={ride.customerName}>
       {statut === RideStatus.confirmed ? <Estimate view={view} /> : null}
+      <RouteFailure view={view} />
       <div className="ride-card__customer route-view__customer">
         <CustomerPhoto src={ride.photoPath} />
         <CustomerIdentity ride={ride} starSize={18} />
