@@ -275,3 +275,27 @@ test('sliding up locks the recording, and a tap on the locked bar sends it', asy
   await expect(locked).toBeHidden();
   expect(errors).toEqual([]);
 });
+
+test('an upload that keeps failing ends within its time limit, says so, and leaves no veil', async ({
+  page,
+  emulator,
+}) => {
+  test.setTimeout(120_000);
+  const errors = await openChat(page, emulator);
+  // Every call to the bucket loses its connection, as on a network that keeps dropping.
+  await emulator.fault({ path: '/v0/b/*', drop: true, times: 10_000 });
+  await sendFromSheet(page, 'Choose image from gallery', [PHOTO]);
+  await expect(page.locator('.overlay-veil')).toHaveCount(1);
+  // The SDK gives up after its retry limit (30 s); the driver is told, and the chat is usable again.
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Something went wrong. Please try again later' }),
+  ).toBeVisible({ timeout: 45_000 });
+  await expect(page.locator('.overlay-veil')).toHaveCount(0);
+  expect(await stored(emulator)).toEqual([]);
+  expect(await thread(emulator)).toEqual([]);
+  await emulator.clearFaults();
+  await page.getByRole('textbox').fill('Back online');
+  await page.getByRole('textbox').press('Enter');
+  await expect.poll(async () => (await thread(emulator)).map((d) => d.data.message)).toEqual(['Back online']);
+  expect(errors).toEqual([]);
+});

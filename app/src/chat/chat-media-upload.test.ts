@@ -159,17 +159,15 @@ describe('chat media upload', () => {
   });
 
   it.each([
-    ['a refused picture', /^images\//, () => uploadChatImageToFireStorage(photo()), false],
-    ['a refused voice note', /^voices\//, () => uploadVoiceMessageToFireStorage(note()), false],
-    ['a refused video', /^videos\//, () => uploadChatVideoToFireStorage(video()), true],
-    ['a refused thumbnail', /^thumbnails\//, () => uploadChatVideoToFireStorage(video()), true],
-  ])('ends %s with its error and no overlay left', async (_, failing, upload, toast) => {
+    ['a refused picture', /^images\//, () => uploadChatImageToFireStorage(photo())],
+    ['a refused voice note', /^voices\//, () => uploadVoiceMessageToFireStorage(note())],
+    ['a refused video', /^videos\//, () => uploadChatVideoToFireStorage(video())],
+    ['a refused thumbnail', /^thumbnails\//, () => uploadChatVideoToFireStorage(video())],
+  ])('ends %s with its error, saying so, and no overlay left', async (_, failing, upload) => {
     media.objectStore.failing = failing;
     await expect(upload()).rejects.toThrow('refused');
     expect(overlay.isLoading).toBe(false);
-    expect(overlay.current?.message ?? null).toBe(
-      toast ? 'Something went wrong. Please try again later' : null,
-    );
+    expect(overlay.current?.message).toBe('Something went wrong. Please try again later');
   });
 
   it('ends a video without a thumbnail with the same message', async () => {

@@ -92,8 +92,11 @@ async function underOverlay<T>(text: string, work: () => Promise<T>, onError?: (
   }
 }
 
+/** A failed upload says so: the veil alone going away would look like a message sent. */
+const sayFailed = () => ShowToastDialog.showToast(tr('Something went wrong. Please try again later'));
+
 export function uploadChatImageToFireStorage(file: PickedFile): Promise<MediaLink> {
-  return underOverlay('Uploading image...', async () => store(IMAGE, await compressImage(file)));
+  return underOverlay('Uploading image...', async () => store(IMAGE, await compressImage(file)), sayFailed);
 }
 
 /** The thumbnail picture, made smaller like any picture; the overlay is left as it is. */
@@ -122,7 +125,7 @@ export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVide
       if (!thumbnail) throw new Error('The video gave no thumbnail');
       return { videoUrl, thumbnailUrl: await uploadVideoThumbnailToFireStorage(thumbnail) };
     },
-    () => ShowToastDialog.showToast(tr('Something went wrong. Please try again later')),
+    sayFailed,
   );
 }
 
@@ -133,6 +136,9 @@ export function uploadVoiceMessageToFireStorage(file: PickedFile): Promise<Media
       console.debug('voice path is :' + file.name);
       return store(VOICE, file);
     },
-    (error) => console.debug(error instanceof Error ? error.message : String(error)),
+    (error) => {
+      console.debug(error instanceof Error ? error.message : String(error));
+      sayFailed();
+    },
   );
 }

@@ -15,7 +15,17 @@ import type { ObjectStore, StoredObject } from '../ports';
 // the emulator's Storage-compatible service otherwise (the same code either way). This module,
 // and the SDK with it, loads at the first upload.
 
+/**
+ * How long the SDK keeps retrying an upload, and any other call, before it gives up (its own
+ * defaults are ten minutes and two, behind a veil the driver cannot leave): about the backend's
+ * time limit for a request, a little more for the bytes of a video.
+ */
+export const UPLOAD_RETRY_LIMIT_MS = 30_000;
+export const OPERATION_RETRY_LIMIT_MS = 15_000;
+
 export function createFirebaseObjectStore(storage: FirebaseStorage): ObjectStore {
+  storage.maxUploadRetryTime = UPLOAD_RETRY_LIMIT_MS;
+  storage.maxOperationRetryTime = OPERATION_RETRY_LIMIT_MS;
   async function metadata(path: string): Promise<StoredObject> {
     const objectRef = ref(storage, path);
     const [meta, downloadUrl] = await Promise.all([getMetadata(objectRef), getDownloadURL(objectRef)]);
@@ -35,11 +45,19 @@ export function createFirebaseObjectStore(storage: FirebaseStorage): ObjectStore
         customMetadata: options?.customMetadata,
       });
       return new Promise((resolve, reject) => {
+        // The last bytes sent are not yet stored: the total shows only once the store confirms.
         task.on(
           'state_changed',
-          (snapshot) => onProgress?.(snapshot.bytesTransferred, snapshot.totalBytes),
+          (snapshot) =>
+            onProgress?.(
+              Math.min(snapshot.bytesTransferred, Math.max(0, snapshot.totalBytes - 1)),
+              snapshot.totalBytes,
+            ),
           reject,
-          resolve,
+          () => {
+            onProgress?.(task.snapshot.totalBytes, task.snapshot.totalBytes);
+            resolve();
+          },
         );
       });
     },
