@@ -280,6 +280,17 @@ const ROWS: Row[] = [
       expect(page.getByRole('heading', { name: t('Add Verification Document') })).toHaveCount(0),
   },
   {
+    // A paid ride's price from the ride details; without them the ride's own price shows, marked.
+    path: 'ridedetails',
+    open: (page, emulator) => openList(page, emulator, GEMMAYZEH),
+    act: (page) => card(page, GEMMAYZEH).getByRole('button', { name: GEMMAYZEH }).click(),
+    sees: () => 'Not up to date',
+    done: async (page) => {
+      await expect(page.getByRole('heading', { name: 'Trip Details' })).toBeVisible();
+      await expect(page.getByText('Not up to date')).toHaveCount(0);
+    },
+  },
+  {
     path: 'withdrawals',
     once: true,
     open: async (page, emulator) => {

@@ -70,6 +70,20 @@ describe('trip details price', () => {
     expect([controller.subTotalAmount, controller.tipAmount, controller.discountAmount]).toEqual(components);
   });
 
+  it.each([
+    ['a server error', { success: 'x' }, 500],
+    ['a success without "data"', { success: 'success' }, 200],
+    ['another shape', { result: ['unexpected'] }, 200],
+  ])('says that the price may not be the last after %s', async (_name, body, status) => {
+    answer('get', 'ridedetails', body, { status });
+    const controller = open({ statut_paiement: 'yes', admin_commission: '8' });
+    await settle();
+    expect(controller.detailsFailed).toBe(true);
+    expect([controller.subTotalAmount, controller.tipAmount, controller.discountAmount]).toEqual([
+      100, 0, 20,
+    ]);
+  });
+
   it('leaves every component at 0 for a ride without a fare', async () => {
     const controller = open({ montant: null, statut_paiement: 'yes' });
     await settle();

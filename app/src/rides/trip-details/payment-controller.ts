@@ -1,4 +1,4 @@
-import { makeObservable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef } from 'mobx';
 
 import { listLoad } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
@@ -16,11 +16,13 @@ export interface TripDetailsArgs {
 
 export class PaymentController extends FareComponents implements Controller {
   rideData = new RideData();
+  /** The ride details could not be loaded: the price shown is the ride's own, maybe not the last. */
+  detailsFailed = false;
   private closed = false;
 
   constructor(private readonly args?: TripDetailsArgs) {
     super();
-    makeObservable(this, { rideData: observableRef });
+    makeObservable(this, { rideData: observableRef, detailsFailed: observable });
   }
 
   onInit(): void {
@@ -47,15 +49,22 @@ export class PaymentController extends FareComponents implements Controller {
   async getRideDetailsData(rideId: string): Promise<void> {
     try {
       const result = await listLoad(endpoints.ridedetails, { query: { ride_id: rideId } });
-      if (this.closed || result.kind !== 'ok') return;
+      if (this.closed) return;
+      // "Failed" is an answer (no details to add); any other outcome is said.
+      if (result.kind === 'failed') this.detailsFailed = true;
+      if (result.kind !== 'ok') return;
       const details = RideDetailsModel.fromJson(result.envelope).data;
-      if (!details) return;
+      if (!details) {
+        this.detailsFailed = true;
+        return;
+      }
       // In this order; a value that is not a number stops there, the ones before it stay.
       this.subTotalAmount = decimalOf(details.montant);
       this.tipAmount = decimalOf(details.tipAmount);
       this.discountAmount = decimalOf(details.discount);
     } catch {
-      // The components computed from the ride stay.
+      // The components computed from the ride stay, marked as maybe not the last.
+      if (!this.closed) this.detailsFailed = true;
     }
   }
 }

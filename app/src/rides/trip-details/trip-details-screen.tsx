@@ -142,6 +142,11 @@ const PriceCard = observer(function PriceCard({ controller }: { controller: Paym
   };
   return (
     <section className="trip-details__card trip-price" aria-label={tr('Total')}>
+      {controller.detailsFailed ? (
+        <p className="trip-price__stale" role="status">
+          {tr('Not up to date')}
+        </p>
+      ) : null}
       {/* The stored fare, even when the ride details gave another one. */}
       <Line label={tr('Sub Total')} amount={tryAmountShow(ride.montant) ?? '-'} />
       <Line
