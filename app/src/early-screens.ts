@@ -9,11 +9,11 @@ import { registry } from './core/nav/registry';
 
 export function registerEarlyScreens(): void {
   registerFeatureScreens({
-    MobileNumberScreen: lazyScreen<{ loginMode: boolean }>(
+    MobileNumberScreen: lazyScreen(
       () => import('./account/sign-in/mobile-number-screen'),
       'MobileNumberScreen',
     ),
-    DashBoard: lazyScreen<Record<string, never>>(() => import('./dashboard/dash-board'), 'DashBoard'),
+    DashBoard: lazyScreen(() => import('./dashboard/dash-board'), 'DashBoard'),
     ConversationScreen: lazyScreen(() => import('./chat/conversation-screen'), 'ConversationScreen'),
     async selectDashBoardPage(index) {
       const { DashBoardController } = await import('./dashboard/dash-board-controller');

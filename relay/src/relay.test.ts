@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { SUCCESSFUL, TwilioVerification } from '../../app/src/account/sign-in/twilio-verification';
-import { CHAT_MESSAGE_MAX_LENGTH } from '../../app/src/chat/chat-message-field';
+import { CHAT_MESSAGE_MAX_LENGTH } from '../../app/src/chat/chat-message-length';
 import { config as appConfig } from '../../app/src/core/config';
 import { createFetchPushSender } from '../../app/src/platform/web/fetch-push-sender';
 import { CUSTOMER_TOKENS } from '../../emulator/src/push/customer-tokens';

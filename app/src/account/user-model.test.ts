@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { jsonText } from '../core/json/json-text';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { Constant } from './account-constant';
 import { UserData, UserModel } from './user-model';
+import { getUserData } from './user-record';
 
 const KEYS = [
   'id', 'nom', 'prenom', 'cnib', 'phone', 'latitude', 'longitude', 'email', 'statut', 'statut_licence',
@@ -78,20 +78,20 @@ describe('account record', () => {
       data: { id: 57, nom: 'Haddad', phone: '+9613' },
     });
     await Preferences.setUserData(original);
-    const stored = Constant.getUserData();
+    const stored = getUserData();
     expect(stored.toJson()).toEqual(original.toJson());
     expect(JSON.parse(JSON.stringify(stored.toJson()))).toEqual(stored.toJson());
 
     stored.data!.photoPath = null;
     await Preferences.setUserData(stored);
-    expect(Constant.getUserData().data!.photoPath).toBe('null');
+    expect(getUserData().data!.photoPath).toBe('null');
     expect(Preferences.getString(PrefKey.userData)).toContain('"photo_path":null');
   });
 
   it('gives each reader a copy of its own', async () => {
     await Preferences.setUserData(UserModel.fromJson({ success: 'success', data: { id: 1, online: 'no' } }));
-    const first = Constant.getUserData();
+    const first = getUserData();
     first.data!.online = 'yes';
-    expect(Constant.getUserData().data!.online).toBe('no');
+    expect(getUserData().data!.online).toBe('no');
   });
 });

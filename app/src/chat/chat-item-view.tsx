@@ -5,8 +5,9 @@ import { isJsonMap, jsonText } from '../core/json/json-text';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Icon } from '../core/theme/icons';
+import { Loader } from '../core/theme/loader';
 import type { DocData } from '../platform/ports';
-import { Constant } from '../rides/ride-constant';
+import { redirectMap } from '../ui/hand-off';
 import { AudioBubble } from './audio-bubble';
 import { TimeText } from './time-text';
 import { nextTargetDrawn, openWithTransition } from './view-transition';
@@ -65,7 +66,7 @@ function ImageContent({ url }: { url: string }) {
       onClick={open}
       disabled={state === 'failed'}
     >
-      {state === 'loading' ? Constant.loader() : null}
+      {state === 'loading' ? <Loader /> : null}
       {state === 'failed' ? <Icon name="warning" size={32} label={tr('Picture not available')} /> : null}
       {url ? (
         <img
@@ -103,7 +104,7 @@ function LocationContent({ data }: { data: DocData }) {
       type="button"
       className="chat-bubble__location"
       aria-label={tr('Sent a location')}
-      onClick={() => void Constant.redirectMap('', lat, long)}
+      onClick={() => void redirectMap('', lat, long)}
     >
       <img src="assets/images/location_placeholder.jpg" alt="" width={100} height={100} />
     </button>

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform';
 import type { MediaSource, PickedFile } from '../platform/ports';
-import { Constant } from './chat-media-constant';
+import { uploadChatImageToFireStorage, uploadChatVideoToFireStorage } from './chat-media-loader';
 import type { MediaLink } from './chat-media-upload';
 
 // The media sheet's four ways of sending a picture or a video. Each opens the system picker
@@ -43,9 +43,9 @@ export async function sendPickedMedia(action: ChatMediaAction, sink: MediaMessag
   if (!file) return;
   try {
     if (action.kind === 'image') {
-      sink.sendImage(await Constant.uploadChatImageToFireStorage(file));
+      sink.sendImage(await uploadChatImageToFireStorage(file));
     } else {
-      const { videoUrl, thumbnailUrl } = await Constant.uploadChatVideoToFireStorage(file);
+      const { videoUrl, thumbnailUrl } = await uploadChatVideoToFireStorage(file);
       sink.sendVideo(videoUrl, thumbnailUrl);
     }
   } catch {

@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
 
-import { Constant } from '../account/account-constant';
+import { getUserData } from '../account/user-record';
 import { actionRequest } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
 import { StoreSignIn } from '../core/api/store-sign-in';
@@ -131,7 +131,7 @@ export class ConversationController implements Controller {
   getUsrData(): void {
     let user;
     try {
-      user = Constant.getUserData().data;
+      user = getUserData().data;
     } catch {
       user = undefined;
     }

@@ -7,9 +7,10 @@ import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
+import { chatDrafts } from './chat-drafts';
 import { CHAT_MEDIA_ACTIONS, sendPickedMedia } from './chat-media-actions';
 import type { MediaLink } from './chat-media-upload';
-import { CHAT_MESSAGE_MAX_LENGTH, chatMessageField } from './chat-message-field';
+import { CHAT_MESSAGE_MAX_LENGTH } from './chat-message-length';
 import { type ConversationArguments, ConversationController } from './conversation-controller';
 import { LocationDialog } from './location-dialog';
 import { MediaSheet } from './media-sheet';
@@ -57,6 +58,7 @@ export const ConversationScreen = observer(function ConversationScreen({
   const [ownType] = useState(() => class extends ConversationController {});
   const controller = useController(ownType, args);
   const list = useRef<MessageListHandle>(null);
+  const drafts = chatDrafts();
   const field = useRef<HTMLInputElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -74,8 +76,8 @@ export const ConversationScreen = observer(function ConversationScreen({
   }, []);
 
   const send = () => {
-    if (!controller.sendText(chatMessageField.text)) return;
-    chatMessageField.text = '';
+    if (!controller.sendText(drafts.text(args.orderId))) return;
+    drafts.setText(args.orderId, '');
     jumpLater();
   };
 
@@ -95,7 +97,7 @@ export const ConversationScreen = observer(function ConversationScreen({
     );
   }
 
-  const hasText = chatMessageField.text !== '';
+  const hasText = drafts.text(args.orderId) !== '';
   return (
     <div
       className="conversation-screen"
@@ -135,8 +137,8 @@ export const ConversationScreen = observer(function ConversationScreen({
           autocapitalize="sentences"
           enterKeyHint="send"
           maxLength={CHAT_MESSAGE_MAX_LENGTH}
-          value={chatMessageField.text}
-          onInput={(event) => (chatMessageField.text = event.currentTarget.value)}
+          value={drafts.text(args.orderId)}
+          onInput={(event) => drafts.setText(args.orderId, event.currentTarget.value)}
           onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
             if (event.key === 'Enter' && !event.isComposing) {
               event.preventDefault();

@@ -3,7 +3,7 @@ import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 import { tr } from '../core/i18n/localization-service';
-import { Constant } from '../core/settings/constant';
+import { Loader } from '../core/theme/loader';
 import type { DocSnapshot } from '../platform/ports';
 import { ChatItemView } from './chat-item-view';
 import type { ConversationController } from './conversation-controller';
@@ -19,7 +19,11 @@ export interface MessageListHandle {
 }
 
 const LoadingRow = observer(function LoadingRow({ context }: { context?: ConversationThread }) {
-  return context?.loadingMore ? <div className="message-list__loading">{Constant.loader()}</div> : null;
+  return context?.loadingMore ? (
+    <div className="message-list__loading">
+      <Loader />
+    </div>
+  ) : null;
 });
 
 export const MessageList = observer(
@@ -45,7 +49,11 @@ export const MessageList = observer(
           </div>
         );
       if (thread.loading)
-        return <div className="message-list message-list--centred">{Constant.loader()}</div>;
+        return (
+          <div className="message-list message-list--centred">
+            <Loader />
+          </div>
+        );
       if (thread.docs.length === 0)
         return (
           <div className="message-list message-list--centred">

@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef } from 'react';
 
 import { tr } from '../core/i18n/localization-service';
 import { Icon } from '../core/theme/icons';
-import { Constant } from './chat-media-constant';
+import { uploadVoiceMessageToFireStorage } from './chat-media-loader';
 import type { MediaLink } from './chat-media-upload';
 import { FlowShader } from './flow-shader';
 import { LottieAnimation } from './lottie-animation';
@@ -57,7 +57,7 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
   const recorder = useMemo(
     () =>
       new VoiceNoteRecorder({
-        upload: (file) => Constant.uploadVoiceMessageToFireStorage(file),
+        upload: (file) => uploadVoiceMessageToFireStorage(file),
         send: (link) => sent.current(link),
       }),
     [],

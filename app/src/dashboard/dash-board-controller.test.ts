@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
-import { Constant } from '../account/account-constant';
 import { DocumentSentDialog } from '../account/documents/document-sent-dialog';
 import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
-import { chatMessageField } from '../chat/chat-message-field';
+import { getUserData, userRecordChanged } from '../account/user-record';
+import { chatDrafts } from '../chat/chat-drafts';
 import { API } from '../core/api/api';
 import { connection } from '../core/api/connection';
 import { idempotency } from '../core/api/idempotency';
@@ -16,9 +16,11 @@ import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
+import { Constant } from '../core/settings/constant';
 import type { Location } from '../platform/ports';
 import { positionPublisher } from '../presence/position-publisher';
-import { Constant as WalletConstant } from '../wallet/wallet-constant';
+import { rideArrivals } from '../rides/request/ride-arrivals';
+import { getPaymentSetting } from '../wallet/payment-settings';
 import { DashBoardController } from './dash-board-controller';
 import { drawerIndex } from './drawer-items';
 
@@ -135,7 +137,7 @@ describe('dashboard start-up', () => {
     await vi.waitFor(() => expect(Preferences.getString(PrefKey.paymentSetting)).not.toBe(''));
     const stored = Preferences.getString(PrefKey.paymentSetting);
     expect(stored).not.toMatch(/secret_key|password|private_key|sk_live_x/);
-    const settings = WalletConstant.getPaymentSetting();
+    const settings = getPaymentSetting();
     expect(settings.strip?.clientpublishableKey).toBe('pk_test_1');
     expect(settings.payPal?.appId).toBe('pp-client');
     expect(settings.payPal?.isLive).toBe('false');
@@ -149,8 +151,31 @@ describe('dashboard start-up', () => {
     answer('get', 'payment-settings', body);
     const controller = await open();
     await controller.getPaymentSettingData();
-    expect(WalletConstant.getPaymentSetting().strip?.id).toBe('old');
+    expect(getPaymentSetting().strip?.id).toBe('old');
     expect(overlay.current?.kind).not.toBe('toast');
+  });
+
+  it('reloads the record when a screen changed it, and stops once it is closed', async () => {
+    const controller = await open();
+    await settle();
+    const stored = record({ prenom: 'Kim' });
+    await Preferences.setString(PrefKey.userData, JSON.stringify(stored));
+    await userRecordChanged();
+    expect(controller.userModel?.data?.prenom).toBe('Kim');
+    registry.delete(DashBoardController);
+    await Preferences.setString(PrefKey.userData, JSON.stringify(record({ prenom: 'Lea' })));
+    await userRecordChanged();
+    expect(controller.userModel?.data?.prenom).toBe('Kim');
+  });
+
+  it('brings the ride list in front for a ride request while it is open', async () => {
+    const controller = await open();
+    await settle();
+    controller.onSelectItem(drawerIndex('myWallet'));
+    rideArrivals.showList?.();
+    expect(controller.selectedDrawerIndex).toBe(drawerIndex('allRides'));
+    registry.delete(DashBoardController);
+    expect(rideArrivals.showList).toBeNull();
   });
 
   it('does nothing that names a driver when nobody is signed in', async () => {
@@ -324,7 +349,7 @@ describe('continuous position', () => {
 describe('background location', () => {
   it('says why before Android asks, once, the first time the driver is online', async () => {
     fake.location.backgroundPermission = 'prompt';
-    const { BackgroundLocationNotice } = await import('./background-location-notice');
+    const { BackgroundLocationNotice } = await import('../presence/background-location-notice');
     await open();
     await settle();
     // Publishing does not wait for the answer.
@@ -388,7 +413,7 @@ describe('online switch', () => {
     await settle();
     await controller.switchOnline(false);
     expect(bodies('change-status')).toEqual([{ id_driver: DRIVER, online: 'no' }]);
-    expect(Constant.getUserData().data?.online).toBe('no');
+    expect(getUserData().data?.online).toBe('no');
     expect(controller.isActive).toBe(false);
     expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Status changed' });
     await positionPublisher.idle();
@@ -411,7 +436,7 @@ describe('online switch', () => {
     await vi.waitFor(() => expect(docWrites()).toHaveLength(1));
     await controller.switchOnline(true);
     expect(controller.isActive).toBe(false);
-    expect(Constant.getUserData().data?.online).toBe('no');
+    expect(getUserData().data?.online).toBe('no');
     expect(overlay.current).toMatchObject({
       kind: 'toast',
       message:
@@ -520,11 +545,11 @@ describe('drawer selection', () => {
     const forget = vi.spyOn(fake.countryLocator, 'forget');
     const controller = await open();
     await settle();
-    chatMessageField.text = 'on my way';
+    chatDrafts().setText(1001, 'on my way');
     const waitingKey = idempotency.keyFor('POST withdrawal');
     const before = new Set(fake.keyValueStore.entries.keys());
     answer('post', 'change-status', { success: 'success', data: { online: 'no' } });
-    controller.openDrawer();
+    controller.drawer.openDrawer();
     controller.onSelectItem(drawerIndex('signOut'));
     const removed = () => [...before].filter((key) => !fake.keyValueStore.entries.has(key)).sort();
     await vi.waitFor(() => expect(removed()).toEqual(['accesstoken', 'isLogin', 'userData', 'userId']));
@@ -533,7 +558,7 @@ describe('drawer selection', () => {
     );
     expect(API.header.accesstoken).toBe('');
     expect(forget).toHaveBeenCalled();
-    expect(chatMessageField.text).toBe('');
+    expect(chatDrafts().text(1001)).toBe('');
     expect(idempotency.keyFor('POST withdrawal')).not.toBe(waitingKey);
     expect(nav.stack.map((e) => [e.component, e.props])).toEqual([
       [LazyScreens.MobileNumberScreen, { loginMode: true }],
@@ -582,11 +607,11 @@ describe('drawer selection', () => {
     Constant.tutorialDriver = 'https://marvolt.test/tutorial';
     const controller = await open();
     controller.onSelectItem(drawerIndex('changeLanguage'));
-    controller.openDrawer();
+    controller.drawer.openDrawer();
     controller.onSelectItem(drawerIndex('tutorial'));
     expect(fake.appLauncher.opened).toEqual(['https://marvolt.test/tutorial']);
     expect(controller.selectedDrawerIndex).toBe(drawerIndex('changeLanguage'));
-    expect(controller.isDrawerOpen).toBe(false);
+    expect(controller.drawer.isDrawerOpen).toBe(false);
     for (const unset of ['', 'null']) {
       Constant.tutorialDriver = unset;
       controller.onSelectItem(drawerIndex('tutorial'));
@@ -599,15 +624,16 @@ describe('drawer selection', () => {
     const controller = await open();
     nav.push(PlaceholderPage, { title: 'x' });
     nav.back();
-    controller.openDrawer();
+    controller.drawer.openDrawer();
     controller.onSelectItem(drawerIndex('myWallet'));
     expect(controller.selectedDrawerIndex).toBe(drawerIndex('myWallet'));
-    expect(controller.isDrawerOpen).toBe(false);
+    expect(controller.drawer.isDrawerOpen).toBe(false);
     expect(nav.stack).toHaveLength(1);
   });
 
   it('starts a new dashboard on the first page', async () => {
     const controller = await open();
+    await settle();
     controller.onSelectItem(drawerIndex('myWallet'));
     registry.reset();
     expect((await open()).selectedDrawerIndex).toBe(0);

@@ -110,7 +110,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
   /** Where the focus goes back to when the drawer closes (the menu button). */
   opener: RefObject<HTMLElement | null>;
 }) {
-  const open = controller.isDrawerOpen;
+  const open = controller.drawer.isDrawerOpen;
   const panel = useRef<HTMLElement>(null);
   const wasOpen = useRef(false);
   // Focus moves into the drawer when it opens and back to the menu button when it closes (unless the
@@ -135,7 +135,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
       <div
         className={`drawer-veil${open ? ' drawer-veil--open' : ''}`}
         aria-hidden="true"
-        onClick={() => controller.closeDrawer()}
+        onClick={() => controller.drawer.closeDrawer()}
       />
       <aside
         ref={panel}
@@ -144,7 +144,7 @@ export const DashBoardDrawer = observer(function DashBoardDrawer({
         aria-hidden={!open}
         inert={!open}
         onKeyDown={(event) => {
-          if (event.key === 'Escape') controller.closeDrawer();
+          if (event.key === 'Escape') controller.drawer.closeDrawer();
           if (event.key === 'Tab') keepTabInside(event, event.currentTarget);
         }}
       >

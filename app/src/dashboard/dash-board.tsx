@@ -85,8 +85,8 @@ export const DashBoard = observer(function DashBoard() {
 
   // The first back press only warns; a second one within two seconds leaves.
   const onBack = useCallback(() => {
-    if (controller.isDrawerOpen) {
-      controller.closeDrawer();
+    if (controller.drawer.isDrawerOpen) {
+      controller.drawer.closeDrawer();
       return true;
     }
     const now = Date.now();
@@ -109,16 +109,16 @@ export const DashBoard = observer(function DashBoard() {
       {/* While the drawer is open, it is all there is: the rest takes neither taps nor focus. */}
       <header
         className="dash-board__bar"
-        inert={controller.isDrawerOpen}
-        aria-hidden={controller.isDrawerOpen}
+        inert={controller.drawer.isDrawerOpen}
+        aria-hidden={controller.drawer.isDrawerOpen}
       >
         <button
           ref={menuButton}
           type="button"
           className="dash-board__menu"
           aria-label={tr('Menu')}
-          aria-expanded={controller.isDrawerOpen}
-          onClick={() => controller.openDrawer()}
+          aria-expanded={controller.drawer.isDrawerOpen}
+          onClick={() => controller.drawer.openDrawer()}
         >
           <Icon name="menu" color="var(--text)" />
         </button>
@@ -132,8 +132,8 @@ export const DashBoard = observer(function DashBoard() {
       <div
         className="dash-board__body"
         key={index}
-        inert={controller.isDrawerOpen}
-        aria-hidden={controller.isDrawerOpen}
+        inert={controller.drawer.isDrawerOpen}
+        aria-hidden={controller.drawer.isDrawerOpen}
       >
         <ControllerScope name={item?.name ?? String(index)}>
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>

@@ -10,16 +10,16 @@ import { DRAWER_ITEMS, type DrawerPageName } from './drawer-items';
 
 const MyProfileScreen = lazyScreen(() => import('../profile/my-profile-screen'), 'MyProfileScreen');
 const WalletScreen = lazyScreen(() => import('../wallet/wallet-screen'), 'WalletScreen');
-const LocalizationScreens = lazyScreen<{ origin: 'dashBoard' }>(
+const LocalizationScreens = lazyScreen(
   () => import('../core/i18n/localization-screens'),
   'LocalizationScreens',
 );
 const ContactUsScreen = lazyScreen(() => import('../core/info/contact-us-screen'), 'ContactUsScreen');
-const TermsOfServiceScreen = lazyScreen<{ withAppBar: boolean }>(
+const TermsOfServiceScreen = lazyScreen(
   () => import('../core/info/terms-of-service-screen'),
   'TermsOfServiceScreen',
 );
-const PrivacyPolicyScreen = lazyScreen<{ withAppBar: boolean }>(
+const PrivacyPolicyScreen = lazyScreen(
   () => import('../core/info/privacy-policy-screen'),
   'PrivacyPolicyScreen',
 );

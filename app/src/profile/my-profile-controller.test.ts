@@ -1,15 +1,15 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
 import { installFakeMedia, pictureFile } from '../../test/fake-media';
 import type { FakePlatform } from '../../test/fakes';
 import { installFakePlatform } from '../../test/fakes';
 import { BACKEND } from '../../test/setup';
-import { Constant } from '../account/account-constant';
 import { PhoneNumberController } from '../account/sign-in/phone-number-controller';
 import { TwilioVerification } from '../account/sign-in/twilio-verification';
 import { UserModel } from '../account/user-model';
+import { getUserData, showUserRecord } from '../account/user-record';
 import { API } from '../core/api/api';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
@@ -19,10 +19,11 @@ import { overlay } from '../core/nav/overlay';
 import { PlaceholderPage } from '../core/nav/placeholder-page';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { DashBoardController } from '../dashboard/dash-board-controller';
+import { Constant } from '../core/settings/constant';
 import { positionPublisher } from '../presence/position-publisher';
-import { MyProfileController, subscriptionDate } from './my-profile-controller';
+import { MyProfileController } from './my-profile-controller';
 import { MyProfileForm } from './my-profile-form';
+import { subscriptionDate } from './subscription-date';
 
 useBackend();
 
@@ -78,7 +79,7 @@ function profile(): MyProfileController {
   return controller;
 }
 
-const storedData = () => Constant.getUserData().data!;
+const storedData = () => getUserData().data!;
 const toast = () => (overlay.current?.kind === 'toast' ? overlay.current.message : null);
 const bodiesOf = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
 const dropConnection = (method: 'get' | 'post', path: string) =>
@@ -188,13 +189,12 @@ describe('name dialogs', () => {
     expect(seen).toEqual([]);
   });
 
-  it('refreshes the drawer with the new name', async () => {
-    // Its own start-up (position, push token, terms) is not what this test is about.
-    vi.spyOn(DashBoardController.prototype, 'onInit').mockImplementation(() => {});
-    const dashboard = registry.put(DashBoardController, { owner: nav.top });
+  it('has what shows the account record (the drawer) reload it with the new name', async () => {
+    const shown: (string | undefined)[] = [];
+    onTestFinished(showUserRecord(async () => void shown.push(getUserData().data?.prenom ?? undefined)));
     answer('post', 'user-pre-name', { success: 'success', message: 'ok', data: { prenom: 'Kim' } });
     await profile().saveFirstName('Kim');
-    expect(dashboard.userModel?.data?.prenom).toBe('Kim');
+    expect(shown).toEqual(['Kim']);
   });
 
   it('says that no answer came, takes the overlay down and keeps the dialog open', async () => {

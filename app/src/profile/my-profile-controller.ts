@@ -1,32 +1,28 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 
-import { Constant } from '../account/account-constant';
 import { PROFILE_PHOTO_QUALITY } from '../account/registration/add-photo-controller';
 import type { VehicleData as VehicleCategory } from '../account/registration/vehicle-category-model';
 import { VehicleCategoryModel } from '../account/registration/vehicle-category-model';
-import { dropLebaneseTrunkZero, PhoneNumberController } from '../account/sign-in/phone-number-controller';
-import { SUCCESSFUL, TwilioVerification } from '../account/sign-in/twilio-verification';
+import { PhoneNumberController } from '../account/sign-in/phone-number-controller';
 import type { UserData } from '../account/user-model';
-import { actionRequest, API, type CallOptions, listLoad, multipartUpload } from '../core/api/api';
+import { getUserData, signedOut, userRecordChanged } from '../account/user-record';
+import { actionRequest, API, listLoad, multipartUpload } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
-import { StoreSignIn } from '../core/api/store-sign-in';
-import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
-import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
+import { isBlank, type JsonMap, jsonText } from '../core/json/json-text';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { type Controller, registry } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { DashBoardController } from '../dashboard/dash-board-controller';
 import { platform } from '../platform/platform';
 import type { MediaSource, PickedFile } from '../platform/ports';
-import { driverLocationPath } from '../presence/driver-location-update';
-import { positionPublisher } from '../presence/position-publisher';
 import { BrandModel, Model } from './brand-model';
 import { GetVehicleDataModel, type VehicleData } from './get-vehicle-data-model';
 import type { MyProfileForm } from './my-profile-form';
+import { type CodeTrigger, continueWithPhone, resendCode, verifyPhoneCode } from './phone-change';
+import { dataText, errorText, type Outcome, profileCall, textOr, unreachableText } from './profile-call';
 
 // The profile page's state and its changes: names, phone number (after a code sent to the new
 // number), photo, vehicle colour and plate, and the deletion of the account. Every change the
@@ -34,84 +30,8 @@ import type { MyProfileForm } from './my-profile-form';
 //
 // A request that gets no answer at all says so and leaves its dialog open with what was typed.
 
-export const CODE_LENGTH = 6;
-
-/** The entries of the colour dialog, as translation keys; the first one chooses nothing. */
-export const COLOR_KEYS = [
-  'choose color',
-  'yellow',
-  'white',
-  'black',
-  'grey',
-  'green',
-  'orange',
-  'red',
-  'blue',
-  'pink',
-  'silver',
-  'gold',
-  'brown',
-] as const;
-
-/** The letters offered beside the plate number (the request carries only the number). */
 export const PLATE_LETTERS = ['-', 'A', 'B', 'C', 'D', 'G', 'J', 'M', 'N', 'O', 'P', 'S', 'T', 'K', 'Z'];
 export const MAX_PLATE_LENGTH = 20;
-
-/** "done" is the button, "complete" the sixth digit typed: they differ in their failure text. */
-export type CodeTrigger = 'done' | 'complete';
-
-/**
- * A subscription date as month-day-year and its time: "2024-03-15 10:20:30" shows
- * "03-15-2024 10:20:30". "N/A" or no value shows "N/A"; a date without a time shows the date
- * alone, and a text that is not a year-month-day date shows as it is.
- */
-export function subscriptionDate(text: string | null | undefined): string {
-  if (text === null || text === undefined || text === '' || text === 'N/A' || text === 'null') return 'N/A';
-  const pieces = text.split(' ');
-  const date = pieces[0].split('-');
-  if (date.length !== 3) return text;
-  const [year, month, day] = date;
-  const shown = `${month}-${day}-${year}`;
-  return pieces.length > 1 ? `${shown} ${pieces[pieces.length - 1]}` : shown;
-}
-
-function unreachableText(): string {
-  return tr('Something went wrong. Please try again later');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** An answer's text, or `fallback` when it gave none (never the text "null"). */
-function textOr(value: unknown, fallback: string): string {
-  const text = jsonText(value);
-  return isBlank(text) ? fallback : text;
-}
-
-/** What an answer's "data" holds under `key`, by the text rule ("null" when absent). */
-function dataText(answer: JsonMap, key: string): string {
-  return isJsonMap(answer.data) ? jsonText(answer.data[key]) : 'null';
-}
-
-interface Outcome<T> {
-  result: T | null;
-  /** No answer arrived (or none that could be read); the driver has been told. */
-  unanswered: boolean;
-}
-
-/** An action request of the profile: a failed exchange says so instead of passing in silence. */
-async function profileCall<T = JsonMap>(endpoint: Endpoint, options: CallOptions<T>): Promise<Outcome<T>> {
-  let unanswered = false;
-  const result = await actionRequest(endpoint, {
-    ...options,
-    onError: () => {
-      unanswered = true;
-      ShowToastDialog.showToast(unreachableText());
-    },
-  });
-  return { result, unanswered };
-}
 
 export class MyProfileController implements Controller {
   name = '';
@@ -166,7 +86,7 @@ export class MyProfileController implements Controller {
   getUsrData(): void {
     let data: UserData | undefined;
     try {
-      data = Constant.getUserData().data;
+      data = getUserData().data;
     } catch {
       return;
     }
@@ -183,13 +103,13 @@ export class MyProfileController implements Controller {
   /** This page and the drawer's name and photo. */
   refresh(): void {
     this.getUsrData();
-    void registry.find(DashBoardController)?.getUsrData();
+    void userRecordChanged();
   }
 
   /** Changes the stored account record, stores it and refreshes what shows it. */
   private async storeChange(change: (data: UserData) => void): Promise<void> {
     try {
-      const stored = Constant.getUserData();
+      const stored = getUserData();
       if (stored.data) {
         change(stored.data);
         await Preferences.setUserData(stored);
@@ -265,106 +185,22 @@ export class MyProfileController implements Controller {
     return true;
   }
 
-  // ---- Phone number ----
+  // ---- Phone number (phone-change.ts) ----
 
   /** The number typed into the phone dialog (kept by the phone-number screen's controller). */
   get phoneController(): PhoneNumberController {
     return registry.put(PhoneNumberController);
   }
 
-  /**
-   * "Continue" in the phone dialog: a code goes to the new number (none in demo log-in), and the
-   * code dialog opens unless the number belongs to an account already. True when it is to open.
-   */
-  async continueWithPhone(form: MyProfileForm, closeDialog: () => void): Promise<boolean> {
-    if (this.phoneController.phoneNumber === '') return false;
-    const phone = dropLebaneseTrunkZero(this.phoneController.phoneNumber);
-    if (Constant.enableDemoLogin === 'yes') {
-      closeDialog();
-      if (!(await this.isFree(phone))) return false;
-      form.otp.text = '';
-      return true;
-    }
-    overlay.show(tr('Code sending'));
-    const result = await TwilioVerification.instance.sendCode(phone);
-    overlay.dismiss();
-    if (result !== SUCCESSFUL) {
-      ShowToastDialog.showToast(result);
-      return false;
-    }
-    closeDialog();
-    return this.isFree(phone);
-  }
-
-  /** False (and said) when the number has an account, or when that cannot be known. */
-  private async isFree(phone: string): Promise<boolean> {
-    let unanswered = false;
-    const exists = await this.phoneController.phoneNumberIsExit({ phone, user_cat: 'driver' });
-    if (exists === null) {
-      // Without the answer the number could belong to an account: it is not sent.
-      unanswered = true;
-      ShowToastDialog.showToast(unreachableText());
-    } else if (exists) {
-      ShowToastDialog.showToast(
-        tr('This Phone number is already registered, please choose another number'),
-        'center',
-      );
-    }
-    return !unanswered && exists === false;
-  }
-
-  /** "Resend OTP" of the code dialog. */
-  async resendCode(form: MyProfileForm, phone: string): Promise<void> {
-    await TwilioVerification.instance.sendCode(phone);
-    ShowToastDialog.showToast(tr('Code sending'));
-    form.startCountdown();
-  }
-
-  /**
-   * Checks the code sent to `phone` and changes the account's number. True when the dialog
-   * closes: after a verified code, whatever the change's answer.
-   */
-  async verifyPhoneCode(form: MyProfileForm, phone: string, trigger: CodeTrigger): Promise<boolean> {
-    const failure =
-      trigger === 'done'
-        ? tr('Something went wrong try again please')
-        : tr('Something went wrong, try again please');
-    const code = form.otp.text;
-    if (code.length < CODE_LENGTH) {
-      ShowToastDialog.showToast(tr('Please Enter OTP'));
-      return false;
-    }
-    overlay.show(tr('Verify OTP'));
-    let result = '';
-    if (Constant.enableDemoLogin === 'yes') {
-      if (config.demoVerificationCode !== '' && code === config.demoVerificationCode) result = SUCCESSFUL;
-      else ShowToastDialog.showToast(tr('Please make sure you entered the right testing code'));
-    } else {
-      result = await TwilioVerification.instance.verifyCode(phone, code);
-    }
-    overlay.dismiss();
-    if (result !== SUCCESSFUL) {
-      ShowToastDialog.showToast(failure);
-      return false;
-    }
-    const { result: answer, unanswered } = await this.updatePhone({
-      id_user: this.userID,
-      phone,
-      user_cat: this.userCat,
+  continueWithPhone = (form: MyProfileForm, closeDialog: () => void): Promise<boolean> =>
+    continueWithPhone(this.phoneController, form, closeDialog);
+  resendCode = (form: MyProfileForm, phone: string): Promise<void> => resendCode(form, phone);
+  /** True when the code dialog closes: after a verified code, whatever the change's answer. */
+  verifyPhoneCode = (form: MyProfileForm, phone: string, trigger: CodeTrigger): Promise<boolean> =>
+    verifyPhoneCode(form, phone, trigger, {
+      send: (newPhone) => this.updatePhone({ id_user: this.userID, phone: newPhone, user_cat: this.userCat }),
+      store: (newPhone) => this.storeChange((data) => (data.phone = newPhone)),
     });
-    // Without an answer the dialog stays, so that the driver can try again.
-    if (unanswered) return false;
-    if (!answer) ShowToastDialog.showToast(failure);
-    else if (jsonText(answer.success) === 'success') {
-      const newPhone = dataText(answer, 'phone');
-      await this.storeChange((data) => (data.phone = newPhone));
-      form.otp.text = '';
-      ShowToastDialog.showToast(tr('phone number update was successful'));
-    } else {
-      ShowToastDialog.showToast(tr(textOr(answer.error, failure)));
-    }
-    return true;
-  }
 
   // ---- Photo ----
 
@@ -407,20 +243,15 @@ export class MyProfileController implements Controller {
     if (!result || jsonText(result.success) !== 'success') return false;
     const message = jsonText(result.message);
     if (!isBlank(message)) ShowToastDialog.showToast(message);
-    // Writes already on their way go out first, so the position document is not written again
-    // after it was deleted.
-    const sent = positionPublisher.idle();
-    positionPublisher.reset();
-    const path = driverLocationPath(this.userID);
-    void sent
-      .then(() => platform.documentStore.delete(path))
-      .catch((error: unknown) => console.warn('The position document was not deleted', error))
-      // The delete goes out with the driver's Firebase sign-in, then that ends.
-      .finally(() => StoreSignIn.signOut());
+    // Loaded with the dashboard already; imported here on demand so that the profile's chunk
+    // shares no module with the first screen but the ones it must.
+    const { presence } = await import('../presence/presence');
+    presence.endAccount(this.userID);
     await Preferences.clearSharPreference();
     API.resetHeader();
     // The number typed into the phone dialog must not greet the next driver on the sign-in screen.
     registry.delete(PhoneNumberController);
+    signedOut();
     nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
     return true;
   }

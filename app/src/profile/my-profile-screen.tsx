@@ -3,20 +3,22 @@ import './my-profile-screen.css';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 
-import { Constant } from '../account/account-constant';
 import { DocumentStatusScreen } from '../account/documents/document-status-screen';
 import { showImageSourceSheet } from '../account/image-source-sheet';
 import { PhoneNumberController } from '../account/sign-in/phone-number-controller';
+import { getUserData } from '../account/user-record';
 import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
+import { Constant } from '../core/settings/constant';
 import { Icon, type IconName } from '../core/theme/icons';
 import { DeleteAccountDialog } from './delete-account-dialog';
-import { MyProfileController, subscriptionDate } from './my-profile-controller';
+import { MyProfileController } from './my-profile-controller';
 import { MyProfileForm } from './my-profile-form';
 import { NameDialog } from './name-dialog';
 import { PhoneDialog } from './phone-dialogs';
 import { ProfilePhoto } from './profile-photo';
+import { subscriptionDate } from './subscription-date';
 import { ColorDialog, PlateDialog } from './vehicle-dialogs';
 
 // The dashboard's profile page: photo, subscription dates, personal and vehicle data, each row
@@ -73,7 +75,7 @@ function ProfileRow({ icon, title, subtitle, editable, onTap }: RowProps) {
 
 function storedSubscription(): { start: string; end: string } {
   try {
-    const data = Constant.getUserData().data;
+    const data = getUserData().data;
     return { start: subscriptionDate(data?.subscStart), end: subscriptionDate(data?.subscEnd) };
   } catch {
     return { start: 'N/A', end: 'N/A' };

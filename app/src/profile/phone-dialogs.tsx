@@ -11,8 +11,9 @@ import { nav } from '../core/nav/navigator';
 import { Constant } from '../core/settings/constant';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
-import { CODE_LENGTH, type MyProfileController } from './my-profile-controller';
+import type { MyProfileController } from './my-profile-controller';
 import type { MyProfileForm } from './my-profile-form';
+import { CODE_LENGTH } from './phone-change';
 import { ProfileDialog } from './profile-dialog';
 
 // The phone change: the new number, then the code sent to it.

@@ -1,13 +1,9 @@
 import { observer } from 'mobx-react-lite';
 
+import { PLATE_LETTERS, VEHICLE_COLORS } from '../account/registration/vehicle-choices';
 import { tr } from '../core/i18n/localization-service';
 import { TextFieldThem } from '../core/theme/text-field-them';
-import {
-  COLOR_KEYS,
-  MAX_PLATE_LENGTH,
-  type MyProfileController,
-  PLATE_LETTERS,
-} from './my-profile-controller';
+import { MAX_PLATE_LENGTH, type MyProfileController } from './my-profile-controller';
 import type { MyProfileForm } from './my-profile-form';
 import { ProfileDialog } from './profile-dialog';
 
@@ -19,7 +15,7 @@ export interface VehicleDialogProps {
 }
 
 export const ColorDialog = observer(function ColorDialog({ controller, form }: VehicleDialogProps) {
-  const entries = COLOR_KEYS.map((key) => tr(key));
+  const entries = VEHICLE_COLORS.map((key) => tr(key));
   const current = tr(controller.color);
   return (
     <ProfileDialog

@@ -1,6 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 
 import { UserModel } from '../account/user-model';
+import { getUserData } from '../account/user-record';
 import { actionRequest, FormatError, listLoad } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
@@ -10,35 +11,35 @@ import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { TextEditingController } from '../ui/text-editing-controller';
+import { RIDE_ACTIONS, type RidePlace } from './ride-actions';
 import { RideBodies } from './ride-bodies';
-import { Constant } from './ride-constant';
 import type { RideData } from './ride-model';
 
-// The status actions on a ride, shared by the ride list and the route view. The backend owns the
-// status: an action is sent and the next list load shows what the server made of it. A call gives
-// back the decoded answer or null; the caller acts only on an answer.
+// The requests of the status actions (RIDE_ACTIONS in ride-actions.ts), shared by the controllers
+// of the ride list and the route view, which differ only in their place. A call gives back the
+// decoded answer or null; the caller acts only on an answer.
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again later';
 
 /** The stored account, or an empty one when none is stored (or it cannot be read). */
 export function storedUserModel(): UserModel {
   try {
-    return Constant.getUserData();
+    return getUserData();
   } catch {
     return new UserModel();
   }
 }
 
-export abstract class RideActionsController implements Controller {
+export class RideActionsController implements Controller {
   /** The start code typed by the driver; a fresh one each time the code dialog opens. */
   otpController = new TextEditingController();
   userModel: UserModel = new UserModel();
 
-  constructor() {
+  constructor(readonly place: RidePlace) {
     makeObservable(this, { otpController: observableRef, userModel: observableRef });
   }
 
-  abstract onInit(): void;
+  onInit(): void {}
   onClose(): void {}
 
   /** A fresh, empty start code. */
@@ -82,8 +83,18 @@ export abstract class RideActionsController implements Controller {
     return null;
   }
 
-  /** Completes the ride, and records the cash payment at once where this screen's rule says so. */
-  abstract setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null>;
+  /** Completes the ride, and records the cash payment at once where this place's rule says so. */
+  async setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null> {
+    const result = await this.action(endpoints.completeRequete, body);
+    if (!result) return null;
+    const { cashPayment, cashPaymentOverlay } = RIDE_ACTIONS.complete;
+    if (cashPayment[this.place](ride)) {
+      if (cashPaymentOverlay[this.place]) overlay.show(tr('Please wait'));
+      await this.cashPaymentRequest(ride);
+      if (cashPaymentOverlay[this.place]) this.dismissLoader();
+    }
+    return result;
+  }
 
   /**
    * Records a cash payment of the ride's own amounts, without the overlay. Its success test takes
@@ -107,11 +118,6 @@ export abstract class RideActionsController implements Controller {
     }
     if (result.kind === 'failed') ShowToastDialog.showToast(tr(SOMETHING_WENT_WRONG));
     return null;
-  }
-
-  /** The completion request itself. */
-  protected complete(body: JsonMap): Promise<JsonMap | null> {
-    return this.action(endpoints.completeRequete, body);
   }
 
   /** Dismisses the overlay unless a toast has taken its place. */

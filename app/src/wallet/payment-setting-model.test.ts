@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { PaymentSettingModel, persistedPaymentSetting, SECRET_KEYS } from './payment-setting-model';
-import { Constant } from './wallet-constant';
+import { getPaymentSetting } from './payment-settings';
 
 // An answer as the backend sends it: secrets in every gateway, a boolean and a number here and there.
 const answer = {
@@ -166,14 +166,14 @@ describe('persisted payment settings', () => {
 
 describe('Constant.getPaymentSetting', () => {
   it('gives an empty record before anything was stored', () => {
-    const model = Constant.getPaymentSetting();
+    const model = getPaymentSetting();
     expect(model).toBeInstanceOf(PaymentSettingModel);
     expect(model.strip).toBeUndefined();
   });
 
   it('reads the stored form back, with the values the wallet uses', async () => {
     await Preferences.setString(PrefKey.paymentSetting, JSON.stringify(persistedPaymentSetting(answer)));
-    const model = Constant.getPaymentSetting();
+    const model = getPaymentSetting();
     expect(model.strip?.clientpublishableKey).toBe('pk_test_123');
     expect(model.strip?.secretKey).toBe('null');
     expect(model.payPal?.appId).toBe('paypal-client-id');
@@ -182,6 +182,6 @@ describe('Constant.getPaymentSetting', () => {
 
   it('fails on a stored text that is not JSON', async () => {
     await Preferences.setString(PrefKey.paymentSetting, '{oops');
-    expect(() => Constant.getPaymentSetting()).toThrow();
+    expect(() => getPaymentSetting()).toThrow();
   });
 });

@@ -15,7 +15,7 @@ import { walletHistory } from './wallet-history-store';
 const isolated = (text: string) => `\u2066${text}\u2069`;
 
 export const TodayEarnings = observer(function TodayEarnings() {
-  const transactions = walletHistory.transactions;
+  const transactions = walletHistory().transactions;
   if (Constant.pricesSetBy !== 'admin' || !transactions) return null;
   const amount = tryAmountShow(String(earningsWeek(transactions, new Date()).today.net));
   if (amount === null) return null;

@@ -398,14 +398,14 @@ describe('the day filter and the shared history', () => {
       ]),
     );
     await settle();
-    expect(walletHistory.transactions).toEqual([...controller.transactionList]);
-    expect(walletHistory.transactions?.[0]).toBe(controller.transactionList[0]);
+    expect(walletHistory().transactions).toEqual([...controller.transactionList]);
+    expect(walletHistory().transactions?.[0]).toBe(controller.transactionList[0]);
     controller.selectDay('2026-12-18');
     expect(controller.shownTransactions.map((t) => t.id)).toEqual(['2']);
     controller.selectDay('2026-12-18');
     expect(controller.selectedDay).toBeNull();
     answer('get', 'wallet-history', { success: 'Failed' });
     await controller.getTrancation();
-    expect(walletHistory.transactions).toEqual([]);
+    expect(walletHistory().transactions).toEqual([]);
   });
 });

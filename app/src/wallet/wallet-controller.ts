@@ -9,14 +9,15 @@ import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { tryAmountShow } from '../core/settings/amount-show';
+import { Constant } from '../core/settings/constant';
 import { parseDecimal } from '../core/settings/decimal-text';
 import { platform } from '../platform/platform';
 import { BankData, BankDetailsModel } from './bank-details-model';
 import { dayKey, transactionTime } from './earnings-by-day';
 import { type PaymentMethodData, PaymentMethodModel } from './payment-method-model';
 import { PaymentSettingModel } from './payment-setting-model';
+import { getPaymentSetting } from './payment-settings';
 import { TransactionData } from './transaction-model';
-import { Constant } from './wallet-constant';
 import { walletHistory } from './wallet-history-store';
 
 // The wallet page: the totals and the transaction history, the payment methods, the payment kits'
@@ -99,7 +100,7 @@ export class WalletController implements Controller {
     void this.getTrancation();
     void this.getPaymentMethod();
     try {
-      this.paymentSettingModel = Constant.getPaymentSetting();
+      this.paymentSettingModel = getPaymentSetting();
     } catch {
       // Unreadable stored settings: the kits stay unconfigured, the page works without them.
     }
@@ -173,7 +174,7 @@ export class WalletController implements Controller {
         this.transactionList = [];
         this.plainList = [];
         this.shown.clear();
-        walletHistory.transactions = [];
+        walletHistory().transactions = [];
         this.loadFailed = false;
       } else {
         this.loadFailed = true;
@@ -336,7 +337,7 @@ export class WalletController implements Controller {
     if (!unchanged) {
       this.transactionList = list;
       this.plainList = list;
-      walletHistory.transactions = list;
+      walletHistory().transactions = list;
     }
     this.totalEarnings = textOf(envelope, 'total_earnings');
     this.toPay = textOf(envelope, 'toPay');

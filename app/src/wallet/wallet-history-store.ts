@@ -1,12 +1,15 @@
 import { makeObservable, observableRef } from 'mobx';
 
-import type { TransactionData } from './transaction-model';
+import { listLoad } from '../core/api/api';
+import { endpoints } from '../core/api/endpoints';
+import { registry } from '../core/nav/registry';
+import { type TransactionData, TransactionModel } from './transaction-model';
 
 // The last wallet history that arrived, whoever asked for it (the dashboard at its start, the
 // wallet page at each load), so that today's earnings follow every reload without a request of
 // their own.
 
-class WalletHistoryStore {
+export class WalletHistoryStore {
   transactions: readonly TransactionData[] | null = null;
 
   constructor() {
@@ -19,4 +22,21 @@ class WalletHistoryStore {
   }
 }
 
-export const walletHistory = new WalletHistoryStore();
+/** The store, kept while the app runs (the registry's, so that each test starts without a history). */
+export const walletHistory = (): WalletHistoryStore => registry.put(WalletHistoryStore, { global: true });
+
+/**
+ * The driver's total earnings from the wallet history, or null when there is no answer to read;
+ * today's earnings follow from the same answer.
+ */
+export async function loadTotalEarnings(driverId: number): Promise<string | null> {
+  try {
+    const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId } });
+    if (result.kind !== 'ok') return null;
+    const history = TransactionModel.fromJson(result.envelope);
+    if (history.data) walletHistory().transactions = history.data;
+    return history.totalEarnings;
+  } catch {
+    return null;
+  }
+}

@@ -19,7 +19,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  walletHistory.clear();
 });
 
 /** A controller in a given state, without asking the backend. */
@@ -148,7 +147,7 @@ describe('earnings at a glance', () => {
     ['driver', null],
   ])('shows today under the title when prices are set by the %s', (pricesSetBy, line) => {
     Constant.pricesSetBy = pricesSetBy;
-    walletHistory.transactions = history();
+    walletHistory().transactions = history();
     const { container } = render(<TodayEarnings />);
     expect(container.textContent || null).toBe(line);
   });

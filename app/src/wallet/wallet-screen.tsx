@@ -12,6 +12,8 @@ import { tryAmountShow } from '../core/settings/amount-show';
 import { Constant } from '../core/settings/constant';
 import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
+import { EmptyView } from '../core/theme/empty-view';
+import { Loader } from '../core/theme/loader';
 import { RideData } from '../rides/ride-model';
 import { TripDetails } from '../rides/trip-details/trip-details-entry';
 import { PullToRefresh } from '../ui/pull-to-refresh';
@@ -66,7 +68,12 @@ export const TransactionList = observer(function TransactionList({
 }: {
   controller: WalletController;
 }) {
-  if (controller.isLoading || !controller.historyAnswered) return <>{Constant.loader()}</>;
+  if (controller.isLoading || !controller.historyAnswered)
+    return (
+      <>
+        <Loader />
+      </>
+    );
   const shown = controller.shownTransactions;
   if (shown.length > 0) {
     return (
@@ -81,7 +88,11 @@ export const TransactionList = observer(function TransactionList({
   }
   if (controller.loadFailed && controller.transactionList.length === 0)
     return <LoadFailedView onRetry={() => void controller.getTrancation()} />;
-  return <>{Constant.emptyView(tr('No transaction found'))}</>;
+  return (
+    <>
+      <EmptyView message={tr('No transaction found')} />
+    </>
+  );
 });
 
 const WeekChartWhenLoaded = observer(function WeekChartWhenLoaded({

@@ -5,8 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { tr } from '../core/i18n/localization-service';
 import { useController } from '../core/nav/use-controller';
 import { tryAmountShow } from '../core/settings/amount-show';
-import { Constant } from '../core/settings/constant';
+import { EmptyView } from '../core/theme/empty-view';
 import { Icon } from '../core/theme/icons';
+import { Loader } from '../core/theme/loader';
 import { CentredAppBar } from '../ui/centred-app-bar';
 import { MoneyColors } from '../ui/money-colors';
 import { PullToRefresh } from '../ui/pull-to-refresh';
@@ -51,7 +52,12 @@ const WithdrawalList = observer(function WithdrawalList({
 }: {
   controller: WithdrawalsController;
 }) {
-  if (controller.isLoading) return <>{Constant.loader()}</>;
+  if (controller.isLoading)
+    return (
+      <>
+        <Loader />
+      </>
+    );
   if (controller.withdrawalList.length > 0) {
     return (
       <ul className="withdrawal-list" aria-label={tr('Withdrawals History')}>
@@ -64,7 +70,11 @@ const WithdrawalList = observer(function WithdrawalList({
     );
   }
   if (controller.loadFailed) return <LoadFailedView onRetry={() => void controller.getWithdrawals()} />;
-  return <>{Constant.emptyView(tr("You don't have any Withdrawals request"))}</>;
+  return (
+    <>
+      <EmptyView message={tr("You don't have any Withdrawals request")} />
+    </>
+  );
 });
 
 export const WithdrawalsScreen = observer(function WithdrawalsScreen(_props: Record<string, unknown>) {

@@ -19,6 +19,18 @@ export function loadCarServiceBooks(): Promise<ListResult> {
   return listLoad(endpoints.driverDocuments, { query: { driver_id: Preferences.getInt(PrefKey.userId) } });
 }
 
+/** Whether a document of the driver waits for review or was refused; an unreadable list says no. */
+export async function documentsAwaitReview(): Promise<boolean> {
+  try {
+    const result = await loadCarServiceBooks();
+    if (result.kind !== 'ok') return false;
+    const documents = UploadedDocumentModel.fromJson(result.envelope).data ?? [];
+    return documents.some((d) => d.documentStatus === 'Pending' || d.documentStatus === 'Disapprove');
+  } catch {
+    return false;
+  }
+}
+
 export class DocumentStatusController implements Controller {
   isLoading = true;
   documentList: UploadedDocumentData[] = [];

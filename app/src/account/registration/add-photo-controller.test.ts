@@ -6,9 +6,9 @@ import { installFakeMedia, pictureFile } from '../../../test/fake-media';
 import { nav } from '../../core/nav/navigator';
 import { overlay } from '../../core/nav/overlay';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
-import { Constant } from '../account-constant';
 import { DocumentVerifyScreen } from '../documents/document-verify-screen';
 import { UserModel } from '../user-model';
+import { getUserData } from '../user-record';
 import { AddPhotoController } from './add-photo-controller';
 
 useBackend();
@@ -84,7 +84,7 @@ describe('sending the photo', () => {
     const image = form?.get('image') as File;
     expect([image.name, image.type]).toEqual(['face.jpg', 'image/jpeg']);
 
-    const stored = Constant.getUserData();
+    const stored = getUserData();
     expect(stored.data?.photoPath).toBe('http://x/uploads/abc.jpg');
     const { photo_path: _after, ...others } = stored.toJson().data as Record<string, unknown>;
     const { photo_path: _before, ...before } = UserModel.fromJson({
@@ -102,7 +102,7 @@ describe('sending the photo', () => {
     await controller.continueRegistration();
     expect(overlay.current).toMatchObject({ kind: 'toast', message: 'Photo too small' });
     expect(nav.stack).toHaveLength(0);
-    expect(Constant.getUserData().data?.photoPath).toBe('null');
+    expect(getUserData().data?.photoPath).toBe('null');
   });
 
   it('stays with the photo chosen when the upload fails', async () => {

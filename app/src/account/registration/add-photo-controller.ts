@@ -10,8 +10,8 @@ import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { platform } from '../../platform/platform';
 import type { MediaSource, PickedFile } from '../../platform/ports';
-import { Constant } from '../account-constant';
 import { DocumentVerifyScreen } from '../documents/document-verify-screen';
+import { getUserData } from '../user-record';
 
 /** JPEG quality of the cropped profile photo. */
 export const PROFILE_PHOTO_QUALITY = 90;
@@ -36,7 +36,7 @@ export class AddPhotoController implements Controller {
 
   onInit(): void {
     try {
-      const userCat = Constant.getUserData().data?.userCat;
+      const userCat = getUserData().data?.userCat;
       if (userCat) this.userCat = userCat;
     } catch {
       // No stored record: the default category stands.
@@ -85,7 +85,7 @@ export class AddPhotoController implements Controller {
     }
     const photoPath = isJsonMap(answer.data) ? answer.data.photo_path : undefined;
     try {
-      const stored = Constant.getUserData();
+      const stored = getUserData();
       if (stored.data) {
         // Stored as the answer gave it, not through the text rule.
         stored.data.photoPath = photoPath === undefined || photoPath === null ? null : jsonText(photoPath);

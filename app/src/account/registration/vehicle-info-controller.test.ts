@@ -50,9 +50,7 @@ async function startController(): Promise<VehicleInfoController> {
   return controller;
 }
 
-beforeEach(() => {
-  Object.assign(vehicleTextFields, { carMake: '', numberPlate: '', millage: '', kmDriven: '' });
-});
+beforeEach(() => {});
 
 const FAILED = 'Something went wrong. Please try again later';
 const EXPIRED = 'your session has ended on this device, please sign in again';
@@ -60,8 +58,8 @@ const EXPIRED = 'your session has ended on this device, please sign in again';
 describe('vehicle body', () => {
   it('sends the ten texts in order, the plate as letter and digits in capitals', async () => {
     const controller = await startController();
-    vehicleTextFields.carMake = '2019';
-    vehicleTextFields.numberPlate = '12ab';
+    vehicleTextFields().carMake = '2019';
+    vehicleTextFields().numberPlate = '12ab';
     const body = controller.vehicleBody(chosen());
     expect(Object.entries(body)).toEqual([
       ['brand', '1'],
@@ -83,7 +81,7 @@ describe('vehicle body', () => {
     ['neither', '-', '', '-'],
   ])('with %s gives "%s"+"%s"', async (_name, letter, digits, expected) => {
     const controller = await startController();
-    vehicleTextFields.numberPlate = digits;
+    vehicleTextFields().numberPlate = digits;
     expect(controller.vehicleBody(chosen({ plateLetter: letter })).carregistration).toBe(expected);
   });
 
@@ -98,9 +96,9 @@ describe('vehicle body', () => {
 
   it('keeps the year and plate digits for the next visit of the screen', async () => {
     const first = await startController();
-    vehicleTextFields.carMake = '2021';
-    vehicleTextFields.numberPlate = '55';
-    registry.reset();
+    vehicleTextFields().carMake = '2021';
+    vehicleTextFields().numberPlate = '55';
+    registry.delete(VehicleInfoController);
     const again = await startController();
     expect(again.vehicleBody(chosen()).car_make).toBe('2021');
     expect(again.vehicleBody(chosen()).carregistration).toBe('B55');

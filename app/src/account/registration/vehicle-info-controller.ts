@@ -5,55 +5,37 @@ import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
 import { isBlank, textOf } from '../../core/json/json-text';
 import { nav } from '../../core/nav/navigator';
-import type { Controller } from '../../core/nav/registry';
+import { type Controller, registry } from '../../core/nav/registry';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
-import { Constant } from '../account-constant';
 import type { UserModel } from '../user-model';
+import { getUserData } from '../user-record';
 import { AddProfilePhotoScreen } from './add-profile-photo-screen';
 import { VehicleCategoryModel } from './vehicle-category-model';
 import { VehicleRegisterModel } from './vehicle-register-model';
-
-export const VEHICLE_COLORS = [
-  'choose color',
-  'yellow',
-  'white',
-  'black',
-  'grey',
-  'green',
-  'orange',
-  'red',
-  'blue',
-  'pink',
-  'silver',
-  'gold',
-  'brown',
-] as const;
-export const PASSENGER_COUNTS = ['set number', '1', '2', '3', '4'] as const;
-/** Not translated: they are printed on the plate. */
-export const PLATE_LETTERS = [
-  '-',
-  'A',
-  'B',
-  'C',
-  'D',
-  'G',
-  'J',
-  'M',
-  'N',
-  'O',
-  'P',
-  'S',
-  'T',
-  'K',
-  'Z',
-] as const;
 
 /**
  * The vehicle screen's typed texts, kept for the life of the process: a driver who comes back to
  * the screen finds the year and plate digits typed before. Mileage and distance have no field and
  * stay empty, but the backend expects their keys.
  */
-export const vehicleTextFields = observable({ carMake: '', numberPlate: '', millage: '', kmDriven: '' });
+export class VehicleTextFields {
+  carMake = '';
+  numberPlate = '';
+  millage = '';
+  kmDriven = '';
+
+  constructor() {
+    makeObservable(this, {
+      carMake: observable,
+      numberPlate: observable,
+      millage: observable,
+      kmDriven: observable,
+    });
+  }
+}
+
+/** The registry's, so that each test starts with empty texts. */
+export const vehicleTextFields = (): VehicleTextFields => registry.put(VehicleTextFields, { global: true });
 
 /** What the drop-downs hold: each entry as shown, i.e. already passed through the translator. */
 export interface VehicleChoice {
@@ -88,7 +70,7 @@ export class VehicleInfoController implements Controller {
 
   onInit(): void {
     try {
-      this.userModel = Constant.getUserData();
+      this.userModel = getUserData();
     } catch {
       this.userModel = null;
     }
@@ -114,13 +96,13 @@ export class VehicleInfoController implements Controller {
       brand: '1',
       model: '1',
       color: tr(choice.color),
-      carregistration: choice.plateLetter + vehicleTextFields.numberPlate.toUpperCase(),
+      carregistration: choice.plateLetter + vehicleTextFields().numberPlate.toUpperCase(),
       passenger: tr(choice.passengers),
       id_driver: this.userModel?.data?.id ?? 'null',
       id_categorie_vehicle: '1',
-      car_make: vehicleTextFields.carMake,
-      milage: vehicleTextFields.millage,
-      km_driven: vehicleTextFields.kmDriven,
+      car_make: vehicleTextFields().carMake,
+      milage: vehicleTextFields().millage,
+      km_driven: vehicleTextFields().kmDriven,
     };
   }
 

@@ -8,13 +8,8 @@ import { nav } from '../../core/nav/navigator';
 import { useBackHandler, useController } from '../../core/nav/use-controller';
 import { TextFieldThem } from '../../core/theme/text-field-them';
 import { LoginScreen } from '../sign-in/login-screen';
-import {
-  PASSENGER_COUNTS,
-  PLATE_LETTERS,
-  VEHICLE_COLORS,
-  VehicleInfoController,
-  vehicleTextFields,
-} from './vehicle-info-controller';
+import { PASSENGER_COUNTS, PLATE_LETTERS, VEHICLE_COLORS } from './vehicle-choices';
+import { VehicleInfoController, vehicleTextFields } from './vehicle-info-controller';
 import { YearPickerDialog } from './year-picker-dialog';
 
 function DropDown({
@@ -72,7 +67,7 @@ export const VehicleInfoScreen = observer(function VehicleInfoScreen(_props: Rec
   const openYears = () =>
     nav.showDialog(YearPickerDialog, {
       onYear: (year: number) => {
-        vehicleTextFields.carMake = String(year);
+        vehicleTextFields().carMake = String(year);
       },
     });
 
@@ -135,7 +130,7 @@ export const VehicleInfoScreen = observer(function VehicleInfoScreen(_props: Rec
         }}
       >
         {TextFieldThem.boxBuildTextField({
-          value: vehicleTextFields.carMake,
+          value: vehicleTextFields().carMake,
           onChange: () => {},
           hintText: tr('Enter year'),
           enabled: false,
@@ -158,9 +153,9 @@ export const VehicleInfoScreen = observer(function VehicleInfoScreen(_props: Rec
         />
         <div className="vehicle-info__plate-digits">
           {TextFieldThem.boxBuildTextField({
-            value: vehicleTextFields.numberPlate,
+            value: vehicleTextFields().numberPlate,
             onChange: (value) => {
-              vehicleTextFields.numberPlate = value;
+              vehicleTextFields().numberPlate = value;
             },
             hintText: tr('Enter Plate Number'),
             maxLength: 20,

@@ -19,7 +19,6 @@ useBackend();
 let controller: ForgotPasswordController;
 beforeEach(async () => {
   await Preferences.setString(PrefKey.accessToken, 'old-token');
-  Object.assign(forgotPasswordForm, { email: '', showErrors: false });
   nav.replaceAll(AccountScreens.LoginScreen, {});
   nav.push(ForgotPasswordScreen, {});
   controller = registry.put(ForgotPasswordController, { owner: nav.top });
@@ -30,7 +29,7 @@ const top = () => nav.stack[nav.stack.length - 1];
 describe('asking for a reset code', () => {
   it('sends the trimmed address with the signed-in headers and opens the code screen for it', async () => {
     answer('post', 'reset-password-otp', { success: 'success', message: 'Code sent' });
-    forgotPasswordForm.email = ' karim@marvolt.test  ';
+    forgotPasswordForm().email = ' karim@marvolt.test  ';
     await controller.requestCode();
     expect(seen[0].path).toBe('/admin/public/api/v1/reset-password-otp');
     expect(seen[0].body).toEqual({ email: 'karim@marvolt.test', user_cat: 'driver' });
@@ -44,13 +43,13 @@ describe('asking for a reset code', () => {
   it('sends nothing for an empty address and stays silently on a refusal, address kept', async () => {
     await controller.requestCode();
     expect(seen).toHaveLength(0);
-    expect(forgotPasswordForm.showErrors).toBe(true);
+    expect(forgotPasswordForm().showErrors).toBe(true);
     answer('post', 'reset-password-otp', { success: 'Failed', error: 'No account' });
-    forgotPasswordForm.email = 'nobody@marvolt.test';
+    forgotPasswordForm().email = 'nobody@marvolt.test';
     await controller.requestCode();
     expect(top().component).toBe(ForgotPasswordScreen);
     expect(overlay.current).toBeNull();
-    expect(forgotPasswordForm.email).toBe('nobody@marvolt.test');
+    expect(forgotPasswordForm().email).toBe('nobody@marvolt.test');
   });
 });
 

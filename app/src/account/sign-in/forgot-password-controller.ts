@@ -4,6 +4,7 @@ import { actionRequest } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
 import { nav } from '../../core/nav/navigator';
+import { registry } from '../../core/nav/registry';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { AccountScreens } from '../account-screens';
 
@@ -27,7 +28,7 @@ export interface ResetBody {
 export const MIN_PASSWORD_LENGTH = 6;
 export const RESET_CODE_LENGTH = 4;
 
-class ForgotPasswordForm {
+export class ForgotPasswordForm {
   email = '';
   showErrors = false;
 
@@ -37,7 +38,9 @@ class ForgotPasswordForm {
 }
 
 /** The e-mail field of the first screen, kept for the whole process. */
-export const forgotPasswordForm = new ForgotPasswordForm();
+/** The form, kept while the app runs (the registry's, so that each test starts with an empty one). */
+export const forgotPasswordForm = (): ForgotPasswordForm =>
+  registry.put(ForgotPasswordForm, { global: true });
 
 export function passwordValidator(value: string): string | null {
   return value.length < MIN_PASSWORD_LENGTH ? tr('Password required at least 6 characters') : null;
@@ -79,9 +82,9 @@ export class ForgotPasswordController {
 
   /** "send": asks for a code and opens the code screen for the trimmed address. */
   async requestCode(): Promise<void> {
-    forgotPasswordForm.showErrors = true;
-    if (forgotPasswordForm.email === '') return;
-    const email = forgotPasswordForm.email.trim();
+    forgotPasswordForm().showErrors = true;
+    if (forgotPasswordForm().email === '') return;
+    const email = forgotPasswordForm().email.trim();
     if (await this.sendEmail({ email, user_cat: 'driver' }))
       nav.push(AccountScreens.ForgotPasswordOtpScreen, { email });
   }

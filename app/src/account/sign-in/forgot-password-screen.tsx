@@ -25,14 +25,14 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen(_prop
       </p>
       <div className="auth-form">
         {TextFieldThem.boxBuildTextField({
-          value: forgotPasswordForm.email,
-          onChange: (value) => (forgotPasswordForm.email = value),
+          value: forgotPasswordForm().email,
+          onChange: (value) => (forgotPasswordForm().email = value),
           hintText: tr('email'),
           textInputType: 'email',
           autoComplete: 'email',
           name: 'email',
-          validators: forgotPasswordForm.showErrors ? required : undefined,
-          showErrors: forgotPasswordForm.showErrors,
+          validators: forgotPasswordForm().showErrors ? required : undefined,
+          showErrors: forgotPasswordForm().showErrors,
         })}
       </div>
       <div className="auth-form__actions">

@@ -15,7 +15,6 @@ useBackend();
 
 let controller: LoginController;
 beforeEach(() => {
-  Object.assign(loginForm, { email: '', password: '', showErrors: false });
   nav.replaceAll(LoginScreen, {});
   controller = registry.put(LoginController, { owner: nav.top });
 });
@@ -51,7 +50,7 @@ const stored = () => ({
 describe('log in', () => {
   it('sends "email" trimmed, "mdp" as typed and "user_cat" with the key-only headers', async () => {
     loginAnswer({});
-    Object.assign(loginForm, { email: '  karim@marvolt.test ', password: ' driver123 ' });
+    Object.assign(loginForm(), { email: '  karim@marvolt.test ', password: ' driver123 ' });
     await controller.logIn();
     expect(seen[0].path).toBe('/admin/public/api/v1/user-login');
     expect(seen[0].body).toEqual({ email: 'karim@marvolt.test', mdp: ' driver123 ', user_cat: 'driver' });
@@ -63,15 +62,15 @@ describe('log in', () => {
     ['', 'driver123'],
     ['karim@marvolt.test', ''],
   ])('with e-mail %j and password %j shows "required" and sends nothing', async (email, password) => {
-    Object.assign(loginForm, { email, password });
+    Object.assign(loginForm(), { email, password });
     await controller.logIn();
-    expect(loginForm.showErrors).toBe(true);
+    expect(loginForm().showErrors).toBe(true);
     expect(seen).toHaveLength(0);
   });
 
   it('stores the five sign-in values, the account and opens the dashboard on a fresh stack', async () => {
     loginAnswer({});
-    Object.assign(loginForm, { email: 'karim@marvolt.test', password: 'driver123' });
+    Object.assign(loginForm(), { email: 'karim@marvolt.test', password: 'driver123' });
     await controller.logIn();
     expect(stored()).toEqual({
       accesstoken: 'tok-101',
@@ -94,7 +93,7 @@ describe('log in', () => {
 
   it('opens the vehicle screen on top, without "isLogin", for an account without a vehicle', async () => {
     loginAnswer({ statut_vehicule: 'no' });
-    Object.assign(loginForm, { email: 'rami@marvolt.test', password: 'x' });
+    Object.assign(loginForm(), { email: 'rami@marvolt.test', password: 'x' });
     await controller.logIn();
     expect(nav.stack.map((e) => e.component)).toEqual([LoginScreen, AccountScreens.VehicleInfoScreen]);
     expect(Preferences.getBoolean(PrefKey.isLogin)).toBe(false);
@@ -109,7 +108,7 @@ describe('log in', () => {
     [undefined, false],
   ])('stores "documentVerified" for "is_verified" %j as %s', async (isVerified, expected) => {
     loginAnswer({ is_verified: isVerified });
-    Object.assign(loginForm, { email: 'a', password: 'b' });
+    Object.assign(loginForm(), { email: 'a', password: 'b' });
     await controller.logIn();
     expect(Preferences.getBoolean(PrefKey.documentVerified)).toBe(expected);
   });
@@ -119,7 +118,7 @@ describe('log in', () => {
     ['Failed', undefined],
   ])('stores nothing for "success" = "%s" and stays, saying %s', async (success, message) => {
     loginAnswer({}, success);
-    Object.assign(loginForm, { email: 'a', password: 'b' });
+    Object.assign(loginForm(), { email: 'a', password: 'b' });
     await controller.logIn();
     expect(stored().accesstoken).toBe('');
     expect(Preferences.getString(PrefKey.userData)).toBe('');
@@ -129,7 +128,7 @@ describe('log in', () => {
 
   it('says something went wrong for an answer that is not JSON', async () => {
     answer('post', 'user-login', '<html>Internal error</html>', { status: 500 });
-    Object.assign(loginForm, { email: 'a', password: 'b' });
+    Object.assign(loginForm(), { email: 'a', password: 'b' });
     await controller.logIn();
     expect(overlay.current).toMatchObject({
       kind: 'toast',
@@ -139,8 +138,8 @@ describe('log in', () => {
   });
 
   it('keeps the typed form for the next visit of the screen', () => {
-    loginForm.email = 'karim@marvolt.test';
+    loginForm().email = 'karim@marvolt.test';
     nav.replaceAll(LoginScreen, {});
-    expect(loginForm.email).toBe('karim@marvolt.test');
+    expect(loginForm().email).toBe('karim@marvolt.test');
   });
 });

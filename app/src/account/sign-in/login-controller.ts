@@ -1,15 +1,16 @@
 import { makeObservable, observable } from 'mobx';
 
-import { actionRequest, API, FormatError } from '../../core/api/api';
+import { actionRequest, FormatError } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
-import { isJsonMap, textOf } from '../../core/json/json-text';
+import { textOf } from '../../core/json/json-text';
 import { nav } from '../../core/nav/navigator';
+import { registry } from '../../core/nav/registry';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { AccountScreens } from '../account-screens';
-import { UserModel } from '../user-model';
-import { openDashboard, storeAccount } from './signed-in-account';
+import type { UserModel } from '../user-model';
+import { keepAccessToken, openDashboard, readSignInAnswer, storeAccount } from './signed-in-account';
 
 // Sign-in with e-mail and password. The form lives for the whole process: a driver who leaves
 // the screen and comes back finds what they typed.
@@ -20,7 +21,7 @@ export interface LoginBody {
   user_cat: 'driver';
 }
 
-class LoginForm {
+export class LoginForm {
   email = '';
   password = '';
   /** Messages show only once "log in" has been pressed. */
@@ -31,7 +32,8 @@ class LoginForm {
   }
 }
 
-export const loginForm = new LoginForm();
+/** The form, kept while the app runs (the registry's, so that each test starts with an empty one). */
+export const loginForm = (): LoginForm => registry.put(LoginForm, { global: true });
 
 /** The validator of both fields: empty is "required", anything else (blanks too) passes. */
 export function required(value: string): string | null {
@@ -52,32 +54,27 @@ export class LoginController {
     const answer = await actionRequest(endpoints.userLogin, {
       body,
       refusal: 'silent',
-      read: (envelope) => {
-        const data = envelope.data;
-        if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-        return { data, model: UserModel.fromJson(envelope) };
-      },
+      read: readSignInAnswer,
     });
     if (!answer) return null;
     const { data, model } = answer;
-    void Preferences.setString(PrefKey.accessToken, textOf(data, 'accesstoken'));
+    keepAccessToken(data);
     void Preferences.setString(PrefKey.adminCommissionType, textOf(data, 'commision_type'));
     void Preferences.setString(PrefKey.adminCommission, textOf(data, 'admin_commission'));
     void Preferences.setString(PrefKey.walletBalance, textOf(data, 'amount'));
     void Preferences.setBoolean(PrefKey.documentVerified, textOf(data, 'is_verified') === '1');
-    API.refreshAccessToken();
     return model;
   }
 
   /** "log in": validates the form, signs in and opens the next screen. */
   async logIn(): Promise<void> {
-    loginForm.showErrors = true;
-    if (required(loginForm.email) || required(loginForm.password)) return;
+    loginForm().showErrors = true;
+    if (required(loginForm().email) || required(loginForm().password)) return;
     let model: UserModel | null;
     try {
       model = await this.loginAPI({
-        email: loginForm.email.trim(),
-        mdp: loginForm.password,
+        email: loginForm().email.trim(),
+        mdp: loginForm().password,
         user_cat: 'driver',
       });
     } catch (error) {

@@ -19,31 +19,31 @@ function blurKeyboard(): void {
 
 export const LoginScreen = observer(function LoginScreen(_props: Record<string, unknown>) {
   const controller = useController(LoginController);
-  const validators = loginForm.showErrors ? required : undefined;
+  const validators = loginForm().showErrors ? required : undefined;
   return (
     <AuthPage>
       <AuthTitle text={tr('Login with Email')} />
       <div className="auth-form">
         {TextFieldThem.boxBuildTextField({
-          value: loginForm.email,
-          onChange: (value) => (loginForm.email = value),
+          value: loginForm().email,
+          onChange: (value) => (loginForm().email = value),
           hintText: tr('email'),
           textInputType: 'email',
           autoComplete: 'email',
           name: 'email',
           validators,
-          showErrors: loginForm.showErrors,
+          showErrors: loginForm().showErrors,
         })}
         {TextFieldThem.boxBuildTextField({
-          value: loginForm.password,
-          onChange: (value) => (loginForm.password = value),
+          value: loginForm().password,
+          onChange: (value) => (loginForm().password = value),
           hintText: tr('password'),
           // false hides the text (the shared field's meaning).
           obscureText: false,
           autoComplete: 'current-password',
           name: 'password',
           validators,
-          showErrors: loginForm.showErrors,
+          showErrors: loginForm().showErrors,
         })}
       </div>
       <div className="auth-form__actions">

@@ -17,14 +17,12 @@ export interface MobileNumberScreenProps {
   loginMode: boolean;
 }
 
-type InfoProps = { withAppBar: boolean };
-
 // The information pages load on demand: this is the first screen of every signed-out driver.
-const TermsOfServiceScreen = lazyScreen<InfoProps>(
+const TermsOfServiceScreen = lazyScreen(
   () => import('../../core/info/terms-of-service-screen'),
   'TermsOfServiceScreen',
 );
-const PrivacyPolicyScreen = lazyScreen<InfoProps>(
+const PrivacyPolicyScreen = lazyScreen(
   () => import('../../core/info/privacy-policy-screen'),
   'PrivacyPolicyScreen',
 );

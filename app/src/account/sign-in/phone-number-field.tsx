@@ -14,10 +14,7 @@ import { findCountry, INITIAL_COUNTRY, useCountryList } from './country-list';
 import type { CountryPickerSheetProps } from './country-picker-sheet';
 
 // The country list opens on a tap only: it loads then, not with the phone screen.
-const CountryPickerSheet = lazyScreen<CountryPickerSheetProps>(
-  () => import('./country-picker-sheet'),
-  'CountryPickerSheet',
-);
+const CountryPickerSheet = lazyScreen(() => import('./country-picker-sheet'), 'CountryPickerSheet');
 
 // The international phone field: country button and national number, always left to right.
 //

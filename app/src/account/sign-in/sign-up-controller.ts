@@ -1,14 +1,14 @@
-import { actionRequest, API, FormatError } from '../../core/api/api';
+import { actionRequest, FormatError } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { tr } from '../../core/i18n/localization-service';
-import { isBlank, isJsonMap, textOf } from '../../core/json/json-text';
+import { isBlank } from '../../core/json/json-text';
 import { nav } from '../../core/nav/navigator';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { AccountScreens } from '../account-screens';
-import { UserModel } from '../user-model';
+import type { UserModel } from '../user-model';
 import { unreadableAnswerText } from './login-controller';
-import { accountId } from './signed-in-account';
+import { accountId, keepAccessToken, readSignInAnswer } from './signed-in-account';
 
 // Creates the account of a verified number (or names an existing account that has no name).
 // "isLogin" is not set: the registration ends later, after the vehicle, photo and documents.
@@ -59,15 +59,10 @@ export class SignUpController {
     const answer = await actionRequest(endpoints.user, {
       body,
       refusal: 'silent',
-      read: (envelope) => {
-        const data = envelope.data;
-        if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
-        return { data, model: UserModel.fromJson(envelope) };
-      },
+      read: readSignInAnswer,
     });
     if (!answer) return null;
-    void Preferences.setString(PrefKey.accessToken, textOf(answer.data, 'accesstoken'));
-    API.refreshAccessToken();
+    keepAccessToken(answer.data);
     return answer.model;
   }
 

@@ -1,11 +1,26 @@
+import { API } from '../../core/api/api';
 import { tr } from '../../core/i18n/localization-service';
+import { isJsonMap, type JsonMap, textOf } from '../../core/json/json-text';
 import { LazyScreens } from '../../core/nav/lazy-screens';
 import { nav } from '../../core/nav/navigator';
 import { ShowToastDialog } from '../../core/nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
-import type { UserModel } from '../user-model';
+import { UserModel } from '../user-model';
 
 // What login, code verification and sign-up do with the account envelope they received.
+
+/** A sign-in answer (login, sign-up): its "data", which must be an object, and the account record. */
+export function readSignInAnswer(envelope: JsonMap): { data: JsonMap; model: UserModel } {
+  const data = envelope.data;
+  if (!isJsonMap(data)) throw new TypeError('"data" must be an object');
+  return { data, model: UserModel.fromJson(envelope) };
+}
+
+/** Keeps the answer's access token for the requests from now on. */
+export function keepAccessToken(data: JsonMap): void {
+  void Preferences.setString(PrefKey.accessToken, textOf(data, 'accesstoken'));
+  API.refreshAccessToken();
+}
 
 /** The record's id as an integer, or null when the backend sent something else. */
 export function accountId(model: UserModel): number | null {

@@ -13,8 +13,10 @@ import { lazyScreen } from './lazy-screen';
 export interface FeatureScreens {
   MobileNumberScreen: ComponentType<{ loginMode: boolean }>;
   DashBoard: ComponentType<Record<string, never>>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  ConversationScreen: ComponentType<any>;
+  /** The chat of one ride, as a tapped chat message opens it. */
+  ConversationScreen: ComponentType<{
+    args: { receiverId: number; orderId: number; receiverName: string; receiverPhoto: string };
+  }>;
   /** Obtains the dashboard's controller (registering it when none is) and selects a drawer page. */
   selectDashBoardPage(index: number): Promise<void>;
 }
@@ -32,14 +34,8 @@ export function featureScreen<K extends keyof FeatureScreens>(name: K): FeatureS
 }
 
 export const LazyScreens = {
-  LocalizationScreens: lazyScreen<{ origin: 'main' | 'dashBoard' }>(
-    () => import('../i18n/localization-screens'),
-    'LocalizationScreens',
-  ),
-  OnBoardingScreen: lazyScreen<Record<string, never>>(
-    () => import('../info/on-boarding-screen'),
-    'OnBoardingScreen',
-  ),
+  LocalizationScreens: lazyScreen(() => import('../i18n/localization-screens'), 'LocalizationScreens'),
+  OnBoardingScreen: lazyScreen(() => import('../info/on-boarding-screen'), 'OnBoardingScreen'),
   get MobileNumberScreen(): FeatureScreens['MobileNumberScreen'] {
     return featureScreen('MobileNumberScreen');
   },

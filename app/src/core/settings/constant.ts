@@ -1,18 +1,13 @@
-import { extendObservable, observable } from 'mobx';
-import { createElement, type ReactNode } from 'react';
+import { observable } from 'mobx';
 
 import { tr } from '../i18n/localization-service';
-import { EmptyView } from '../theme/empty-view';
-import { Loader } from '../theme/loader';
 import { digitsCount, toFixedDecimal } from './decimal-text';
 import type { TaxModel } from './tax-model';
 
 // Process-wide values filled from the operator's settings once per start; all empty until then.
-// Observable so that screens built before the answer arrives still pick the values up.
-//
-// The values a feature owns are added by that feature (extendConstant): the stored account record
-// (account/account-constant.ts), the payment settings (wallet/wallet-constant.ts) and the
-// navigation hand-off (rides/ride-constant.ts). Import Constant from there to use them.
+// Observable so that screens built before the answer arrives still pick the values up. Data only:
+// what a feature reads or does (the stored account record, the payment settings, the hand-off to
+// a navigation app) is a function that feature exports.
 export const Constant = observable(
   {
     currency: '',
@@ -48,28 +43,7 @@ export const Constant = observable(
       const symbol = tr(Constant.currency);
       return Constant.symbolAtRight ? `${number} ${symbol}` : `${symbol} ${number}`;
     },
-
-    /** A centred progress indicator in the primary colour. */
-    loader(): ReactNode {
-      return createElement(Loader, { label: undefined });
-    },
-
-    /** The empty placeholder picture with a message under it. */
-    emptyView(message: string): ReactNode {
-      return createElement(EmptyView, { message });
-    },
   },
-  {
-    loader: false,
-    emptyView: false,
-    amountShow: false,
-  },
+  { amountShow: false },
   { deep: false },
 );
-
-/** Adds a feature's own values (plain, not observed) to Constant, and types Constant with them. */
-export function extendConstant<T extends object>(values: T): typeof Constant & T {
-  const added = Object.fromEntries(Object.entries(values).filter(([key]) => !(key in Constant)));
-  extendObservable(Constant, added, Object.fromEntries(Object.keys(added).map((key) => [key, false])));
-  return Constant as typeof Constant & T;
-}

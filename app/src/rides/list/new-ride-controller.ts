@@ -3,10 +3,7 @@ import { actionBound, makeObservable, observable, observableShallow } from 'mobx
 import { listLoad } from '../../core/api/api';
 import { connection } from '../../core/api/connection';
 import { endpoints } from '../../core/api/endpoints';
-import { tr } from '../../core/i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../../core/json/json-text';
-import { overlay } from '../../core/nav/overlay';
-import { Constant } from '../../core/settings/constant';
 import { rideArrivals } from '../request/ride-arrivals';
 import { RideActionsController, storedUserModel } from '../ride-actions-controller';
 import { driverId } from '../ride-bodies';
@@ -46,7 +43,7 @@ export class NewRideController extends RideActionsController {
   private shown = new Map<RideData, string>();
 
   constructor() {
-    super();
+    super('list');
     makeObservable(this, {
       isLoading: observable,
       rideList: observableShallow,
@@ -145,19 +142,6 @@ export class NewRideController extends RideActionsController {
     this.shown.set(copy, '');
     // Loads sent before the accept would show the ride as new again: their answers are dropped.
     this.applied = this.sent + 1;
-  }
-
-  async setCompletedRequest(body: JsonMap, ride: RideData): Promise<JsonMap | null> {
-    const result = await this.complete(body);
-    if (!result) return null;
-    // The list records the cash payment only for a driver-entered ride when the commission is
-    // not always deducted (the route view decides otherwise).
-    if (ride.rideType === 'driver' && Constant.alwaysDeductCommission === 'no') {
-      overlay.show(tr('Please wait'));
-      await this.cashPaymentRequest(ride);
-      this.dismissLoader();
-    }
-    return result;
   }
 
   private showRides(envelope: JsonMap): void {

@@ -8,7 +8,8 @@ import { useController } from '../../core/nav/use-controller';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
 import { parseDecimal } from '../../core/settings/decimal-text';
-import { DashBoardController } from '../../dashboard/dash-board-controller';
+import { EmptyView } from '../../core/theme/empty-view';
+import { Loader } from '../../core/theme/loader';
 import { PullToRefresh } from '../../ui/pull-to-refresh';
 import { TextEditingController } from '../../ui/text-editing-controller';
 import { ridesInWorkingOrder } from '../ride-order';
@@ -45,7 +46,12 @@ const RideList = observer(function RideList({
   controller: NewRideController;
   actions: RideListActions;
 }) {
-  if (controller.isLoading) return <>{Constant.loader()}</>;
+  if (controller.isLoading)
+    return (
+      <>
+        <Loader />
+      </>
+    );
   if (controller.loadFailed && !controller.hasLoaded) {
     return (
       <div className="ride-list-failed" role="alert">
@@ -66,7 +72,7 @@ const RideList = observer(function RideList({
     return (
       <>
         {stale}
-        {Constant.emptyView(tr("You don't have any ride booked."))}
+        <EmptyView message={tr("You don't have any ride booked.")} />
       </>
     );
   return (
@@ -84,7 +90,6 @@ const RideList = observer(function RideList({
 });
 
 export const NewRideScreen = observer(function NewRideScreen(_props: Record<string, unknown>) {
-  useController(DashBoardController);
   const controller = useController(NewRideController);
   const [actions] = useState(() => new RideListActions(controller, new TextEditingController()));
 

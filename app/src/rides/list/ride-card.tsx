@@ -1,22 +1,22 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense } from 'react';
 
-import { hasOwnText, tr } from '../../core/i18n/localization-service';
+import { tr } from '../../core/i18n/localization-service';
 import { lazyScreen } from '../../core/nav/lazy-screen';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
-import { digitsCount, parseDecimal, toFixedDecimal } from '../../core/settings/decimal-text';
 import { ButtonThem } from '../../core/theme/button-them';
 import { ConstantColors } from '../../core/theme/constant-colors';
 import { Icon } from '../../core/theme/icons';
 import { LtrValue } from '../../core/theme/ltr-value';
-import { StarRating } from '../../core/theme/star-rating';
+import { CustomerPhoto } from '../../ui/customer-photo';
 import { MarqueeText } from '../../ui/marquee-text';
 import { MoneyColors } from '../../ui/money-colors';
+import { StopList } from '../../ui/stop-list';
 import { customerPhone } from '../customer-phone';
 import { durationText } from '../duration-text';
 import { rideTotal } from '../fare-components';
-import type { RideActionDialogs } from '../ride-action-dialogs';
+import { CustomerIdentity, distanceText, RideActionRow } from '../ride-card-parts';
 import { type RideData, RideStatus } from '../ride-model';
 import type { RideListActions } from './ride-list-actions';
 
@@ -25,32 +25,6 @@ const SafetyButton = lazyScreen(() => import('../safety/safety-button'), 'Safety
 // One ride of the list. Controls follow the ride's status alone. A card is rebuilt only when its
 // ride record changes (the list keeps the record of an unchanged ride), when the language changes
 // or when a setting it shows changes.
-
-const APP_ICON = `${import.meta.env.BASE_URL}assets/images/app_icon.png`;
-const STOP_LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-
-/** "A" for the first stop, "B" for the second, ..., then "AA" after "Z". */
-export function stopLetter(index: number): string {
-  let n = index;
-  let letters = '';
-  do {
-    letters = STOP_LETTERS[n % 26] + letters;
-    n = Math.floor(n / 26) - 1;
-  } while (n >= 0);
-  return letters;
-}
-
-/** The distance with the operator's digits; the text as given when it cannot be rounded. */
-export function distanceText(distance: string): string {
-  if (parseDecimal(distance) === null) return '-';
-  let places: number;
-  try {
-    places = digitsCount(Constant.decimal);
-  } catch {
-    return distance.trim();
-  }
-  return toFixedDecimal(distance, places);
-}
 
 const BADGES: Record<string, [className: string, label: string]> = {
   [RideStatus.new]: ['new', 'new'],
@@ -74,52 +48,6 @@ function ClockIcon() {
       <circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2" />
       <path d="M12 7v5l3 2" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" />
     </svg>
-  );
-}
-
-/** The customer's photo, or the app's icon when there is none or it cannot be loaded. */
-export function CustomerPhoto({ src }: { src: string }) {
-  const usable = src !== 'null' && src.trim() !== '';
-  return (
-    <img
-      className="ride-card__photo"
-      src={usable ? src : APP_ICON}
-      alt=""
-      width={80}
-      height={80}
-      loading="lazy"
-      decoding="async"
-      onError={(event) => {
-        const img = event.currentTarget;
-        if (!img.src.endsWith(APP_ICON)) img.src = APP_ICON;
-      }}
-    />
-  );
-}
-
-/**
- * Who the customer is: the contact of a driver-entered ride without an account, otherwise the
- * name and rating.
- */
-export function CustomerIdentity({ ride, starSize }: { ride: RideData; starSize: number }) {
-  const withoutAccount = ride.rideType === 'driver' && ride.existingUserId === 'null';
-  const rating = ride.moyenneDriver === 'null' ? 0 : (parseDecimal(ride.moyenneDriver) ?? 0);
-  return (
-    <div className="ride-card__who">
-      {withoutAccount ? (
-        <>
-          <span className="ride-card__name">{ride.userInfo?.name ?? ''}</span>
-          <span className="ride-card__sub">
-            <LtrValue truncate>{ride.userInfo?.email ?? ''}</LtrValue>
-          </span>
-        </>
-      ) : (
-        <>
-          <span className="ride-card__name">{ride.customerName}</span>
-          <StarRating rating={rating} size={starSize} color={ConstantColors.yellow} />
-        </>
-      )}
-    </div>
   );
 }
 
@@ -154,28 +82,14 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
     >
       <StatusBadge statut={statut} />
       <button type="button" className="ride-card__route" onClick={() => actions.openRide(ride)}>
-        <div className="ride-card__place">
-          <span className="ride-card__marker">
-            <Icon name="location" size={20} color={ConstantColors.accent} />
-            <span className="ride-card__line" />
-          </span>
-          <span className="ride-card__address">{ride.departName}</span>
-        </div>
-        {ride.stops.map((stop, index) => (
-          <div className="ride-card__place" key={index}>
-            <span className="ride-card__marker">
-              <span className="ride-card__letter">{stopLetter(index)}</span>
-              <span className="ride-card__line ride-card__line--grey" />
-            </span>
-            <span className="ride-card__address">{stop.location}</span>
-          </div>
-        ))}
-        <div className="ride-card__place ride-card__place--last">
-          <span className="ride-card__marker">
-            <span className="ride-card__ring" />
-          </span>
-          <span className="ride-card__address">{ride.destinationName}</span>
-        </div>
+        <StopList
+          block="ride-card"
+          iconSize={20}
+          from={ride.departName}
+          stops={ride.stops.map((stop) => stop.location)}
+          to={ride.destinationName}
+          markLast
+        />
       </button>
 
       <div className="ride-card__boxes" role="list">
@@ -228,7 +142,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
               type="button"
               className="ride-card__chat"
               aria-label={tr('Chat')}
-              onClick={() => actions.openChat(ride)}
+              onClick={() => actions.status.openChat(ride)}
             >
               <Icon name="mail" size={20} color="#fff" />
             </button>
@@ -285,89 +199,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         </div>
       ) : null}
 
-      <RideActionRow ride={ride} actions={actions} />
+      <RideActionRow ride={ride} status={actions.status} startRide={actions.startRide} />
     </article>
   );
 });
-
-/** The status controls of a ride, as the card and the route view show them. */
-export function RideActionRow({
-  ride,
-  actions,
-  statut = ride.statut,
-}: {
-  ride: RideData;
-  actions: RideActionDialogs;
-  /** The status to show the controls of, when the screen knows a newer one than the record. */
-  statut?: string;
-}) {
-  const cells = [];
-  const dark = ConstantColors.titleTextColor;
-  if (statut === RideStatus.new || statut === RideStatus.confirmed) {
-    cells.push(
-      ButtonThem.buildBorderButton({
-        btnColor: dark,
-        onPress: () => actions.reject(ride),
-        title: tr('REJECT'),
-        txtColor: dark,
-        btnHeight: 45,
-        btnWidthRatio: 1,
-      }),
-    );
-  }
-  if (statut === RideStatus.new) {
-    cells.push(
-      ButtonThem.buildButton({
-        btnColor: ConstantColors.primary,
-        onPress: () => actions.accept(ride),
-        title: tr('ACCEPT'),
-        txtColor: '#fff',
-        btnHeight: 45,
-        btnWidthRatio: 1,
-      }),
-    );
-  }
-  if (statut === RideStatus.confirmed) {
-    cells.push(
-      ButtonThem.buildButton({
-        btnColor: ConstantColors.primary,
-        onPress: () => actions.start(ride),
-        // The status's own word in English and Arabic; an action in the tables that have one.
-        title: tr(hasOwnText('start_ride') ? 'start_ride' : 'on_ride'),
-        txtColor: '#fff',
-        btnHeight: 45,
-        btnWidthRatio: 1,
-      }),
-    );
-  }
-  if (statut === RideStatus.onRide) {
-    cells.push(
-      ButtonThem.buildBorderButton({
-        btnColor: dark,
-        onPress: () => actions.startRide(ride),
-        title: tr('START RIDE'),
-        txtColor: dark,
-        btnHeight: 45,
-        btnWidthRatio: 1,
-      }),
-      ButtonThem.buildButton({
-        btnColor: ConstantColors.primary,
-        onPress: () => actions.complete(ride),
-        title: tr('COMPLETE'),
-        txtColor: '#fff',
-        btnHeight: 45,
-        btnWidthRatio: 1,
-      }),
-    );
-  }
-  if (cells.length === 0) return null;
-  return (
-    <div className="ride-card__actions">
-      {cells.map((cell, i) => (
-        <div className="ride-card__action" key={i}>
-          {cell}
-        </div>
-      ))}
-    </div>
-  );
-}

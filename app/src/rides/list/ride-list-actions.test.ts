@@ -1,22 +1,22 @@
 import { delay, http, HttpResponse } from 'msw';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes';
 import { UserModel } from '../../account/user-model';
+import { getUserData } from '../../account/user-record';
 import { ChatScreens } from '../../chat/chat-screens';
 import { API } from '../../core/api/api';
 import { type Entry, nav } from '../../core/nav/navigator';
 import { overlay } from '../../core/nav/overlay';
 import { PlaceholderPage } from '../../core/nav/placeholder-page';
-import { registry } from '../../core/nav/registry';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { Constant } from '../../core/settings/constant';
-import { DashBoardController } from '../../dashboard/dash-board-controller';
+import { presence, type PresenceSession } from '../../presence/presence';
 import { QuestionDialog } from '../../ui/question-dialog';
+import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../../ui/redirect-map';
 import { SuccessDialog } from '../../ui/success-dialog';
 import { TextEditingController } from '../../ui/text-editing-controller';
-import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../redirect-map';
 import type { RideData } from '../ride-model';
 import { TripDetails } from '../trip-details/trip-details-entry';
 import { NewRideController } from './new-ride-controller';
@@ -81,7 +81,7 @@ describe('accepting a ride', () => {
   it('confirms, shows the ride confirmed at once and opens the chat asking for the position', async () => {
     const [ride] = await listOf(rideJson());
     answer('post', 'confirm-requete', { success: 'success' });
-    actions.accept(ride);
+    actions.status.accept(ride);
     await yes();
     expect(paths()).toEqual(['confirm-requete']);
     expect(controller.rideList[0].statut).toBe('confirmed');
@@ -101,7 +101,7 @@ describe('accepting a ride', () => {
     const [ride] = await listOf(rideJson());
     answer('post', 'confirm-requete', { success: 'Failed', error: 'taken' });
     answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'rejected' })] });
-    actions.accept(ride);
+    actions.status.accept(ride);
     await yes();
     expect(stackKinds()).toEqual([PlaceholderPage]);
     expect(overlay.current?.message).toBe('taken');
@@ -113,7 +113,7 @@ describe('accepting a ride', () => {
     ['a ride id that is not a whole number', { id: '10a' }],
   ])('opens no chat for %s', async (_case, json) => {
     const [ride] = await listOf(rideJson({ statut: 'confirmed', ...json }));
-    actions.openChat(ride);
+    actions.status.openChat(ride);
     expect(stackKinds()).toEqual([PlaceholderPage]);
   });
 });
@@ -121,7 +121,7 @@ describe('accepting a ride', () => {
 describe('starting a ride', () => {
   it('asks for the customer code, then starts', async () => {
     const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
-    actions.start(ride);
+    actions.status.start(ride);
     await yes();
     expect(stackKinds()).toEqual([PlaceholderPage, OtpDialog]);
     controller.otpController.text = '123456';
@@ -139,7 +139,7 @@ describe('starting a ride', () => {
     Constant.showRideOtp = setting;
     const [ride] = await listOf(rideJson({ statut: 'confirmed', ride_type: rideType }));
     answer('post', 'onride-requete', { success: 'success' });
-    actions.start(ride);
+    actions.status.start(ride);
     await yes();
     expect(paths()).toEqual(['onride-requete']);
     expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
@@ -148,7 +148,7 @@ describe('starting a ride', () => {
   it('opens a fresh empty code each time', async () => {
     const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
     controller.otpController.text = '999';
-    actions.start(ride);
+    actions.status.start(ride);
     await yes();
     expect((nav.top?.props as { otpController: TextEditingController }).otpController.text).toBe('');
   });
@@ -159,7 +159,7 @@ describe('completing a ride', () => {
     const [ride] = await listOf(rideJson({ statut: 'on ride', ride_type: 'driver' }));
     answer('post', 'complete-requete', { success: 'success' });
     answer('post', 'payment-by-cash', { success: 'success' });
-    actions.complete(ride);
+    actions.status.complete(ride);
     await yes();
     expect(paths()).toEqual(['complete-requete', 'payment-by-cash']);
     expect(stackKinds()).toEqual([PlaceholderPage, SuccessDialog]);
@@ -184,7 +184,7 @@ describe('the cash to collect', () => {
     Object.assign(Constant, { currency: 'LBP', decimal: '2', symbolAtRight: true });
     const [ride] = await listOf(rideJson({ statut: 'on ride', ...json }));
     answer('post', 'complete-requete', { success: 'success' });
-    actions.complete(ride);
+    actions.status.complete(ride);
     const detailOf = () => (nav.top?.props.detail as () => string | null)() ?? undefined;
     expect(detailOf()).toBe(detail);
     await yes();
@@ -204,17 +204,23 @@ describe('accepting while offline', () => {
     await Preferences.setUserData(
       UserModel.fromJson({ success: 'success', data: { id: 101, user_cat: 'driver', online: 'no' } }),
     );
-    // Only the record and the switch matter here, not the rest of the dashboard's start-up.
-    vi.spyOn(DashBoardController.prototype, 'onInit').mockImplementation(function (
-      this: DashBoardController,
-    ) {
-      this.isActive = false;
-    });
-    registry.put(DashBoardController, { owner: nav.top });
-    answer('get', 'wallet-history', { success: 'Failed' });
+    // A session as the dashboard keeps it: the switch's answer goes into the stored record.
+    const session: PresenceSession = {
+      driverId: 101,
+      userCat: 'driver',
+      storeOnline: async (online) => {
+        const record = getUserData();
+        if (record.data) record.data.online = online;
+        await Preferences.setUserData(record);
+        presence.setOnline(online === 'yes');
+      },
+    };
+    presence.attach(session);
+    onTestFinished(() => presence.detach(session));
+    presence.setOnline(false);
     const [ride] = await listOf(rideJson());
     answer('post', 'change-status', switchAnswer);
-    actions.accept(ride);
+    actions.status.accept(ride);
     expect(nav.top?.props.question).toBe('You are offline. Go online to accept this ride?');
     await yes();
     expect(bodies('change-status')).toEqual([{ id_driver: 101, online: 'yes' }]);
@@ -226,7 +232,7 @@ describe('accepting while offline', () => {
 describe('rejecting a ride', () => {
   it('asks for a reason, keeps it between openings, and closes the question whatever the answer', async () => {
     const [ride] = await listOf(rideJson());
-    actions.reject(ride);
+    actions.status.reject(ride);
     const sheet = nav.top as Entry;
     const props = sheet.props as { reason: TextEditingController; onCancelTrip: (e: Entry) => void };
     props.onCancelTrip(sheet);
@@ -239,7 +245,7 @@ describe('rejecting a ride', () => {
     await yes();
     expect(stackKinds()).toEqual([PlaceholderPage]);
     expect(seen[0].body).toMatchObject({ reason: ' ', user_cat: 'null' });
-    actions.reject(ride);
+    actions.status.reject(ride);
     expect((nav.top?.props as { reason: TextEditingController }).reason.text).toBe(' ');
   });
 });
@@ -247,11 +253,11 @@ describe('rejecting a ride', () => {
 describe('an action that fails', () => {
   const FAILED = 'Something went wrong. Please try again later';
   const act = {
-    accept: (ride: RideData) => actions.accept(ride),
-    start: (ride: RideData) => actions.start(ride),
-    complete: (ride: RideData) => actions.complete(ride),
+    accept: (ride: RideData) => actions.status.accept(ride),
+    start: (ride: RideData) => actions.status.start(ride),
+    complete: (ride: RideData) => actions.status.complete(ride),
     reject: (ride: RideData) => {
-      actions.reject(ride);
+      actions.status.reject(ride);
       const sheet = nav.top as Entry;
       const props = sheet.props as { reason: TextEditingController; onCancelTrip: (e: Entry) => void };
       props.reason.text = 'late';
@@ -298,7 +304,7 @@ describe('an action that fails', () => {
         }),
       );
       answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: 'confirmed' })] });
-      actions.accept(ride);
+      actions.status.accept(ride);
       const pressed = yes();
       await vi.waitFor(() => expect(paths()).toEqual(['confirm-requete']));
       await vi.advanceTimersByTimeAsync(API.timeoutMs);

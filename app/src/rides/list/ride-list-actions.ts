@@ -1,43 +1,45 @@
 import { lazyScreen } from '../../core/nav/lazy-screen';
-import { type Entry, nav } from '../../core/nav/navigator';
+import { nav } from '../../core/nav/navigator';
+import { Constant } from '../../core/settings/constant';
 import { parseDecimal } from '../../core/settings/decimal-text';
 import { platform } from '../../platform/platform';
+import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
-import type { ComplaintArgs } from '../complaint/add-complaint-controller';
 import { customerPhone } from '../customer-phone';
-import type { ReviewArgs } from '../review/add-review-controller';
-import { RideActionDialogs } from '../ride-action-dialogs';
-import { Constant } from '../ride-constant';
+import { RideActions, type RideScreen } from '../ride-actions';
 import { isRejected, type RideData, RideStatus } from '../ride-model';
 import { TripDetails } from '../trip-details/trip-details-entry';
 import type { NewRideController } from './new-ride-controller';
 
 // Opened from completed rides only: they load when first opened, not with the ride list.
-const AddReviewScreen = lazyScreen<{ args: ReviewArgs }>(
-  () => import('../review/add-review-screen'),
-  'AddReviewScreen',
-);
-const AddComplaintScreen = lazyScreen<{ args: ComplaintArgs }>(
+const AddReviewScreen = lazyScreen(() => import('../review/add-review-screen'), 'AddReviewScreen');
+const AddComplaintScreen = lazyScreen(
   () => import('../complaint/add-complaint-screen'),
   'AddComplaintScreen',
 );
 
-// What the controls of a ride card do: the status actions' dialogs and the chat (shared with the
-// route view) and the screens a card opens. One instance per list screen, so that the cards get
-// the same handlers at every rebuild.
+// What the controls of a ride card do: the status actions of RIDE_ACTIONS in the list's place, the
+// chat, and the screens a card opens. One instance per list screen, so that the cards get the same
+// handlers at every rebuild.
 
 /** The route view, with its map and route services, loads the first time a ride is opened in it. */
-export const RouteViewScreen = lazyScreen<{ args: Record<string, unknown> }>(
-  () => import('../route-view/route-view-screen'),
-  'RouteViewScreen',
-);
+export const RouteViewScreen = lazyScreen(() => import('../route-view/route-view-screen'), 'RouteViewScreen');
 
-export class RideListActions extends RideActionDialogs {
+export class RideListActions implements RideScreen {
+  readonly place = 'list';
+  readonly status = new RideActions(this);
+
   constructor(
-    protected readonly controller: NewRideController,
-    reason: TextEditingController,
-  ) {
-    super(controller, reason);
+    readonly controller: NewRideController,
+    readonly reason: TextEditingController,
+  ) {}
+
+  markConfirmed(ride: RideData): void {
+    this.controller.markConfirmed(ride);
+  }
+
+  reload(): void {
+    void this.controller.getNewRide();
   }
 
   /** A tap on the card: trip details, the route view or the hand-off, by status. */
@@ -56,7 +58,7 @@ export class RideListActions extends RideActionDialogs {
 
   /** Driving directions to the destination in the navigation app. */
   handOff(ride: RideData): void {
-    void Constant.redirectMap(
+    void redirectMap(
       ride.destinationName,
       parseDecimal(ride.latitudeArrivee) ?? Number.NaN,
       parseDecimal(ride.longitudeArrivee) ?? Number.NaN,
@@ -77,26 +79,6 @@ export class RideListActions extends RideActionDialogs {
     nav.push(AddComplaintScreen, { args: { rideData: ride } });
   }
 
-  startRide(ride: RideData): void {
-    this.handOff(ride);
-  }
-
-  protected asksStartCode(ride: RideData): boolean {
-    // On the list, a driver-entered ride starts without the customer's code.
-    return Constant.showRideOtp === 'yes' && ride.rideType !== 'driver';
-  }
-
-  protected accepted(ride: RideData, question: Entry): void {
-    this.controller.markConfirmed(ride);
-    nav.remove(question);
-    this.openChat(ride, true);
-  }
-
-  protected successDone(): void {
-    void this.controller.getNewRide();
-  }
-
-  protected reloadAfterFailure(): void {
-    void this.controller.getNewRide();
-  }
+  /** START RIDE: the way to the destination in the navigation app. */
+  startRide = (ride: RideData): void => this.handOff(ride);
 }

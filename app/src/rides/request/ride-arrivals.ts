@@ -12,6 +12,8 @@ let waiting: (readonly RideData[])[] = [];
 export const rideArrivals = {
   /** Reloads the ride list at once; set by the list while it is shown. */
   listReload: null as (() => Promise<void>) | null,
+  /** Brings the ride list in front; set by the dashboard while it is there. */
+  showList: null as (() => void) | null,
 
   /** One list load as it was applied. */
   offer(rides: readonly RideData[]): void {

@@ -4,11 +4,9 @@ import type { ComponentType } from 'react';
 import { listLoad } from '../../core/api/api';
 import { endpoints } from '../../core/api/endpoints';
 import { type Entry, nav } from '../../core/nav/navigator';
-import { type Controller, registry } from '../../core/nav/registry';
+import type { Controller } from '../../core/nav/registry';
 import { Constant } from '../../core/settings/constant';
 import { parseDecimal } from '../../core/settings/decimal-text';
-import { DashBoardController } from '../../dashboard/dash-board-controller';
-import { drawerIndex } from '../../dashboard/drawer-items';
 import { platform } from '../../platform/platform';
 import type { Position, Unsubscribe } from '../../platform/ports';
 import { positionPublisher } from '../../presence/position-publisher';
@@ -194,7 +192,7 @@ export class RideRequestController implements Controller {
     this.secondsLeft = seconds;
     if (seconds !== null) this.timer = setInterval(() => this.tick(), 1000);
     // Accept and Reject are the list's: the list comes behind the request.
-    if (!rideArrivals.listReload) registry.find(DashBoardController)?.onSelectItem(drawerIndex('allRides'));
+    if (!rideArrivals.listReload) rideArrivals.showList?.();
     this.entry = nav.push(this.screen, { controller: this, ride });
     this.measuring = new AbortController();
     void this.measurePickup(ride);

@@ -14,8 +14,8 @@ import { LtrValue } from '../../core/theme/ltr-value';
 import { TextEditingController } from '../../ui/text-editing-controller';
 import { durationText } from '../duration-text';
 import { NewRideController } from '../list/new-ride-controller';
-import { distanceText } from '../list/ride-card';
 import { RideListActions } from '../list/ride-list-actions';
+import { distanceText } from '../ride-card-parts';
 import { driverPart } from './driver-part';
 import { startRideAlert } from './ride-request-alert';
 import { inDistanceUnit, type RideRequestProps } from './ride-request-controller';
@@ -153,7 +153,7 @@ export const RideRequestScreen = observer(function RideRequestScreen({ controlle
         <div className="ride-request__action">
           {ButtonThem.buildBorderButton({
             btnColor: '#fff',
-            onPress: () => listActions()?.reject(ride, () => controller.answered()),
+            onPress: () => listActions()?.status.reject(ride, () => controller.answered()),
             title: tr('REJECT'),
             txtColor: '#fff',
             btnHeight: 56,
@@ -163,7 +163,7 @@ export const RideRequestScreen = observer(function RideRequestScreen({ controlle
         <div className="ride-request__action">
           {ButtonThem.buildButton({
             btnColor: ConstantColors.primary,
-            onPress: () => listActions()?.accept(ride, () => controller.answered()),
+            onPress: () => listActions()?.status.accept(ride, () => controller.answered()),
             title: tr('ACCEPT'),
             txtColor: '#fff',
             btnHeight: 56,

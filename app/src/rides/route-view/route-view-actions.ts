@@ -1,52 +1,42 @@
-import type { Entry } from '../../core/nav/navigator';
-import { nav } from '../../core/nav/navigator';
 import { platform } from '../../platform/platform';
+import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
-import { RideActionDialogs } from '../ride-action-dialogs';
-import { Constant } from '../ride-constant';
-import { type RideData, RideStatus } from '../ride-model';
+import { RideActions, type RideScreen } from '../ride-actions';
+import { RideStatus } from '../ride-model';
 import type { RideDetailsController } from './ride-details-controller';
 import type { RouteViewController } from './route-view-controller';
 
-// The route view's controls: the ride list's dialogs, with the start code asked for every ride,
-// no chat after an accept, and success dialogs whose "Ok" also closes the route view.
+// The route view's controls: the status actions of RIDE_ACTIONS in the route view's place, the
+// hand-off of the map button, and START RIDE in the phone's default map app.
 
-export class RouteViewActions extends RideActionDialogs {
+export class RouteViewActions implements RideScreen {
+  readonly place = 'routeView';
+  readonly status = new RideActions(this);
+
   constructor(
-    controller: RideDetailsController,
+    readonly controller: RideDetailsController,
     private readonly view: RouteViewController,
-    reason: TextEditingController,
-  ) {
-    super(controller, reason);
+    readonly reason: TextEditingController,
+  ) {}
+
+  markConfirmed(): void {
+    this.view.markConfirmed();
   }
+
+  reload(): void {}
 
   /** The map button: the pickup of a confirmed ride, the destination of one on the way. */
   handOff(): void {
     const target =
       this.view.ride.statut === RideStatus.confirmed ? this.view.pickup : this.view.destinationLatLong;
-    void Constant.redirectMap('', target?.latitude ?? Number.NaN, target?.longitude ?? Number.NaN);
+    void redirectMap('', target?.latitude ?? Number.NaN, target?.longitude ?? Number.NaN);
   }
 
   /** The phone's default map app, at the destination. */
-  startRide(): void {
+  startRide = (): void => {
     const target = this.view.destinationLatLong;
     if (!target) return;
     const at = `${target.latitude},${target.longitude}`;
     void platform.appLauncher.openUrl(`geo:${at}?q=${at}`).catch(() => {});
-  }
-
-  protected asksStartCode(): boolean {
-    return Constant.showRideOtp === 'yes';
-  }
-
-  protected accepted(_ride: RideData, question: Entry): void {
-    this.view.markConfirmed();
-    nav.remove(question);
-    this.success('Confirmed Successfully', 'Ride Successfully confirmed.');
-  }
-
-  protected successDone(): void {
-    // The dialog has closed itself: the second back step closes the route view.
-    nav.back();
-  }
+  };
 }

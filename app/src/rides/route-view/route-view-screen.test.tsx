@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
-import { Constant } from '../ride-constant';
+import { installFakePlatform } from '../../../test/fakes';
+import { Constant } from '../../core/settings/constant';
 import { RideData } from '../ride-model';
 import { RouteViewScreen } from './route-view-screen';
 
@@ -57,10 +58,15 @@ describe('route view card', () => {
   it.each([
     ['confirmed', 33.888, 35.52],
     ['on ride', 33.98, 35.61],
-  ])('hands a "%s" ride to the navigation app without a title', (statut, latitude, longitude) => {
-    const redirect = vi.spyOn(Constant, 'redirectMap').mockResolvedValue();
+  ])('hands a "%s" ride to the navigation app', async (statut, latitude, longitude) => {
+    const fake = installFakePlatform();
+    fake.appLauncher.installed.add('com.waze');
+    Constant.mapType = 'waze';
+    onTestFinished(() => void (Constant.mapType = ''));
     show({ statut });
     fireEvent.click(screen.getByRole('button', { name: 'Open the navigation app' }));
-    expect(redirect).toHaveBeenCalledWith('', latitude, longitude);
+    await vi.waitFor(() =>
+      expect(fake.appLauncher.opened).toEqual([`waze://?ll=${latitude},${longitude}&navigate=yes`]),
+    );
   });
 });

@@ -9,10 +9,10 @@ import { nav } from '../../core/nav/navigator';
 import { useController } from '../../core/nav/use-controller';
 import { ConstantColors } from '../../core/theme/constant-colors';
 import { Icon } from '../../core/theme/icons';
-import { DashBoardController } from '../../dashboard/dash-board-controller';
+import { CustomerPhoto } from '../../ui/customer-photo';
 import { TextEditingController } from '../../ui/text-editing-controller';
-import { CustomerIdentity, CustomerPhoto, RideActionRow } from '../list/ride-card';
 import { MapView } from '../map/map-view';
+import { CustomerIdentity, RideActionRow } from '../ride-card-parts';
 import { RideStatus } from '../ride-model';
 import { SafetyButton } from '../safety/safety-button';
 import { RideDetailsController } from './ride-details-controller';
@@ -96,7 +96,7 @@ const RouteCard = observer(function RouteCard({
                 type="button"
                 className="route-view__chat"
                 aria-label={tr('Chat')}
-                onClick={() => actions.openChat(ride)}
+                onClick={() => actions.status.openChat(ride)}
               >
                 <Icon name="mail" size={20} color="#fff" />
               </button>
@@ -115,7 +115,7 @@ const RouteCard = observer(function RouteCard({
           {ride.dateRetour !== 'null' ? <span className="ride-card__date">{ride.dateRetour}</span> : null}
         </div>
       </div>
-      <RideActionRow ride={ride} statut={statut} actions={actions} />
+      <RideActionRow ride={ride} statut={statut} status={actions.status} startRide={actions.startRide} />
     </section>
   );
 });
@@ -138,7 +138,6 @@ const RouteMap = observer(function RouteMap({ view }: { view: RouteViewControlle
 });
 
 export const RouteViewScreen = observer(function RouteViewScreen({ args }: { args: RouteViewArguments }) {
-  useController(DashBoardController);
   const details = useController(RideDetailsController);
   const view = useController(RouteViewController, args);
   const [actions] = useState(() => new RouteViewActions(details, view, new TextEditingController()));

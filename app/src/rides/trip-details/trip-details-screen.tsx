@@ -12,8 +12,10 @@ import { ConstantColors } from '../../core/theme/constant-colors';
 import { Icon } from '../../core/theme/icons';
 import { StarRating } from '../../core/theme/star-rating';
 import { CentredAppBar } from '../../ui/centred-app-bar';
+import { CustomerPhoto } from '../../ui/customer-photo';
 import { MoneyColors } from '../../ui/money-colors';
-import { CustomerPhoto, distanceText, stopLetter } from '../list/ride-card';
+import { StopList } from '../../ui/stop-list';
+import { distanceText } from '../ride-card-parts';
 import type { RideData } from '../ride-model';
 import { PaymentController, type TripDetailsArgs } from './payment-controller';
 
@@ -42,29 +44,15 @@ export function tripDuration(duree: string): string {
 function RouteCard({ ride }: { ride: RideData }) {
   return (
     <section className="trip-details__card trip-route">
-      <div className="trip-route__place">
-        <span className="trip-route__marker">
-          <Icon name="location" size={22} color={ConstantColors.accent} />
-          <span className="trip-route__line" />
-        </span>
-        <span className="trip-route__address trip-route__address--two-lines">{ride.departName}</span>
-      </div>
-      <hr className="trip-details__divider" />
-      {ride.stops.map((stop, index) => (
-        <div className="trip-route__place" key={index}>
-          <span className="trip-route__marker">
-            <span className="trip-route__letter">{stopLetter(index)}</span>
-            <span className="trip-route__line trip-route__line--grey" />
-          </span>
-          <span className="trip-route__address">{stop.location}</span>
-        </div>
-      ))}
-      <div className="trip-route__place">
-        <span className="trip-route__marker">
-          <span className="trip-route__ring" />
-        </span>
-        <span className="trip-route__address">{ride.destinationName}</span>
-      </div>
+      <StopList
+        block="trip-route"
+        iconSize={22}
+        from={ride.departName}
+        stops={ride.stops.map((stop) => stop.location)}
+        to={ride.destinationName}
+        afterStart={<hr className="trip-details__divider" />}
+        twoLineStart
+      />
     </section>
   );
 }

@@ -29,7 +29,7 @@ export const BackgroundLocationNotice = observer(function BackgroundLocationNoti
 /**
  * Says why the app wants the position while another app is in front, then asks for it (Android's
  * and Google Play's rule), once. Publishing does not wait: the foreground service goes on with the
- * permission given while in use. `closed`: the dashboard left meanwhile.
+ * permission given while in use. `closed`: the session (its dashboard) left meanwhile.
  */
 export async function explainBackgroundLocation(closed: () => boolean): Promise<void> {
   if (Preferences.getBoolean(PrefKey.backgroundLocationExplained)) return;

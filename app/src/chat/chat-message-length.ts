@@ -1,5 +1,3 @@
-import { makeObservable, observable } from 'mobx';
-
 /**
  * The longest text a chat message may have. Its push carries the text twice (the notification's
  * body and the chat record in the data) within FCM's 4,096 bytes; the relay cuts only the body, so
@@ -7,17 +5,3 @@ import { makeObservable, observable } from 'mobx';
  * leave room for the record's names and addresses, and for part of the body.
  */
 export const CHAT_MESSAGE_MAX_LENGTH = 800;
-
-/**
- * The text of the chat's input field, one for the whole app: text not yet sent is still there
- * when a conversation is closed and opened again, whichever conversation it is.
- */
-class ChatMessageField {
-  text = '';
-
-  constructor() {
-    makeObservable(this, { text: observable });
-  }
-}
-
-export const chatMessageField = new ChatMessageField();

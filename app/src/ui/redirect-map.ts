@@ -3,7 +3,7 @@ import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Constant } from '../core/settings/constant';
 import { platform } from '../platform/platform';
-import { QuestionDialog } from '../ui/question-dialog';
+import { QuestionDialog } from './question-dialog';
 
 // Hands a target to the navigation app that the operator's "mapType" names. Each app is asked
 // for driving directions from the phone's position with its own documented link; the app's
