@@ -299,3 +299,30 @@ test('an upload that keeps failing ends within its time limit, says so, and leav
   await expect.poll(async () => (await thread(emulator)).map((d) => d.data.message)).toEqual(['Back online']);
   expect(errors).toEqual([]);
 });
+
+test('an upload ends at its Cancel and when the chat closes, and leaves no veil', async ({
+  page,
+  emulator,
+}) => {
+  const errors = await openChat(page, emulator);
+  const veil = page.locator('.overlay-veil');
+  // The bucket answers late: the upload waits under its veil.
+  await emulator.fault({ path: '/v0/b/*', delayMs: 20_000, times: 10 });
+  await sendFromSheet(page, 'Choose image from gallery', [PHOTO]);
+  await expect(veil).toHaveCount(1);
+  await veil.getByRole('button', { name: 'Cancel' }).click();
+  await expect(veil).toHaveCount(0);
+  await expect(page.getByRole('status').filter({ hasText: 'Something went wrong' })).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toBeVisible();
+
+  // Again, and the system back closes the chat: the veil goes with it.
+  await sendFromSheet(page, 'Choose image from gallery', [PHOTO]);
+  await expect(veil).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'All Rides' })).toBeVisible();
+  await expect(veil).toHaveCount(0);
+  await emulator.clearFaults();
+  expect(await stored(emulator)).toEqual([]);
+  expect(await thread(emulator)).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -30,16 +30,30 @@ export class FakeObjectStore implements ObjectStore {
   /** The content type the store reports, as a store that keeps none would ('' ). */
   reportedType: ((path: string, given: string) => string) | null = null;
   calls: string[] = [];
+  /** Uploads wait for this before they complete (an abort ends them meanwhile). */
+  hold: Promise<void> | null = null;
 
   async upload(
     path: string,
     blob: Blob,
     options?: UploadOptions,
     onProgress?: (s: number, t: number) => void,
+    signal?: AbortSignal,
   ) {
     this.calls.push(`upload ${path}`);
     this.uploads.push({ path, blob, options });
     for (const sent of this.progressSteps) onProgress?.(sent, blob.size);
+    if (this.hold) {
+      await Promise.race([
+        this.hold,
+        new Promise<never>((_, reject) => {
+          const end = () => reject(new DOMException('upload cancelled', 'AbortError'));
+          if (signal?.aborted) end();
+          signal?.addEventListener('abort', end);
+        }),
+      ]);
+    }
+    if (signal?.aborted) throw new DOMException('upload cancelled', 'AbortError');
     if (this.failing?.test(path)) throw new Error(`upload of ${path} refused`);
     onProgress?.(blob.size, blob.size);
     this.objects.set(path, { blob, contentType: options?.contentType ?? blob.type });

@@ -10,6 +10,7 @@ import {
   uploadChatVideoToFireStorage,
   uploadVoiceMessageToFireStorage,
 } from './chat-media-upload';
+import { cancelChatUpload } from './chat-upload-gate';
 import { progressText } from './progress-text';
 
 let media: ReturnType<typeof installFakeChatMedia>;
@@ -168,6 +169,22 @@ describe('chat media upload', () => {
     await expect(upload()).rejects.toThrow('refused');
     expect(overlay.isLoading).toBe(false);
     expect(overlay.current?.message).toBe('Something went wrong. Please try again later');
+  });
+
+  it.each([
+    ['the driver taps Cancel', () => overlay.current?.cancel?.()],
+    ['the chat closes', () => cancelChatUpload()],
+  ])('ends an upload when %s: no veil, no word, nothing stored', async (_, cancel) => {
+    let release!: () => void;
+    media.objectStore.hold = new Promise((resolve) => (release = resolve));
+    const upload = uploadChatImageToFireStorage(photo());
+    await vi.waitFor(() => expect(media.objectStore.uploads).toHaveLength(1));
+    expect(overlay.current?.cancel).toBeTypeOf('function');
+    cancel();
+    await expect(upload).rejects.toThrow('cancelled');
+    release();
+    expect(overlay.current).toBeNull();
+    expect(media.objectStore.objects.size).toBe(0);
   });
 
   it('ends a video without a thumbnail with the same message', async () => {

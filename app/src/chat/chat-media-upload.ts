@@ -5,6 +5,7 @@ import { overlay } from '../core/nav/overlay';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { platform } from '../platform/platform';
 import type { PickedFile } from '../platform/ports';
+import { cancelChatUpload, chatUpload } from './chat-upload-gate';
 import { progressText } from './progress-text';
 import { VIDEO_COMPRESSION } from './video-compression';
 
@@ -65,30 +66,58 @@ const VOICE: Kind = {
   fallbackMime: 'voice',
 };
 
+/** The veil of an upload, with its Cancel. */
+function showCancellable(text: string): void {
+  overlay.show(text, cancelChatUpload);
+}
+
+function throwIfCancelled(signal?: AbortSignal): void {
+  if (signal?.aborted) throw new DOMException('upload cancelled', 'AbortError');
+}
+
 /** Uploads under a fresh name with the progress on the overlay; the link once it is stored. */
-async function store(kind: Kind, file: PickedFile, contentType?: string): Promise<MediaLink> {
+async function store(
+  kind: Kind,
+  file: PickedFile,
+  contentType: string | undefined,
+  signal: AbortSignal,
+): Promise<MediaLink> {
+  throwIfCancelled(signal);
   const path = kind.folder + uuidV4() + kind.extension;
   await platform.objectStore.upload(
     path,
     file.blob,
     contentType ? { contentType } : undefined,
-    (sent, total) => overlay.show(progressText(kind.progressPrefix, sent, total)),
+    (sent, total) => {
+      if (!signal.aborted) showCancellable(progressText(kind.progressPrefix, sent, total));
+    },
+    signal,
   );
+  throwIfCancelled(signal);
   const url = await platform.objectStore.downloadUrl(path);
   const metadata = await platform.objectStore.metadata(path);
   return { mime: metadata.contentType || kind.fallbackMime, url };
 }
 
-async function underOverlay<T>(text: string, work: () => Promise<T>, onError?: (error: unknown) => void) {
-  overlay.show(text);
+async function underOverlay<T>(
+  text: string,
+  work: (signal: AbortSignal) => Promise<T>,
+  onError?: (error: unknown) => void,
+) {
+  const own = chatUpload.begin();
+  showCancellable(text);
   try {
-    const result = await work();
+    const result = await work(own.signal);
+    if (own.signal.aborted) throw new DOMException('upload cancelled', 'AbortError');
     overlay.dismiss();
     return result;
   } catch (error) {
     overlay.dismiss();
-    onError?.(error);
+    // Cancelled by the driver, or the chat closed: nothing to say.
+    if (!own.signal.aborted) onError?.(error);
     throw error;
+  } finally {
+    chatUpload.end(own);
   }
 }
 
@@ -96,34 +125,43 @@ async function underOverlay<T>(text: string, work: () => Promise<T>, onError?: (
 const sayFailed = () => ShowToastDialog.showToast(tr('Something went wrong. Please try again later'));
 
 export function uploadChatImageToFireStorage(file: PickedFile): Promise<MediaLink> {
-  return underOverlay('Uploading image...', async () => store(IMAGE, await compressImage(file)), sayFailed);
+  return underOverlay(
+    'Uploading image...',
+    async (signal) => store(IMAGE, await compressImage(file), undefined, signal),
+    sayFailed,
+  );
 }
 
 /** The thumbnail picture, made smaller like any picture; the overlay is left as it is. */
-export async function uploadVideoThumbnailToFireStorage(file: PickedFile): Promise<string> {
+export async function uploadVideoThumbnailToFireStorage(
+  file: PickedFile,
+  signal?: AbortSignal,
+): Promise<string> {
   const path = `thumbnails/${uuidV4()}.png`;
   const compressed = await compressImage(file);
-  await platform.objectStore.upload(path, compressed.blob);
+  throwIfCancelled(signal);
+  await platform.objectStore.upload(path, compressed.blob, undefined, undefined, signal);
   return platform.objectStore.downloadUrl(path);
 }
 
 export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVideoContainer> {
   return underOverlay(
     'Uploading video',
-    async () => {
+    async (signal) => {
       const stored = await _compressVideo(file, (done) =>
-        overlay.show(trParams('Preparing video @percent%', { percent: Math.floor(done * 100) })),
+        showCancellable(trParams('Preparing video @percent%', { percent: Math.floor(done * 100) })),
       );
-      overlay.show('Uploading video');
+      throwIfCancelled(signal);
+      showCancellable('Uploading video');
       const webm = stored.mimeType === 'video/webm';
-      const videoUrl = await store(webm ? WEBM_VIDEO : VIDEO, stored, webm ? 'video/webm' : 'video');
+      const videoUrl = await store(webm ? WEBM_VIDEO : VIDEO, stored, webm ? 'video/webm' : 'video', signal);
       // The thumbnail is drawn from the file that was stored, which needs nothing of the bucket;
       // its download address is the way left when the file cannot be drawn here.
       const thumbnail =
         (await platform.videoThumbnailer.thumbnail(stored.blob, { atMs: 0 })) ??
         (await platform.videoThumbnailer.thumbnail(videoUrl.url, { atMs: 0 }));
       if (!thumbnail) throw new Error('The video gave no thumbnail');
-      return { videoUrl, thumbnailUrl: await uploadVideoThumbnailToFireStorage(thumbnail) };
+      return { videoUrl, thumbnailUrl: await uploadVideoThumbnailToFireStorage(thumbnail, signal) };
     },
     sayFailed,
   );
@@ -132,9 +170,9 @@ export function uploadChatVideoToFireStorage(file: PickedFile): Promise<ChatVide
 export function uploadVoiceMessageToFireStorage(file: PickedFile): Promise<MediaLink> {
   return underOverlay(
     tr('Sending Voice Message'),
-    () => {
+    (signal) => {
       console.debug('voice path is :' + file.name);
-      return store(VOICE, file);
+      return store(VOICE, file, undefined, signal);
     },
     (error) => {
       console.debug(error instanceof Error ? error.message : String(error));

@@ -13,6 +13,7 @@ import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { SendNotification } from '../core/push/send-notification';
 import { platform } from '../platform/platform';
 import { DocTimestamp } from '../platform/ports';
+import { cancelChatUpload } from './chat-upload-gate';
 import {
   conversationId,
   conversationPath,
@@ -104,6 +105,8 @@ export class ConversationController implements Controller {
   }
 
   onClose(): void {
+    // A veil over this chat goes with it.
+    cancelChatUpload();
     if (this.locationRequest) clearTimeout(this.locationRequest);
     this.thread?.close();
   }

@@ -126,12 +126,17 @@ export interface UploadOptions {
 
 /** Object store for chat media (Firebase Storage in production). */
 export interface ObjectStore {
-  /** Stores the file under `path`; `onProgress` hears the bytes sent so far and the total as they go out. */
+  /**
+   * Stores the file under `path`; `onProgress` hears the bytes sent so far and the total as they
+   * go out (the total once the store has confirmed). An abort of `signal` ends the upload, which
+   * then rejects.
+   */
   upload(
     path: string,
     file: Blob,
     options?: UploadOptions,
     onProgress?: (sent: number, total: number) => void,
+    signal?: AbortSignal,
   ): Promise<void>;
   downloadUrl(path: string): Promise<string>;
   metadata(path: string): Promise<StoredObject>;

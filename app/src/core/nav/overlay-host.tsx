@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 
+import { tr } from '../i18n/localization-service';
 import { nav } from './navigator';
 import { overlay, type OverlayState } from './overlay';
 
@@ -36,6 +37,18 @@ function Layer({ state }: { state: OverlayState }) {
         <div className="overlay-box">
           <div className="spinner" role="progressbar" />
           <span>{state.message}</span>
+          {state.cancel ? (
+            <button
+              type="button"
+              className="overlay-cancel"
+              onClick={(event) => {
+                event.stopPropagation();
+                state.cancel?.();
+              }}
+            >
+              {tr('cancel')}
+            </button>
+          ) : null}
         </div>
       </div>
     );

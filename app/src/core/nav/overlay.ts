@@ -14,6 +14,8 @@ export interface OverlayState {
   position: ToastPosition;
   /** Changes with every show, so that a repeated toast restarts its timer. */
   serial: number;
+  /** A loading overlay the driver may end: its Cancel button calls this. */
+  cancel?: () => void;
 }
 
 export const TOAST_DURATION_MS = 8000;
@@ -45,10 +47,10 @@ class Overlay {
     return this.current?.kind === 'loading';
   }
 
-  show(status: string): void {
+  show(status: string, cancel?: () => void): void {
     if (this.current?.kind === 'toast') this.covered = { state: this.current, until: this.shownUntil };
     this.clearTimer();
-    this.current = { kind: 'loading', message: status, position: 'center', serial: ++this.serial };
+    this.current = { kind: 'loading', message: status, position: 'center', serial: ++this.serial, cancel };
   }
 
   /** Takes the loading overlay down; a toast shown since stays for its time. */

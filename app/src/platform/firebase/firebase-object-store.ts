@@ -39,11 +39,13 @@ export function createFirebaseObjectStore(storage: FirebaseStorage): ObjectStore
   }
 
   return {
-    upload(path, file, options, onProgress) {
+    upload(path, file, options, onProgress, signal) {
       const task = uploadBytesResumable(ref(storage, path), file, {
         contentType: options?.contentType,
         customMetadata: options?.customMetadata,
       });
+      if (signal?.aborted) task.cancel();
+      signal?.addEventListener('abort', () => task.cancel(), { once: true });
       return new Promise((resolve, reject) => {
         // The last bytes sent are not yet stored: the total shows only once the store confirms.
         task.on(
