@@ -7,10 +7,10 @@ import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { registry } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { DashBoardController } from '../dashboard/dash-board-controller';
-import { drawerIndex } from '../dashboard/drawer-items';
+import { positionPublisher } from '../presence/position-publisher';
 import { MyProfileController } from '../profile/my-profile-controller';
-import { positionPublisher } from './position-publisher';
+import { DashBoardController } from './dash-board-controller';
+import { drawerIndex } from './drawer-items';
 
 // The phone's background position, through the real adapter with the background plugin played by
 // a fake: its foreground service (the "You are online" notification) runs exactly while the driver
