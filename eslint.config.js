@@ -3,6 +3,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import layers from './scripts/eslint-layers.mjs';
+
 export default tseslint.config(
   { ignores: ['node_modules', 'dist', '.build', '.data', 'test-results', 'playwright-report', 'android'] },
   js.configs.recommended,
@@ -48,47 +50,73 @@ export default tseslint.config(
   ...layerRules(),
 );
 
-// Layers point one way: features → core → platform/ports.ts ← platform implementations.
-// platform/platform.ts and main.tsx wire implementations in; features register the screens core
-// opens early (early-screens.ts), so core never imports a feature. Static and dynamic imports alike.
+// Layers point one way (docs/architecture.md draws them): wiring ▸ features ▸ presence/, ui/ ▸ core/ ▸
+// platform/ports.ts ◄ the implementations. platform/platform.ts and the wiring (main.tsx,
+// early-screens.ts) put implementations in; core is handed the chosen ports (core/live-platform.ts)
+// and the screens it opens early, so it imports no feature and no implementation. Features import
+// each other only along the allow-list below, and the layers' imports form no loop. Every form of
+// import counts: static, re-export, import() with a text or a template literal, import.meta.glob.
 function layerRules() {
-  const FEATURES = ['account', 'dashboard', 'rides', 'chat', 'wallet', 'profile'];
-  const ports = [
-    { group: ['@capacitor/*'], message: 'Use a port from platform/ports.ts.' },
-    { group: ['firebase', 'firebase/*'], message: 'Use a port from platform/ports.ts.' },
+  const BELOW_FEATURES = ['presence', 'ui', 'core', 'ports', 'platform'];
+  // Feature → the features it builds on: the allow-list of docs/architecture.md, row for row.
+  const FEATURES = {
+    account: [],
+    chat: ['account'],
+    rides: ['account', 'chat'],
+    wallet: ['rides'],
+    profile: ['account'],
+    dashboard: ['account', 'chat', 'rides', 'wallet', 'profile'],
+  };
+  const allow = {
+    wiring: [...Object.keys(FEATURES), ...BELOW_FEATURES, 'implementations'],
+    ...Object.fromEntries(
+      Object.entries(FEATURES).map(([name, above]) => [name, [...above, ...BELOW_FEATURES]]),
+    ),
+    presence: ['core', 'ports', 'platform'],
+    ui: ['core', 'ports', 'platform'],
+    core: ['ports'],
+    ports: [],
+    platform: ['implementations', 'ports', 'core'],
+    implementations: ['ports'],
+    test: ['*'],
+  };
+  // Each refusal says what the layer builds on, and how to do without the import it refused.
+  const how = {
+    feature: 'what two features share goes below both, and an implementation is reached through its port.',
+    presence: 'it serves the features and imports none of them: they pass in what it needs.',
+    ui: 'its widgets serve the features and import none of them: they pass in what a widget needs.',
+    core: 'the platform is handed over at start-up (core/live-platform.ts), and the features register the screens core opens early (early-screens.ts).',
+    ports: 'the ports are interfaces and helpers: they import nothing of the app.',
+    implementations: 'platform/platform.ts or the caller passes values in.',
+  };
+  const why = Object.fromEntries(
+    Object.entries(allow).map(([layer, may]) => {
+      const hint = how[layer in FEATURES ? 'feature' : layer];
+      const list = may.join(', ') || 'nothing of the app';
+      return [layer, `${layer} builds on ${list} only (docs/architecture.md)${hint ? `: ${hint}` : '.'}`];
+    }),
+  );
+  // A test follows the row of its folder, and may also set its subject up with the services below
+  // the features and the fixtures of app/test; a feature's test still follows the allow-list.
+  const TESTS_MAY_ALSO = ['presence', 'ui', 'core', 'ports', 'platform', 'test'];
+  const packages = [
     {
-      group: ['**/platform/local/*', '**/platform/web/*', '**/platform/device/*', '**/platform/firebase/*'],
-      message: 'Use a port from platform/ports.ts; platform/platform.ts picks the implementation.',
+      names: ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*', 'firebase', 'firebase/*'],
+      allowedIn: ['implementations', 'platform'],
+      message: 'use a port from platform/ports.ts; platform/platform.ts picks the implementation.',
     },
   ];
-  const features = {
-    group: [...FEATURES.map((name) => `**/${name}/*`), '**/early-screens', '**/main'],
-    message: 'core/ knows no feature: take it as an argument, or register it at start-up (early-screens.ts).',
-  };
-  const above = {
-    group: ['**/core/*', '**/core/**', ...FEATURES.map((name) => `**/${name}/*`)],
-    message:
-      'platform/ knows neither core/ nor the features: platform/platform.ts or the caller passes values in.',
-  };
-  const dynamic = (names, message) => ({
-    selector: `ImportExpression[source.value=/(^|\\/)(${names.join('|')})\\//]`,
-    message,
-  });
-  const restrict = (patterns, dynamicRule) => ({
-    'no-restricted-imports': ['error', { patterns }],
-    ...(dynamicRule ? { 'no-restricted-syntax': ['error', dynamicRule] } : {}),
-  });
   return [
-    // Features reach the device, Firebase and the emulator only through the ports.
-    { files: ['app/src/**/*.{ts,tsx}'], ignores: ['app/src/platform/**'], rules: restrict(ports) },
     {
-      files: ['app/src/core/**/*.{ts,tsx}'],
-      rules: restrict([...ports, features], dynamic([...FEATURES, 'early-screens'], features.message)),
-    },
-    {
-      files: ['app/src/platform/**/*.{ts,tsx}'],
-      ignores: ['app/src/platform/platform.ts'],
-      rules: restrict([above], dynamic(['core', ...FEATURES], above.message)),
+      files: ['app/src/**/*.{ts,tsx}', 'app/test/**/*.{ts,tsx}'],
+      plugins: { layers },
+      rules: {
+        'layers/allowed-imports': [
+          'error',
+          { src: 'app/src', tests: 'app/test', allow, why, packages, testsMayAlso: TESTS_MAY_ALSO },
+        ],
+        'layers/no-folder-cycles': ['error', { src: 'app/src' }],
+      },
     },
   ];
 }
