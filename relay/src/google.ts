@@ -123,18 +123,37 @@ export function registerGoogle(app: FastifyInstance, ctx: RelayContext): void {
     return { ...body, expiry: String(Math.floor(end / 1000)) };
   });
 
+  /** The query of a tile call whose session the relay made, or the refusal sent. */
+  async function ownSession(req: FastifyRequest, reply: FastifyReply) {
+    const query = queryWithout(req, 'key');
+    const session = query.get('session') ?? '';
+    if (session === '' || (await state.cache.get(`tiles:${session}`)) === null)
+      return {
+        ok: false as const,
+        reply: googleError(reply, {
+          code: 403,
+          status: 'PERMISSION_DENIED',
+          message: 'Unknown or expired session.',
+        }),
+      };
+    return { ok: true as const, query, session };
+  }
+
+  // The copyright text for a view, which the map shows with its tiles.
+  app.get('/tile/v1/viewport', async (req, reply) => {
+    const own = await ownSession(req, reply);
+    if (!own.ok) return own.reply;
+    own.query.set('key', key);
+    return passOn(reply, `${config.google.tilesBaseUrl}/tile/v1/viewport?${own.query}`, {});
+  });
+
   app.get('/v1/2dtiles/:z/:x/:y', async (req, reply) => {
     const { z, x, y } = req.params as Record<string, string>;
     if (![z, x, y].every((v) => /^\d{1,7}$/.test(v)))
       return googleError(reply, { code: 400, status: 'INVALID_ARGUMENT', message: 'Bad tile coordinates.' });
-    const query = queryWithout(req, 'key');
-    const session = query.get('session') ?? '';
-    if (session === '' || (await state.cache.get(`tiles:${session}`)) === null)
-      return googleError(reply, {
-        code: 403,
-        status: 'PERMISSION_DENIED',
-        message: 'Unknown or expired session.',
-      });
+    const own = await ownSession(req, reply);
+    if (!own.ok) return own.reply;
+    const { query, session } = own;
     const taken = await limits.tiles.take(session);
     if (!taken.ok)
       return googleError(reply.header('retry-after', String(taken.retryAfterS)), {
@@ -147,7 +166,7 @@ export function registerGoogle(app: FastifyInstance, ctx: RelayContext): void {
   });
 }
 
-/** Tile images carry no headers of the app: they are let in by their session instead. */
-export const isTilePath = (path: string) => path.startsWith('/v1/2dtiles/');
+/** Tile images and their copyright carry no headers of the app: they are let in by their session. */
+export const isTilePath = (path: string) => path.startsWith('/v1/2dtiles/') || path === '/tile/v1/viewport';
 /** Paths whose refusals use Google's legacy answer shape. */
 export const isLegacyMapsPath = (path: string) => path.startsWith('/maps/api/');

@@ -530,6 +530,10 @@ describe("Google's services through the relay", () => {
     const tile = await relay.inject({ url: `/v1/2dtiles/3/4/2?session=${made.json().session}&key=app-key` });
     expect(tile.statusCode).toBe(200);
     expect(tile.headers['content-type']).toBe('image/png');
+    const view = '&zoom=3&north=40&south=30&east=40&west=30';
+    const copyright = await relay.inject({ url: `/tile/v1/viewport?session=${made.json().session}${view}` });
+    expect(copyright.json()).toHaveProperty('copyright');
+    expect((await relay.inject({ url: `/tile/v1/viewport?session=made-up${view}` })).statusCode).toBe(403);
 
     expect(emulatorLog('/maps/api/').map((e) => e.query.key)).toEqual([SERVER_KEY, SERVER_KEY]);
     expect(emulatorLog('computeRoutes')[0].headers['x-goog-api-key']).toBe(SERVER_KEY);
@@ -538,6 +542,7 @@ describe("Google's services through the relay", () => {
     );
     expect(emulatorLog('/v1/createSession')[0].query.key).toBe(SERVER_KEY);
     expect(emulatorLog('/v1/2dtiles/')[0].query.key).toBe(SERVER_KEY);
+    expect(emulatorLog('/tile/v1/viewport')[0].query.key).toBe(SERVER_KEY);
     // The driver's token goes to the backend only, never to Google.
     for (const entry of emulatorLog('/').filter((e) => !e.path.startsWith('/admin/')))
       expect(entry.headers.accesstoken).toBeUndefined();
