@@ -24,15 +24,19 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // sheets themselves load apart); the dashboard also starts the background stream and its notice
 // (their code loads when first used). Every screen carries the night look: its palette, the
 // choice read at start so that no white screen flashes at night, and the accent's reckoning (about
-// 1.6 kB; the sun's reckoning loads with the first position). Lower a budget when a change beats it
-// by a margin.
+// 1.6 kB; the sun's reckoning loads with the first position). The dashboard signs in to the
+// document and object stores before the first card, and every screen's entry holds the actions'
+// idempotency keys and the session's end at sign-out (together about 1.5 kB, and 3.7 kB more for the
+// dashboard). These budgets record today's weight, above the 50 kB aimed at: the start-up work that
+// defers the store sign-in and trims the entry has not landed yet. Lower a budget when a change beats
+// it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 51, modules: ['src/core/i18n/localization-screens.tsx'] },
-  { name: 'onboarding', budget: 50.4, modules: ['src/core/info/on-boarding-screen.tsx'] },
-  { name: 'phone screen', budget: 66.5, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
+  { name: 'language screen', budget: 52.8, modules: ['src/core/i18n/localization-screens.tsx'] },
+  { name: 'onboarding', budget: 52.1, modules: ['src/core/info/on-boarding-screen.tsx'] },
+  { name: 'phone screen', budget: 68.4, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
-    budget: 78.9,
+    budget: 82.9,
     modules: ['src/dashboard/dash-board.tsx', 'src/dashboard/dash-board-controller.ts'],
   },
 ];
