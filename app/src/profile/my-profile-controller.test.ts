@@ -1,4 +1,4 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
@@ -84,6 +84,36 @@ const toast = () => (overlay.current?.kind === 'toast' ? overlay.current.message
 const bodiesOf = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
 const dropConnection = (method: 'get' | 'post', path: string) =>
   server.use(http[method](backendUrl(path), () => HttpResponse.error()));
+const NO_ANSWER = 'No answer from the server. Check before trying again';
+const FAILURE = 'Something went wrong. Please try again later';
+
+/** Runs a change whose POST to `path` gets no answer within the time limit. */
+async function unanswered<T>(path: string, change: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    server.use(
+      http.post(backendUrl(path), async () => {
+        await delay('infinite');
+        return HttpResponse.json({});
+      }),
+    );
+    const pending = change();
+    await vi.waitFor(() => expect(bodiesOf(path)).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(API.timeoutMs);
+    return await pending;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
+/** The account and the vehicle as the backend holds them, for the profile's reload. */
+function backendHolds(account: Record<string, unknown>, vehicle: Record<string, unknown> = {}) {
+  answer('post', 'profilebyphone', { success: 'success', data: { ...STORED, ...account } });
+  answer('get', 'vehicle-driver', {
+    success: 'success',
+    data: { color: STORED.color, numberplate: STORED.numberplate, ...vehicle },
+  });
+}
 
 describe('subscription dates', () => {
   it.each([
@@ -197,11 +227,53 @@ describe('name dialogs', () => {
     expect(shown).toEqual(['Kim']);
   });
 
-  it('says that no answer came, takes the overlay down and keeps the dialog open', async () => {
+  it('says that something went wrong when the connection drops, and keeps the dialog open', async () => {
     dropConnection('post', 'user-name');
     expect(await profile().saveLastName('Nasr')).toBe(false);
-    expect(toast()).toBe('Something went wrong. Please try again later');
+    expect([toast(), overlay.isLoading]).toEqual([FAILURE, false]);
     expect(storedData().nom).toBe('Haddad');
+    expect(bodiesOf('profilebyphone')).toEqual([]);
+  });
+
+  it.each([
+    ['first name', 'saveFirstName', 'user-pre-name', { prenom: 'Kim' }, 'name', 'prenom', 'Kim'],
+    ['last name', 'saveLastName', 'user-name', { nom: 'Nasr' }, 'lastName', 'nom', 'Nasr'],
+  ] as const)(
+    'a %s whose answer never came says so, keeps the dialog and shows what the backend holds',
+    async (_name, save, path, held, field, key, value) => {
+      backendHolds(held);
+      const c = profile();
+      expect(await unanswered(path, () => c[save](value))).toBe(false);
+      expect(toast()).toBe(NO_ANSWER);
+      await vi.waitFor(() => expect(c[field]).toBe(value));
+      expect(storedData()[key]).toBe(value);
+      expect(bodiesOf('profilebyphone')).toEqual([{ phone: STORED.phone, user_cat: 'driver' }]);
+    },
+  );
+
+  it.each([
+    ['another "success"', { success: 'Success', data: { prenom: 'Kim' } }],
+    ['"success" without the name', { success: 'success', message: 'Saved' }],
+    ['"success" with a null name', { success: 'success', data: { prenom: null } }],
+    ['no envelope at all', {}],
+  ])('a first name answered with %s says it failed and shows what the backend holds', async (_n, body) => {
+    answer('post', 'user-pre-name', body);
+    backendHolds({ prenom: 'Kim' });
+    const c = profile();
+    expect(await c.saveFirstName('Kim')).toBe(false);
+    expect(toast()).toBe(FAILURE);
+    await vi.waitFor(() => expect(c.name).toBe('Kim'));
+    expect(storedData().prenom).toBe('Kim');
+  });
+
+  it('keeps the stored last name when a taken change names none', async () => {
+    answer('post', 'user-name', { success: 'success', data: {} });
+    backendHolds({});
+    const c = profile();
+    expect(await c.saveLastName('Nasr')).toBe(true);
+    expect(toast()).toBe(FAILURE);
+    await vi.waitFor(() => expect(bodiesOf('vehicle-driver')).toHaveLength(1));
+    expect([c.lastName, storedData().nom]).toEqual(['Haddad', 'Haddad']);
   });
 });
 
@@ -326,6 +398,52 @@ describe('phone change', () => {
     form.otp.text = '246810';
     expect(await profile().verifyPhoneCode(form, NEW, 'done')).toBe(true);
     expect(toast()).toBe('This phone number is already registered');
+    expect(storedData().phone).toBe(STORED.phone);
+  });
+
+  it('a change whose answer never came says so, and the account is read by its new number', async () => {
+    Constant.enableDemoLogin = 'yes';
+    backendHolds({ phone: NEW });
+    form.otp.text = '246810';
+    const c = profile();
+    expect(await unanswered('user-phone', () => c.verifyPhoneCode(form, NEW, 'done'))).toBe(false);
+    expect(toast()).toBe(NO_ANSWER);
+    await vi.waitFor(() => expect(c.phoneNo).toBe(NEW));
+    expect(storedData().phone).toBe(NEW);
+    expect(bodiesOf('profilebyphone')).toEqual([{ phone: NEW, user_cat: 'driver' }]);
+  });
+
+  it('reads the account by its old number when the new one has none', async () => {
+    Constant.enableDemoLogin = 'yes';
+    server.use(
+      http.post(backendUrl('profilebyphone'), async ({ request }) => {
+        const { phone } = (await request.json()) as { phone: string };
+        return HttpResponse.json(
+          phone === NEW ? { success: 'Failed', error: 'No account' } : { success: 'success', data: STORED },
+        );
+      }),
+    );
+    answer('get', 'vehicle-driver', { success: 'success', data: { color: 'white', numberplate: 'B 1' } });
+    form.otp.text = '246810';
+    const c = profile();
+    expect(await unanswered('user-phone', () => c.verifyPhoneCode(form, NEW, 'done'))).toBe(false);
+    await vi.waitFor(() => expect(bodiesOf('profilebyphone')).toHaveLength(2));
+    expect(bodiesOf('profilebyphone').map((b) => (b as { phone: string }).phone)).toEqual([
+      NEW,
+      STORED.phone,
+    ]);
+    expect([c.phoneNo, storedData().phone]).toEqual([STORED.phone, STORED.phone]);
+  });
+
+  it('keeps the stored number when a taken change names none', async () => {
+    Constant.enableDemoLogin = 'yes';
+    answer('post', 'user-phone', { success: 'success', data: null });
+    backendHolds({});
+    form.otp.text = '246810';
+    const c = profile();
+    expect(await c.verifyPhoneCode(form, NEW, 'done')).toBe(true);
+    expect(toast()).toBe('Something went wrong try again please');
+    await vi.waitFor(() => expect(bodiesOf('vehicle-driver')).toHaveLength(1));
     expect(storedData().phone).toBe(STORED.phone);
   });
 
@@ -456,79 +574,108 @@ describe('colour and plate dialogs', () => {
     success: 'success',
     data: { color: 'white', numberplate: 'B 1', ...data },
   });
+  const color = (c: MyProfileController) => c.saveColor('yellow');
 
   it.each([
+    ['a colour', 'update-vehicle-color', color, 'yellow', changed({ color: 'yellow' }), 'Updated!!'],
+    ['a refused colour', 'update-vehicle-color', color, 'yellow', { success: 'Failed', error: 'x' }, null],
     [
-      'a colour',
-      'saveColor',
-      'update-vehicle-color',
-      'yellow',
-      changed({ color: 'yellow' }),
-      true,
+      'a plate with its letter',
+      'update-vehicle-numberplate',
+      (c: MyProfileController) => c.savePlate('M', '778899'),
+      'M778899',
+      changed({ numberplate: 'M778899' }),
       'Updated!!',
     ],
     [
-      'a refused colour',
-      'saveColor',
-      'update-vehicle-color',
-      'yellow',
-      { success: 'Failed', error: 'x' },
-      true,
-      'Unable to Updated!!',
+      'a plate typed with Arabic-Indic digits',
+      'update-vehicle-numberplate',
+      (c: MyProfileController) => c.savePlate('B', '٦٥٤٣٢١'),
+      'B654321',
+      changed({ numberplate: 'B654321' }),
+      'Updated!!',
     ],
     [
-      'a plate',
-      'savePlate',
+      'a plate typed with Persian digits and no letter',
       'update-vehicle-numberplate',
-      '654321',
-      changed({ numberplate: '654321' }),
-      true,
+      (c: MyProfileController) => c.savePlate('-', '۷۷۸ab'),
+      '-778AB',
+      changed({ numberplate: '-778AB' }),
       'Updated!!',
     ],
     [
       'a refused plate',
-      'savePlate',
       'update-vehicle-numberplate',
-      '654321',
+      (c: MyProfileController) => c.savePlate('B', '654321'),
+      'B654321',
       { success: 'Failed' },
-      true,
-      'Unable to Updated!!',
+      null,
     ],
     [
-      'an answer of another kind',
-      'savePlate',
+      'a plate answered with another kind',
       'update-vehicle-numberplate',
-      '654321',
+      (c: MyProfileController) => c.savePlate('B', '654321'),
+      'B654321',
       { success: 'done' },
-      true,
-      'Unable to Updated!!',
+      null,
     ],
-  ] as const)('%s', async (_name, save, path, value, body, closes, shown) => {
+  ] as const)('%s', async (_name, path, save, sent, body, shown) => {
     answer('post', path, body);
     const c = profile();
-    expect(await c[save](value)).toBe(closes);
-    expect(toast()).toBe(shown);
-    const key = save === 'saveColor' ? 'color' : 'numberplate';
-    expect(bodiesOf(path)).toEqual([{ id_conducteur: '101', [key]: value }]);
-    const ok = shown === 'Updated!!';
-    expect(save === 'saveColor' ? c.color : c.numberPlate).toBe(ok ? value : '');
-    expect(storedData()[key]).toBe(ok ? value : STORED[key]);
+    expect(await save(c)).toBe(true);
+    expect(toast()).toBe(shown ?? 'Unable to Updated!!');
+    const key = path === 'update-vehicle-color' ? 'color' : 'numberplate';
+    expect(bodiesOf(path)).toEqual([{ id_conducteur: '101', [key]: sent }]);
+    expect(key === 'color' ? c.color : c.numberPlate).toBe(shown ? sent : '');
+    expect(storedData()[key]).toBe(shown ? sent : STORED[key]);
   });
 
   it.each([
     ['"choose color"', () => profile().saveColor(tr('choose color')), null],
-    ['an empty plate', () => profile().savePlate(''), 'Please add the registartion number to continue'],
-    ['the plate "-"', () => profile().savePlate('-'), 'Please add the registartion number to continue'],
+    ['an empty plate', () => profile().savePlate('B', ''), 'Please add the registartion number to continue'],
+    ['the plate "-"', () => profile().savePlate('-', '-'), 'Please add the registartion number to continue'],
   ])('sends nothing for %s and keeps the dialog', async (_name, save, shown) => {
     expect(await save()).toBe(false);
     expect(seen).toEqual([]);
     expect(toast()).toBe(shown);
   });
 
-  it('keeps the dialog open when no answer comes', async () => {
-    dropConnection('post', 'update-vehicle-color');
-    expect(await profile().saveColor('red')).toBe(false);
-    expect([toast(), overlay.isLoading]).toEqual(['Something went wrong. Please try again later', false]);
+  const failures: [string, (path: string) => void][] = [
+    ['a dropped connection', (path) => dropConnection('post', path)],
+    ['an HTML 500', (path) => answer('post', path, '<html>Server Error</html>', { status: 500 })],
+    ['an empty 502', (path) => answer('post', path, '', { status: 502 })],
+    ['malformed JSON', (path) => answer('post', path, '{"success": "succ')],
+    ['a JSON 500', (path) => answer('post', path, { message: 'Server Error' }, { status: 500 })],
+  ];
+  const saves = [
+    ['colour', 'update-vehicle-color', color],
+    ['plate', 'update-vehicle-numberplate', (c: MyProfileController) => c.savePlate('B', '654321')],
+  ] as const;
+
+  describe.each(saves)('a %s change', (_name, path, save) => {
+    it.each(failures)('that meets %s says "Unable to Updated!!" and closes', async (_fault, inject) => {
+      inject(path);
+      const c = profile();
+      expect(await save(c)).toBe(true);
+      expect([toast(), overlay.isLoading]).toEqual(['Unable to Updated!!', false]);
+      expect(storedData()).toMatchObject({ color: STORED.color, numberplate: STORED.numberplate });
+    });
+
+    it('answered 401 shows only that the session has ended', async () => {
+      answer('post', path, { success: 'Failed', error: 'Unauthorized' }, { status: 401 });
+      expect(await save(profile())).toBe(false);
+      expect(toast()).toBe('your session has ended on this device, please sign in again');
+      expect(nav.stack.map((e) => e.component)).toEqual([LazyScreens.MobileNumberScreen]);
+    });
+
+    it('whose answer never came says so, closes, and the row shows what the backend holds', async () => {
+      backendHolds({}, { color: 'yellow', numberplate: 'B654321' });
+      const c = profile();
+      expect(await unanswered(path, () => save(c))).toBe(true);
+      expect(toast()).toBe(NO_ANSWER);
+      await vi.waitFor(() => expect([c.color, c.numberPlate]).toEqual(['yellow', 'B654321']));
+      await vi.waitFor(() => expect(storedData()).toMatchObject({ color: 'yellow', numberplate: 'B654321' }));
+    });
   });
 });
 

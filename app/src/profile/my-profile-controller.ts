@@ -3,10 +3,11 @@ import { action, makeObservable, observable, observableRef } from 'mobx';
 import { PROFILE_PHOTO_QUALITY } from '../account/registration/add-photo-controller';
 import type { VehicleData as VehicleCategory } from '../account/registration/vehicle-category-model';
 import { VehicleCategoryModel } from '../account/registration/vehicle-category-model';
+import { plateText } from '../account/registration/vehicle-choices';
 import { PhoneNumberController } from '../account/sign-in/phone-number-controller';
-import type { UserData } from '../account/user-model';
+import { type UserData, UserModel } from '../account/user-model';
 import { getUserData, signedOut, userRecordChanged } from '../account/user-record';
-import { actionRequest, API, listLoad, multipartUpload } from '../core/api/api';
+import { actionRequest, API, FAILURE_MESSAGE, listLoad, multipartUpload } from '../core/api/api';
 import { type Endpoint, endpoints } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, type JsonMap, jsonText } from '../core/json/json-text';
@@ -22,15 +23,24 @@ import { BrandModel, Model } from './brand-model';
 import { GetVehicleDataModel, type VehicleData } from './get-vehicle-data-model';
 import type { MyProfileForm } from './my-profile-form';
 import { type CodeTrigger, continueWithPhone, resendCode, verifyPhoneCode } from './phone-change';
-import { dataText, errorText, type Outcome, profileCall, textOr, unreachableText } from './profile-call';
+import {
+  type CallFailure,
+  dataText,
+  errorText,
+  type Outcome,
+  profileCall,
+  textOr,
+  unreachableText,
+} from './profile-call';
 
 // The profile page's state and its changes: names, phone number (after a code sent to the new
 // number), photo, vehicle colour and plate, and the deletion of the account. Every change the
 // backend accepts is written into the stored account record and shown here and in the drawer.
 //
-// A request that gets no answer at all says so and leaves its dialog open with what was typed.
+// A change whose answer never came in time, or came in a shape it cannot read, may have been made
+// all the same: the driver is told so, and the page shows the account and the vehicle as the
+// backend holds them. A name or phone dialog then stays open with what was typed.
 
-export const PLATE_LETTERS = ['-', 'A', 'B', 'C', 'D', 'G', 'J', 'M', 'N', 'O', 'P', 'S', 'T', 'K', 'Z'];
 export const MAX_PLATE_LENGTH = 20;
 
 export class MyProfileController implements Controller {
@@ -138,17 +148,18 @@ export class MyProfileController implements Controller {
   }
 
   uploadPhoto(file: PickedFile): Promise<Outcome<JsonMap>> {
-    let unanswered = false;
+    let failure: CallFailure | null = null;
     return multipartUpload(endpoints.updateUserPhoto, {
       fields: { id_user: this.userID, user_cat: this.userCat },
       files: [{ field: 'image', name: file.name, blob: file.blob }],
-      onError: () => {
-        unanswered = true;
+      onError: (outcome) => {
+        failure = outcome;
         ShowToastDialog.showToast(unreachableText());
       },
+      onExpired: () => (failure = 'expired'),
     }).then((answer) => {
       if (answer) ShowToastDialog.showToast(tr('Uploaded!'));
-      return { result: answer, unanswered };
+      return { result: answer, failure };
     });
   }
 
@@ -161,9 +172,19 @@ export class MyProfileController implements Controller {
 
   async saveFirstName(text: string): Promise<boolean> {
     if (text === '') return false;
-    const { result } = await this.updateFirstName({ id_user: this.userID, prenom: text, user_cat: 'driver' });
-    if (!result || jsonText(result.success) !== 'success') return false;
+    const { result, failure } = await this.updateFirstName({
+      id_user: this.userID,
+      prenom: text,
+      user_cat: 'driver',
+    });
+    if (failure) return this.changeFailed(failure);
+    // Another status than 200: it has been said.
+    if (!result) return false;
+    const success = jsonText(result.success);
+    // A refusal shows nothing.
+    if (success === 'Failed') return false;
     const prenom = dataText(result, 'prenom');
+    if (success !== 'success' || isBlank(prenom)) return this.unexpectedAnswer();
     await this.storeChange((data) => (data.prenom = prenom));
     // The second toast replaces the first.
     ShowToastDialog.showToast(textOr(result.message, tr('Updated!!')));
@@ -173,10 +194,19 @@ export class MyProfileController implements Controller {
 
   async saveLastName(text: string): Promise<boolean> {
     if (text === '') return false;
-    const { result } = await this.updateLastName({ id_user: this.userID, nom: text, user_cat: 'driver' });
+    const { result, failure } = await this.updateLastName({
+      id_user: this.userID,
+      nom: text,
+      user_cat: 'driver',
+    });
+    if (failure) return this.changeFailed(failure);
     if (!result) return false;
     if (jsonText(result.success) === 'success') {
       const nom = dataText(result, 'nom');
+      if (isBlank(nom)) {
+        this.unexpectedAnswer();
+        return true;
+      }
       await this.storeChange((data) => (data.nom = nom));
       ShowToastDialog.showToast(textOr(result.message, tr('Updated!!')));
     } else {
@@ -200,7 +230,75 @@ export class MyProfileController implements Controller {
     verifyPhoneCode(form, phone, trigger, {
       send: (newPhone) => this.updatePhone({ id_user: this.userID, phone: newPhone, user_cat: this.userCat }),
       store: (newPhone) => this.storeChange((data) => (data.phone = newPhone)),
+      // The account answers to its new number once the change went through, else to the old one.
+      reload: () => this.reloadProfile([phone, this.phoneNo]),
     });
+
+  // ---- A change whose outcome is unknown ----
+
+  /**
+   * A change that ended without an answer to act on (it has been said). One whose answer did not
+   * come in time may have been made: the page shows what the backend holds. False: the dialog stays.
+   */
+  private changeFailed(failure: CallFailure): false {
+    if (failure === 'unanswered') void this.reloadProfile();
+    return false;
+  }
+
+  /** An answer of a shape no change gives: whether the change was made is unknown. */
+  private unexpectedAnswer(): false {
+    ShowToastDialog.showToast(tr(FAILURE_MESSAGE));
+    void this.reloadProfile();
+    return false;
+  }
+
+  /**
+   * The account and the vehicle as the backend holds them, into the stored record and this page.
+   * The account is looked up by its number: `phones` in turn, until one answers with this account.
+   * Nothing is shown when a lookup fails; the page keeps what it showed.
+   */
+  async reloadProfile(phones: string[] = [this.phoneNo]): Promise<void> {
+    await Promise.all([this.reloadAccount(phones), this.reloadVehicle()]);
+  }
+
+  private async reloadAccount(phones: string[]): Promise<void> {
+    for (const phone of new Set(phones.filter((p) => !isBlank(p)))) {
+      const answer = await listLoad(endpoints.profilebyphone, { body: { phone, user_cat: 'driver' } });
+      if (answer.kind !== 'ok') continue;
+      let fresh: UserData | undefined;
+      try {
+        fresh = UserModel.fromJson(answer.envelope).data;
+      } catch {
+        return;
+      }
+      if (!fresh || fresh.id !== this.userID) continue;
+      const held = fresh;
+      await this.storeChange((data) => {
+        if (!isBlank(held.prenom)) data.prenom = held.prenom;
+        if (!isBlank(held.nom)) data.nom = held.nom;
+        if (!isBlank(held.phone)) data.phone = held.phone;
+      });
+      return;
+    }
+  }
+
+  private async reloadVehicle(): Promise<void> {
+    try {
+      const answer = await listLoad(endpoints.vehicleDriver, {
+        query: { id_driver: Preferences.getInt(PrefKey.userId) },
+      });
+      if (answer.kind !== 'ok') return;
+      const vehicle = GetVehicleDataModel.fromJson(answer.envelope).data;
+      if (!vehicle) return;
+      this.getVehicleData(vehicle);
+      await this.storeChange((data) => {
+        data.color = this.color;
+        data.numberplate = this.numberPlate;
+      });
+    } catch {
+      // An answer it cannot read: the rows keep what they showed.
+    }
+  }
 
   // ---- Photo ----
 
@@ -345,28 +443,41 @@ export class MyProfileController implements Controller {
   /** "Save" of the colour dialog; true when the dialog closes. */
   async saveColor(selectedColor: string): Promise<boolean> {
     if (selectedColor === tr('choose color')) return false;
-    const { result, unanswered } = await this.updateVColor({
-      id_conducteur: this.userID,
-      color: selectedColor,
-    });
-    if (unanswered) return false;
-    if (result) await this.storeChange((data) => (data.color = this.color));
-    ShowToastDialog.showToast(result ? tr('Updated!!') : tr('Unable to Updated!!'));
-    return true;
+    const outcome = await this.updateVColor({ id_conducteur: this.userID, color: selectedColor });
+    return this.vehicleSaved(outcome, (data) => (data.color = this.color));
   }
 
-  /** "Save" of the plate dialog; true when the dialog closes. */
-  async savePlate(text: string): Promise<boolean> {
+  /**
+   * "Save" of the plate dialog with the letter chosen and the text typed; true when the dialog
+   * closes. The plate is sent as the registration sends it, letter first.
+   */
+  async savePlate(letter: string, text: string): Promise<boolean> {
     if (text === '' || text === '-') {
       ShowToastDialog.showToast(tr('Please add the registartion number to continue'));
       return false;
     }
-    const { result, unanswered } = await this.updateVNumberPlate({
+    const outcome = await this.updateVNumberPlate({
       id_conducteur: this.userID,
-      numberplate: text,
+      numberplate: plateText(letter, text),
     });
-    if (unanswered) return false;
-    if (result) await this.storeChange((data) => (data.numberplate = this.numberPlate));
+    return this.vehicleSaved(outcome, (data) => (data.numberplate = this.numberPlate));
+  }
+
+  /**
+   * What follows a colour or plate change: the dialog closes with "Updated!!", or "Unable to
+   * Updated!!" for a refusal or a failure. An expired sign-in has said why and left the page; an
+   * answer that did not come in time says so instead, and the row shows what the backend holds.
+   */
+  private async vehicleSaved(
+    { result, failure }: Outcome<boolean>,
+    store: (data: UserData) => void,
+  ): Promise<boolean> {
+    if (failure === 'expired') return false;
+    if (failure === 'unanswered') {
+      void this.reloadProfile();
+      return true;
+    }
+    if (result) await this.storeChange(store);
     ShowToastDialog.showToast(result ? tr('Updated!!') : tr('Unable to Updated!!'));
     return true;
   }

@@ -3,7 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { tr } from '../core/i18n/localization-service';
 
 // What the profile page keeps while it is shown: the texts typed into its dialogs (kept from one
-// opening of a dialog to the next), the colour chosen, and the resend countdown of the code dialog.
+// opening of a dialog to the next), the colour and plate letter chosen, and the resend countdown of
+// the code dialog.
 
 export const RESEND_SECONDS = 60;
 
@@ -20,11 +21,18 @@ export class MyProfileForm {
   readonly otp = fieldText();
   readonly plate = fieldText();
   selectedColor = tr('choose color');
+  /** The plate letter chosen in the plate dialog; until then the dialog offers the plate's own. */
+  plateLetter: string | null = null;
   secondsLeft = RESEND_SECONDS;
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor() {
-    makeObservable(this, { selectedColor: observable, secondsLeft: observable, tick: action });
+    makeObservable(this, {
+      selectedColor: observable,
+      plateLetter: observable,
+      secondsLeft: observable,
+      tick: action,
+    });
   }
 
   /** Counts down from 60, one a second, to 0. */

@@ -5,7 +5,7 @@ import {
 import { SUCCESSFUL, TwilioVerification } from '../account/sign-in/twilio-verification';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
-import { type JsonMap, jsonText } from '../core/json/json-text';
+import { isBlank, type JsonMap, jsonText } from '../core/json/json-text';
 import { overlay } from '../core/nav/overlay';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { Constant } from '../core/settings/constant';
@@ -80,7 +80,12 @@ export async function verifyPhoneCode(
   form: MyProfileForm,
   phone: string,
   trigger: CodeTrigger,
-  change: { send(phone: string): Promise<Outcome<JsonMap>>; store(phone: string): Promise<void> },
+  change: {
+    send(phone: string): Promise<Outcome<JsonMap>>;
+    store(phone: string): Promise<void>;
+    /** The account as the backend holds it, when the change's outcome is unknown. */
+    reload(): Promise<void>;
+  },
 ): Promise<boolean> {
   const failure =
     trigger === 'done'
@@ -104,15 +109,25 @@ export async function verifyPhoneCode(
     ShowToastDialog.showToast(failure);
     return false;
   }
-  const { result: answer, unanswered } = await change.send(phone);
-  // Without an answer the dialog stays, so that the driver can try again.
-  if (unanswered) return false;
+  const { result: answer, failure: ended } = await change.send(phone);
+  if (ended) {
+    // Without an answer the dialog stays, so that the driver can try again; one that did not come
+    // in time may have changed the number all the same.
+    if (ended === 'unanswered') void change.reload();
+    return false;
+  }
   if (!answer) ShowToastDialog.showToast(failure);
   else if (jsonText(answer.success) === 'success') {
     const newPhone = dataText(answer, 'phone');
-    await change.store(newPhone);
-    form.otp.text = '';
-    ShowToastDialog.showToast(tr('phone number update was successful'));
+    if (isBlank(newPhone)) {
+      // No number to keep: the page shows the one the backend holds.
+      ShowToastDialog.showToast(failure);
+      void change.reload();
+    } else {
+      await change.store(newPhone);
+      form.otp.text = '';
+      ShowToastDialog.showToast(tr('phone number update was successful'));
+    }
   } else {
     ShowToastDialog.showToast(tr(textOr(answer.error, failure)));
   }

@@ -45,6 +45,7 @@ export const PhoneDialog = observer(function PhoneDialog({ controller, form }: P
     >
       <div dir="ltr">
         <PhoneNumberField
+          englishCountries
           onPhoneChange={(code, national) => phone.onPhoneChanged(code, national)}
           onCountryChange={(code) => phone.onCountryChanged(code)}
         />

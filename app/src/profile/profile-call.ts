@@ -1,11 +1,11 @@
-import { actionRequest, type CallOptions } from '../core/api/api';
+import { actionRequest, type CallOptions, type FailedOutcome } from '../core/api/api';
 import type { Endpoint } from '../core/api/endpoints';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
-import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 
-// The profile's requests: one that gets no answer at all says so, and its dialog stays open with
-// what was typed.
+// The profile's requests. The exchange itself tells the driver when it failed ("Something went
+// wrong", or "No answer from the server" when the change may have been made all the same); the
+// caller learns how it ended, so that it can show what the backend holds.
 
 export function unreachableText(): string {
   return tr('Something went wrong. Please try again later');
@@ -26,24 +26,29 @@ export function dataText(answer: JsonMap, key: string): string {
   return isJsonMap(answer.data) ? jsonText(answer.data[key]) : 'null';
 }
 
+/**
+ * How an exchange ended without an answer to act on: it failed (no connection, an answer it could
+ * not read), no answer came in time ("unanswered": the change may have been made), or the sign-in
+ * had expired (the phone screen has replaced everything).
+ */
+export type CallFailure = FailedOutcome | 'expired';
+
 export interface Outcome<T> {
   result: T | null;
-  /** No answer arrived (or none that could be read); the driver has been told. */
-  unanswered: boolean;
+  /** Null when an answer arrived (a refusal included); the driver has been told otherwise. */
+  failure: CallFailure | null;
 }
 
-/** An action request of the profile: a failed exchange says so instead of passing in silence. */
+/** An action request of the profile, with how it ended. */
 export async function profileCall<T = JsonMap>(
   endpoint: Endpoint,
   options: CallOptions<T>,
 ): Promise<Outcome<T>> {
-  let unanswered = false;
+  let failure: CallFailure | null = null;
   const result = await actionRequest(endpoint, {
     ...options,
-    onError: () => {
-      unanswered = true;
-      ShowToastDialog.showToast(unreachableText());
-    },
+    onError: (outcome) => (failure = outcome),
+    onExpired: () => (failure = 'expired'),
   });
-  return { result, unanswered };
+  return { result, failure };
 }

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 
-import { PLATE_LETTERS, VEHICLE_COLORS } from '../account/registration/vehicle-choices';
+import { PLATE_LETTERS, plateLetterOf, VEHICLE_COLORS } from '../account/registration/vehicle-choices';
 import { tr } from '../core/i18n/localization-service';
 import { TextFieldThem } from '../core/theme/text-field-them';
 import { MAX_PLATE_LENGTH, type MyProfileController } from './my-profile-controller';
 import type { MyProfileForm } from './my-profile-form';
 import { ProfileDialog } from './profile-dialog';
 
-// The vehicle's colour and plate. Colours are offered and sent in the driver's language.
+// The vehicle's colour and plate. Colours are offered and sent in the driver's language; the plate
+// is sent as the registration sends it, its letter first.
 
 export interface VehicleDialogProps {
   controller: MyProfileController;
@@ -40,20 +41,24 @@ export const ColorDialog = observer(function ColorDialog({ controller, form }: V
 });
 
 export const PlateDialog = observer(function PlateDialog({ controller, form }: VehicleDialogProps) {
+  // The plate's own letter stays unless another is chosen: the plate is sent whole, letter first.
+  const letter = form.plateLetter ?? plateLetterOf(controller.numberPlate);
   return (
     <ProfileDialog
       title={tr('Change Plate Number')}
       action={tr('Save')}
-      onAction={() => controller.savePlate(form.plate.text)}
+      onAction={() => controller.savePlate(letter, form.plate.text)}
     >
       <div className="profile-dialog__plate">
         <select
           className="profile-dialog__select profile-dialog__select--letter"
           aria-label={tr('Plate_Number')}
+          value={letter}
+          onChange={(e) => (form.plateLetter = e.currentTarget.value)}
         >
-          {PLATE_LETTERS.map((letter) => (
-            <option key={letter} value={letter}>
-              {letter}
+          {PLATE_LETTERS.map((entry) => (
+            <option key={entry} value={entry}>
+              {entry}
             </option>
           ))}
         </select>

@@ -18,11 +18,11 @@ const noVehicle = signInDrivers.find((d) => d.purpose.startsWith('driver without
 const nameless = signInDrivers.find((d) => d.purpose === 'driver without a name')!;
 const refused = signInDrivers.find((d) => d.purpose.startsWith('refused'))!;
 
-async function call(path: string, payload: Record<string, unknown>, apikey = TEST_API_KEY) {
+async function call(path: string, payload: Record<string, unknown>, apikey = TEST_API_KEY, accesstoken = '') {
   const answer = await emu.app.inject({
     method: 'POST',
     url: API_PREFIX + path,
-    headers: { apikey, accesstoken: '' },
+    headers: { apikey, accesstoken },
     payload,
   });
   return { status: answer.statusCode, body: answer.body, json: () => answer.json() };
@@ -79,6 +79,23 @@ describe('account lookups', () => {
     expect((await call('profilebyphone', { phone: demoDriver.phone })).json()).toMatchObject({
       success: 'success',
     });
+  });
+
+  it("gives a signed-in driver their own account, and nobody else's, without a code check", async () => {
+    const own = await call(
+      'profilebyphone',
+      { phone: demoDriver.phone },
+      TEST_API_KEY,
+      demoDriver.accesstoken,
+    );
+    expect(own.json()).toMatchObject({ success: 'success', data: { id: 101 } });
+    const other = await call(
+      'profilebyphone',
+      { phone: noVehicle.phone },
+      TEST_API_KEY,
+      demoDriver.accesstoken,
+    );
+    expect(other.json()).toMatchObject({ success: 'Failed', data: null });
   });
 
   it('refuses an account the operator has not activated', async () => {

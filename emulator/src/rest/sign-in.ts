@@ -7,6 +7,7 @@ import {
   createUser,
   findUserByEmail,
   findUserByPhone,
+  findUserByToken,
   type NewUser,
   updateUser,
   userRecord,
@@ -24,6 +25,8 @@ import { operatorSettings } from './settings';
 // The lookups hand out an account with its access token, so the profile of a number (and a new
 // account for it) is given only to a number that has just passed a code check, by SMS or by
 // WhatsApp, or when the operator enables demo login (the app then checks a fixed code itself).
+// A driver signed in with the account's own access token may read it too (the profile reads it
+// again after a change whose answer was lost).
 
 const E164 = /^\+[1-9]\d{1,14}$/;
 const MAX_SENDS = 5;
@@ -103,6 +106,11 @@ function mayUsePhone(ctx: EmulatorContext, phone: string): boolean {
   return recentlyVerified(ctx, phone) || operatorSettings(ctx).enable_demo_login === 'yes';
 }
 
+function accessToken(req: FastifyRequest): string {
+  const value = req.headers.accesstoken;
+  return (Array.isArray(value) ? value[0] : value) ?? '';
+}
+
 function text(req: FastifyRequest, name: string): string {
   const value = bodyFields(req)[name];
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -139,8 +147,9 @@ export default defineModule({
       const v = validate(bodyFields(req), { phone: 'text' });
       if (!v.ok) return failed(v.error);
       const { phone } = v.values;
-      if (!mayUsePhone(ctx, phone)) return failed('Verify the phone number with a code first');
       const row = findUserByPhone(ctx, phone);
+      const own = row !== undefined && findUserByToken(ctx, accessToken(req))?.id === row.id;
+      if (!own && !mayUsePhone(ctx, phone)) return failed('Verify the phone number with a code first');
       if (!row) return failed('No account for this phone number');
       if (isRefused(row)) return failed('Your account is not activated yet');
       return ok(userRecord(row, requestOrigin(req)), 'Profile found');

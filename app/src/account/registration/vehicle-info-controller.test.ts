@@ -79,6 +79,8 @@ describe('vehicle body', () => {
     ['no letter chosen', '-', '4471', '-4471'],
     ['no digits typed', 'K', '', 'K'],
     ['neither', '-', '', '-'],
+    ['Arabic-Indic digits', 'M', '٧٧٨٨٩٩', 'M778899'],
+    ['Persian digits', 'B', '۶۵۴۳۲۱', 'B654321'],
   ])('with %s gives "%s"+"%s"', async (_name, letter, digits, expected) => {
     const controller = await startController();
     vehicleTextFields().numberPlate = digits;

@@ -11,6 +11,7 @@ import type { UserModel } from '../user-model';
 import { getUserData } from '../user-record';
 import { AddProfilePhotoScreen } from './add-profile-photo-screen';
 import { VehicleCategoryModel } from './vehicle-category-model';
+import { plateText } from './vehicle-choices';
 import { VehicleRegisterModel } from './vehicle-register-model';
 
 /**
@@ -96,7 +97,7 @@ export class VehicleInfoController implements Controller {
       brand: '1',
       model: '1',
       color: tr(choice.color),
-      carregistration: choice.plateLetter + vehicleTextFields().numberPlate.toUpperCase(),
+      carregistration: plateText(choice.plateLetter, vehicleTextFields().numberPlate),
       passenger: tr(choice.passengers),
       id_driver: this.userModel?.data?.id ?? 'null',
       id_categorie_vehicle: '1',

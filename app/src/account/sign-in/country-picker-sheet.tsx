@@ -13,14 +13,16 @@ import { filterCountries, useCountryList } from './country-list';
 export interface CountryPickerSheetProps {
   /** ISO code of the country shown now. */
   selected: string;
+  /** The language of the countries' names; by default the driver's ("ar" or English). */
+  language?: 'ar' | 'en';
 }
 
 /** The phone field's country list with its search box; closes with the ISO code picked. */
 export const CountryPickerSheet = observer(function CountryPickerSheet({
   selected,
+  language = Preferences.getString(PrefKey.languageCode) === 'ar' ? 'ar' : 'en',
 }: CountryPickerSheetProps) {
   const entry = useEntry();
-  const language = Preferences.getString(PrefKey.languageCode) === 'ar' ? 'ar' : 'en';
   const countries = useCountryList(language);
   const [query, setQuery] = useState('');
   const shown = filterCountries(countries, query);

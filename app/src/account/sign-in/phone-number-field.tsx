@@ -28,6 +28,8 @@ export interface PhoneNumberFieldProps {
   onPhoneChange: (countryCode: string, national: string) => void;
   /** Another country was picked (the national part is emptied then). */
   onCountryChange: (countryCode: string) => void;
+  /** Countries named in English whatever the language (the profile's phone dialog). */
+  englishCountries?: boolean;
 }
 
 type InputChange = ChangeEvent<HTMLInputElement>;
@@ -49,8 +51,9 @@ function withLatinDigits(event: InputChange): InputChange {
 export const PhoneNumberField = observer(function PhoneNumberField({
   onPhoneChange,
   onCountryChange,
+  englishCountries = false,
 }: PhoneNumberFieldProps) {
-  const language = Preferences.getString(PrefKey.languageCode) === 'ar' ? 'ar' : 'en';
+  const language = !englishCountries && Preferences.getString(PrefKey.languageCode) === 'ar' ? 'ar' : 'en';
   const countries = useCountryList(language);
   // The hook also reports on mount; only the driver's own changes count.
   const reporting = useRef<'typing' | 'country' | null>(null);
@@ -80,7 +83,7 @@ export const PhoneNumberField = observer(function PhoneNumberField({
   const pickCountry = async () => {
     const picked = await nav.pushForResult<string, CountryPickerSheetProps>(
       CountryPickerSheet,
-      { selected: country.iso2 },
+      { selected: country.iso2, language },
       'sheet',
     );
     if (!picked || picked === country.iso2) return;
