@@ -18,12 +18,14 @@ import { OtpDialog } from './list/otp-dialog';
 import { RejectSheet } from './list/reject-sheet';
 import { RideBodies } from './ride-bodies';
 import { rideCompletions } from './ride-completions';
-import type { RideData } from './ride-model';
+import { type RideData, RideStatus } from './ride-model';
+import { rideStatusChanges } from './ride-status-changes';
 
 // The status actions of a ride, one entry each: its question, its code step, its request, its
 // success text and what differs between the ride list (with the ride request in front of it) and
 // the route view. Both screens run the entries with RideActions. The backend owns the status: an
-// action is sent, and the next list load shows what the server made of it.
+// action is sent, and the next list load shows what the server made of it. Where the status that
+// follows is certain (`becomes`), the list shows it at once.
 
 /** The requests of the actions, as the controllers of both places make them (ride-actions-controller.ts). */
 export interface RideRequests {
@@ -62,6 +64,7 @@ export const RIDE_ACTIONS = {
   accept: {
     question: 'Do you want to confirm this booking?',
     request: (c: RideRequests, ride: RideData) => c.confirmedRide(RideBodies.accept(ride)),
+    becomes: RideStatus.confirmed,
     // The list goes on to the chat, asking for the customer's location; the route view says so.
     opensChat: { list: true, routeView: false } as PerPlace<boolean>,
     success: {
@@ -77,11 +80,13 @@ export const RIDE_ACTIONS = {
       routeView: () => Constant.showRideOtp === 'yes',
     } as PerPlace<(ride: RideData) => boolean>,
     request: (c: RideRequests, ride: RideData) => c.setOnRideRequest(RideBodies.start(ride)),
+    becomes: RideStatus.onRide,
     success: both('On ride Successfully', 'Ride Successfully On ride.'),
   },
   complete: {
     question: 'Do you want to complete this ride?',
     detail: cashToCollect,
+    // No `becomes`: whether the ride is paid, and so what its card shows, is the backend's to say.
     request: (c: RideRequests, ride: RideData) => c.setCompletedRequest(RideBodies.complete(ride), ride),
     /** Whether a completed ride's cash payment is recorded at once, and under the overlay. */
     cashPayment: {
@@ -94,6 +99,7 @@ export const RIDE_ACTIONS = {
   reject: {
     /** Asked after the reason sheet. */
     question: 'Do you want to reject this booking?',
+    // No `becomes`: the backend writes one of three rejected spellings.
     request: (c: RideRequests, ride: RideData, reason: string) =>
       c.canceledRide(RideBodies.reject(ride, c.userModel.data?.userCat ?? 'null', reason)),
     success: both('Reject Successfully', 'Ride Successfully rejected.'),
@@ -171,6 +177,7 @@ export class RideActions {
         }
         onAccepted?.();
         this.screen.markConfirmed(ride);
+        rideStatusChanges.changed(ride.id, action.becomes);
         nav.remove(entry);
         if (action.opensChat[place]) this.openChat(ride, true);
         this.success(action.success[place]);
@@ -186,8 +193,10 @@ export class RideActions {
       onYes: async (entry) => {
         nav.remove(entry);
         if (!action.asksCode[this.screen.place](ride)) {
-          if (await action.request(this.controller, ride)) this.success(success);
-          else this.failed();
+          if (await action.request(this.controller, ride)) {
+            rideStatusChanges.changed(ride.id, action.becomes);
+            this.success(success);
+          } else this.failed();
           return;
         }
         this.controller.resetOtp();
@@ -201,6 +210,7 @@ export class RideActions {
               return;
             }
             nav.remove(codeEntry);
+            rideStatusChanges.changed(ride.id, action.becomes);
             this.success(success);
           },
         });

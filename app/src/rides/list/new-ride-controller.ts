@@ -7,7 +7,8 @@ import { isJsonMap, type JsonMap, jsonText } from '../../core/json/json-text';
 import { rideArrivals } from '../request/ride-arrivals';
 import { RideActionsController, storedUserModel } from '../ride-actions-controller';
 import { driverId } from '../ride-bodies';
-import { RideData, RideModel } from '../ride-model';
+import { RideData, RideModel, RideStatus } from '../ride-model';
+import { rideStatusChanges } from '../ride-status-changes';
 
 // The ride list: the driver's rides, reloaded every 20 seconds, on a pull and after each action.
 // Loads may overlap (a pull during a periodic load); each carries a number, and an answer older
@@ -35,6 +36,7 @@ export class NewRideController extends RideActionsController {
   private timer: ReturnType<typeof setInterval> | null = null;
   private reloadForArrivals: (() => Promise<void>) | null = null;
   private stopWatching: (() => void) | null = null;
+  private stopStatuses: (() => void) | null = null;
   private closed = false;
   private sent = 0;
   private applied = 0;
@@ -52,6 +54,7 @@ export class NewRideController extends RideActionsController {
       hasLoaded: observable,
       earningsFailed: observable,
       markConfirmed: actionBound,
+      markStatus: actionBound,
     });
   }
 
@@ -68,6 +71,8 @@ export class NewRideController extends RideActionsController {
     this.stopWatching = connection.onRestored(() => {
       if (this.inFlight === 0) void this.refresh();
     });
+    // An action taken on another screen (the route view) shows here without a request.
+    this.stopStatuses = rideStatusChanges.listen((rideId, statut) => this.markStatus(rideId, statut));
   }
 
   /** The list again, and the earnings too when their last load failed. */
@@ -81,6 +86,7 @@ export class NewRideController extends RideActionsController {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     this.stopWatching?.();
+    this.stopStatuses?.();
   }
 
   /** Loads the driver's rides; resolves when the answer has been handled. */
@@ -133,14 +139,21 @@ export class NewRideController extends RideActionsController {
 
   /** An accepted ride shows as confirmed at once, before the next load says so. */
   markConfirmed(ride: RideData): void {
-    const index = this.rideList.indexOf(ride);
+    this.markStatus(ride.id, RideStatus.confirmed);
+  }
+
+  /** The ride with this id shows the status the backend has just given it, before the next load. */
+  markStatus(rideId: string, statut: string): void {
+    const index = this.rideList.findIndex((r) => r.id === rideId);
     if (index < 0) return;
+    const ride = this.rideList[index];
+    // A copy, so that the card shows it (the screen holding the ride may have changed it in place).
     const copy = RideData.fromJson(ride.toJson());
-    copy.statut = 'confirmed';
+    copy.statut = statut;
     this.rideList = this.rideList.map((r, i) => (i === index ? copy : r));
     this.shown.delete(ride);
     this.shown.set(copy, '');
-    // Loads sent before the accept would show the ride as new again: their answers are dropped.
+    // Loads sent before the action would show the old status again: their answers are dropped.
     this.applied = this.sent + 1;
   }
 

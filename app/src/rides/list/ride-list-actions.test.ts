@@ -17,7 +17,9 @@ import { QuestionDialog } from '../../ui/question-dialog';
 import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../../ui/redirect-map';
 import { SuccessDialog } from '../../ui/success-dialog';
 import { TextEditingController } from '../../ui/text-editing-controller';
-import type { RideData } from '../ride-model';
+import { RideActions } from '../ride-actions';
+import { RideData } from '../ride-model';
+import { RideDetailsController } from '../route-view/ride-details-controller';
 import { TripDetails } from '../trip-details/trip-details-entry';
 import { NewRideController } from './new-ride-controller';
 import { OtpDialog } from './otp-dialog';
@@ -152,6 +154,76 @@ describe('starting a ride', () => {
     await yes();
     expect((nav.top?.props as { otpController: TextEditingController }).otpController.text).toBe('');
   });
+});
+
+describe('an action taken on the route view', () => {
+  type Case = [string, string, 'accept' | 'start' | 'complete', string, unknown, string];
+  const cases: Case[] = [
+    // name, status before, action, request, answer, status the list shows
+    [
+      'a started ride shows as on ride',
+      'confirmed',
+      'start',
+      'onride-requete',
+      { success: 'success' },
+      'on ride',
+    ],
+    [
+      'an accepted ride shows as confirmed',
+      'new',
+      'accept',
+      'confirm-requete',
+      { success: 'success' },
+      'confirmed',
+    ],
+    [
+      'a refused start leaves the ride as it was',
+      'confirmed',
+      'start',
+      'onride-requete',
+      { success: 'Failed' },
+      'confirmed',
+    ],
+    // Whether a completed ride is paid is the backend's to say: its next load shows it.
+    [
+      'a completed ride waits for the next load',
+      'on ride',
+      'complete',
+      'complete-requete',
+      { success: 'success' },
+      'on ride',
+    ],
+  ];
+  it.each(cases)(
+    '%s in the list at once, without a request',
+    async (_name, before, action, path, body, after) => {
+      Constant.showRideOtp = 'no';
+      answer('get', 'driver-all-rides', { success: 'success', data: [rideJson({ statut: before })] });
+      answer('get', 'wallet-history', { success: 'success', total_earnings: 0, data: [] });
+      controller.onInit();
+      onTestFinished(() => controller.onClose());
+      await vi.waitFor(() => expect(controller.rideList).toHaveLength(1));
+      const card = controller.rideList[0];
+      await vi.waitFor(() => expect(paths()).toContain('wallet-history'));
+      seen.length = 0;
+      // The route view holds a ride record of its own.
+      const viewed = RideData.fromJson(rideJson({ statut: before }));
+      const routeView = new RideActions({
+        place: 'routeView',
+        controller: new RideDetailsController(),
+        reason: new TextEditingController(),
+        markConfirmed: (ride) => (ride.statut = 'confirmed'),
+        reload: () => {},
+      });
+      answer('post', path, body as never);
+      routeView[action](viewed);
+      await yes();
+      expect(paths()).toEqual([path]);
+      expect(controller.rideList[0].statut).toBe(after);
+      // A changed ride is a new record, so that its card is drawn again.
+      expect(controller.rideList[0] === card).toBe(after === before);
+    },
+  );
 });
 
 describe('completing a ride', () => {
