@@ -130,7 +130,7 @@ test.describe('profile', () => {
     await expect(page.locator('.drawer-photo__image')).toHaveAttribute('src', new RegExp(`${photo}$`));
   });
 
-  test('in Arabic the colour is sent by its Arabic name; the plate is sent without the letter', async ({
+  test('in Arabic the colour is sent by its Arabic name, the plate with its letter and Latin digits', async ({
     page,
     emulator,
   }) => {
@@ -151,16 +151,37 @@ test.describe('profile', () => {
     await dialog(page).getByRole('button', { name: ar.Save }).click();
     await expect(toast(page, 'Please add the registartion number to continue')).toBeVisible();
     await dialog(page).getByRole('combobox').selectOption('B');
-    await dialog(page).getByRole('textbox').fill('654321');
+    // An Arabic keyboard's digits.
+    await dialog(page).getByRole('textbox').fill('٦٥٤٣٢١');
     await dialog(page).getByRole('button', { name: ar.Save }).click();
-    await expect(row(page, ar.Plate_Number)).toContainText('654321');
+    await expect(toast(page, ar['Updated!!'])).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(row(page, ar.Plate_Number)).toContainText('B654321');
     expect((await emulator.requests('/update-vehicle-numberplate')).map((r) => r.body)).toEqual([
-      { id_conducteur: String(ME), numberplate: '654321' },
+      { id_conducteur: String(ME), numberplate: 'B654321' },
     ]);
     expect((await backendProfile(emulator)).vehicle).toMatchObject({
       color: ar.yellow,
-      numberplate: '654321',
+      numberplate: 'B654321',
     });
+    expect((await stored(page)).numberplate).toBe('B654321');
+    // Opened again, the dialog keeps the plate's letter: new digits do not lose it.
+    await row(page, ar.Plate_Number).click();
+    await expect(dialog(page).getByRole('combobox')).toHaveValue('B');
+    await dialog(page).getByRole('textbox').fill('778899');
+    await dialog(page).getByRole('button', { name: ar.Save }).click();
+    await expect(row(page, ar.Plate_Number)).toContainText('B778899');
+    expect((await backendProfile(emulator)).vehicle).toMatchObject({ numberplate: 'B778899' });
+  });
+
+  test('in Arabic the phone dialog names the countries in English', async ({ page, emulator }) => {
+    await openProfile(page, emulator, { languageCodeKey: 'ar' });
+    await row(page, ar.phone).click();
+    await expect(dialog(page).getByRole('button', { name: 'Lebanon +961' })).toBeVisible();
+    await dialog(page).getByRole('button', { name: 'Lebanon +961' }).click();
+    const sheet = page.getByRole('dialog').filter({ has: page.getByRole('searchbox') });
+    await expect(sheet.getByRole('button', { name: /^France/ })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /^فرنسا/ })).toHaveCount(0);
   });
 
   test('a deleted account leaves nothing on the phone, and the next start asks for the language', async ({

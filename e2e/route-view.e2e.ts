@@ -239,6 +239,8 @@ const ACTIONS: {
   act: (page: Page) => Promise<void>;
   success: string;
   request: string;
+  /** What the list's card shows at once, before its next load: the status and its buttons. */
+  card?: { status: string; buttons: string[] };
 }[] = [
   {
     name: 'accepts a new ride',
@@ -249,6 +251,7 @@ const ACTIONS: {
     },
     success: 'Confirmed Successfully',
     request: 'confirm-requete',
+    card: { status: 'confirmed', buttons: ['REJECT', 'ON RIDE'] },
   },
   {
     name: 'starts a confirmed ride with the customer’s code',
@@ -262,6 +265,7 @@ const ACTIONS: {
     },
     success: 'On ride Successfully',
     request: 'onride-requete',
+    card: { status: 'on ride', buttons: ['START RIDE', 'COMPLETE'] },
   },
   {
     name: 'completes a driver-entered ride and records its cash payment',
@@ -303,6 +307,19 @@ for (const action of ACTIONS) {
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.getByRole('article', { name: action.destination })).toBeVisible();
     await emulator.waitForRequest(action.request);
+    if (!action.card) return;
+    // The list's card shows what the backend now holds, without loading the list again.
+    const loads = (await emulator.requests('/driver-all-rides')).length;
+    const card = page.getByRole('article', { name: action.destination });
+    await expect(card).toHaveAttribute('data-status', action.card.status);
+    const buttons = card.getByRole('button', { name: /^(REJECT|ACCEPT|ON RIDE|START RIDE|COMPLETE)$/i });
+    await expect(buttons).toHaveText(action.card.buttons.map((b) => new RegExp(`^${b}$`, 'i')));
+    expect((await emulator.requests('/driver-all-rides')).length).toBe(loads);
+    const held = (await (await emulator.get('/__emulator/rides')).json()) as {
+      destination_name: string;
+      statut: string;
+    }[];
+    expect(held.find((r) => r.destination_name === action.destination)?.statut).toBe(action.card.status);
   });
 }
 
