@@ -413,6 +413,28 @@ describe('phone change', () => {
     expect(bodiesOf('profilebyphone')).toEqual([{ phone: NEW, user_cat: 'driver' }]);
   });
 
+  it('sends the change again with the code already checked, under the same key', async () => {
+    let checks = 0;
+    server.use(
+      http.post(`${SERVICE}/VerificationCheck`, () =>
+        // A code is approved once; Twilio knows no pending verification after that.
+        ++checks === 1 ? HttpResponse.json({ status: 'approved' }) : HttpResponse.json({}, { status: 404 }),
+      ),
+    );
+    backendHolds({});
+    form.otp.text = '482913';
+    const c = profile();
+    expect(await unanswered('user-phone', () => c.verifyPhoneCode(form, NEW, 'done'))).toBe(false);
+    answer('post', 'user-phone', { success: 'success', data: { phone: NEW } });
+    expect(await c.verifyPhoneCode(form, NEW, 'done')).toBe(true);
+    expect(toast()).toBe('phone number update was successful');
+    expect(checks).toBe(1);
+    const tries = seen.filter((r) => r.path.endsWith('/user-phone'));
+    expect(tries).toHaveLength(2);
+    expect(tries[1].headers['idempotency-key']).toBe(tries[0].headers['idempotency-key']);
+    expect(storedData().phone).toBe(NEW);
+  });
+
   it('reads the account by its old number when the new one has none', async () => {
     Constant.enableDemoLogin = 'yes';
     server.use(

@@ -23,6 +23,8 @@ export class MyProfileForm {
   selectedColor = tr('choose color');
   /** The plate letter chosen in the plate dialog; until then the dialog offers the plate's own. */
   plateLetter: string | null = null;
+  /** The code the verification service approved for a new number; it cannot be checked twice. */
+  verifiedCode: { phone: string; code: string } | null = null;
   secondsLeft = RESEND_SECONDS;
   private timer: ReturnType<typeof setInterval> | null = null;
 

@@ -101,8 +101,12 @@ export async function verifyPhoneCode(
   if (Constant.enableDemoLogin === 'yes') {
     if (config.demoVerificationCode !== '' && code === config.demoVerificationCode) result = SUCCESSFUL;
     else ShowToastDialog.showToast(tr('Please make sure you entered the right testing code'));
+  } else if (form.verifiedCode?.phone === phone && form.verifiedCode.code === code) {
+    // A checked code is used up: after a change that got no answer, "done" sends the change again.
+    result = SUCCESSFUL;
   } else {
     result = await TwilioVerification.instance.verifyCode(phone, code);
+    if (result === SUCCESSFUL) form.verifiedCode = { phone, code };
   }
   overlay.dismiss();
   if (result !== SUCCESSFUL) {
