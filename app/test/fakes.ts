@@ -182,6 +182,13 @@ export class FakeDocumentStore implements DocumentStore {
     cb(cloneDoc(this.docs.get(path) ?? null));
     return () => this.docWatchers.delete(watcher);
   }
+  /** Paths asked about with `synced`, and its answer: at once, held, or refused, as a test sets it. */
+  syncedAsked: string[] = [];
+  syncedAnswer: (path: string) => Promise<boolean> = async () => true;
+  synced(path: string) {
+    this.syncedAsked.push(path);
+    return this.syncedAnswer(path);
+  }
   /** Collections whose watches the rules refuse, as the production store says it. */
   refusing: RegExp | null = null;
   watchQuery(query: DocQuery, cb: (d: DocSnapshot[]) => void, onError?: (error: StoreError) => void) {

@@ -13,6 +13,8 @@ export interface AudioBubbleProps {
   url: string;
   isMine: boolean;
   created: unknown;
+  /** Not confirmed by the store yet. */
+  pending?: boolean;
 }
 
 interface PlayerState {
@@ -36,7 +38,7 @@ const INITIAL: PlayerState = {
 
 const finiteMs = (seconds: number) => (Number.isFinite(seconds) ? Math.round(seconds * 1000) : null);
 
-export function AudioBubble({ url, isMine, created }: AudioBubbleProps) {
+export function AudioBubble({ url, isMine, created, pending = false }: AudioBubbleProps) {
   const audio = useRef<HTMLAudioElement>(null);
   const [state, setState] = useState<PlayerState>(INITIAL);
   const update = (change: Partial<PlayerState>) => setState((s) => ({ ...s, ...change }));
@@ -100,7 +102,7 @@ export function AudioBubble({ url, isMine, created }: AudioBubbleProps) {
           )}
         </div>
       </div>
-      <TimeText created={created} />
+      <TimeText created={created} pending={pending} />
     </div>
   );
 }

@@ -14,9 +14,15 @@ afterEach(cleanup);
 const created = DocTimestamp.fromMillis(Date.now());
 const message = (data: Record<string, unknown>) => ({ id: 'm1', senderId: 57, created, ...data });
 
-function show(data: Record<string, unknown>, mine = false) {
+function show(data: Record<string, unknown>, mine = false, pending = false) {
   const { container } = render(
-    <ChatItemView mine={mine} data={message(data)} senderPhoto="me.png" receiverPhoto="them.png" />,
+    <ChatItemView
+      mine={mine}
+      data={message(data)}
+      pending={pending}
+      senderPhoto="me.png"
+      receiverPhoto="them.png"
+    />,
   );
   return container.querySelector('.chat-item')!;
 }
@@ -33,6 +39,18 @@ describe('message item', () => {
     const item = show(data);
     expect(item.querySelector(`.${bubble}`)).not.toBeNull();
     expect(item.querySelector('.chat-bubble__time')?.textContent).toMatch(/^\d{1,2}:\d{2} [AP]M$/);
+  });
+
+  it.each([
+    ['a text', { type: 'text', message: 'on my way' }],
+    ['a voice note', { type: 'voice', url: { url: 'n.wav' } }],
+  ])('marks %s the store has not confirmed with a clock beside its time, and only that', (_name, data) => {
+    const waiting = show(data, true, true);
+    const clock = waiting.querySelector('.chat-bubble__time [role="img"]');
+    expect(clock?.getAttribute('aria-label')).toBe('Not sent yet');
+    expect(waiting.querySelector('.chat-bubble__time')?.textContent).toMatch(/\d{1,2}:\d{2} [AP]M$/);
+    cleanup();
+    expect(show(data, true).querySelector('.chat-bubble__time [role="img"]')).toBeNull();
   });
 
   it("puts the driver's photo after the bubble and the customer's before it", () => {

@@ -135,11 +135,13 @@ function bubbleContent(data: DocData): { kind: string; content: ReactNode } {
 export interface ChatItemViewProps {
   mine: boolean;
   data: DocData;
+  /** The store has not confirmed the driver's message yet. */
+  pending?: boolean;
   senderPhoto: string;
   receiverPhoto: string;
 }
 
-export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatItemViewProps) {
+export function ChatItemView({ mine, data, pending = false, senderPhoto, receiverPhoto }: ChatItemViewProps) {
   const side = mine ? 'mine' : 'theirs';
   const photoUrl = mine ? senderPhoto : receiverPhoto;
   const photo = <ChatPhoto key={photoUrl} url={photoUrl} />;
@@ -147,13 +149,13 @@ export function ChatItemView({ mine, data, senderPhoto, receiverPhoto }: ChatIte
   if (jsonText(data.type) === 'voice') {
     const url = mediaUrl(data);
     // A player belongs to one address: another address gets a new bubble.
-    bubble = <AudioBubble key={url} url={url} isMine={mine} created={data.created} />;
+    bubble = <AudioBubble key={url} url={url} isMine={mine} created={data.created} pending={pending} />;
   } else {
     const { kind, content } = bubbleContent(data);
     bubble = (
       <div className={`chat-bubble chat-bubble--${kind}`}>
         {content}
-        <TimeText created={data.created} />
+        <TimeText created={data.created} pending={pending} />
       </div>
     );
   }

@@ -136,6 +136,8 @@ describe('conversation controller', () => {
     expect(summaries[0]).toMatchObject({ id: '12-903-57', message: 'On my way', senderName: 'Amine Haddad' });
     expect((summaries[0].created as DocTimestamp).toMillis()).toBeGreaterThan(NOW);
 
+    // The push goes once the store has the message.
+    await vi.waitFor(() => expect(fake().pushSender.sent).toHaveLength(1));
     const [push] = fake().pushSender.sent;
     expect(push).toMatchObject({
       notification: { body: 'On my way', title: 'Amine Haddad' },
@@ -186,6 +188,7 @@ describe('conversation controller', () => {
     ]);
     expect(thread[0].data).toMatchObject({ message: 'Sent a location', lat: '12.9715987', type: 'location' });
     expect(summaries[0].message).toBe('Sent a location');
+    await vi.waitFor(() => expect(fake().pushSender.sent).toHaveLength(1));
     const push = fake().pushSender.sent[0];
     expect((push.notification as Record<string, string>).body).toBe('Sent a location');
     expect(Object.keys((push.data as Record<string, object>).message)).toEqual([
@@ -234,13 +237,14 @@ describe('conversation controller', () => {
     expect(times[1]).toBeGreaterThan(times[0]);
   });
 
-  it('still stores a message whose push cannot go out, before the token has come', async () => {
+  it('stores a message sent before the token came, and announces it to the token asked for then', async () => {
     fake().pushSender.failing = true;
     const entry = nav.push(() => null, {});
     const controller = registry.put(ConversationController, { owner: entry, args });
     controller.sendText('early');
     expect(written().thread).toHaveLength(1);
-    expect(fake().pushSender.sent[0].to).toBe('');
+    await vi.waitFor(() => expect(fake().pushSender.sent).toHaveLength(1));
+    expect(fake().pushSender.sent[0].to).toBe('customer-token');
   });
 });
 
@@ -264,7 +268,7 @@ describe('automatic location request', () => {
         ? ['Hi I am the driver, can you send me your exact location via text, voice message or via the app']
         : [],
     );
-    expect(fake().pushSender.sent).toHaveLength(count);
+    await vi.waitFor(() => expect(fake().pushSender.sent).toHaveLength(count));
   });
 
   it('is not sent when the chat closed before', () => {

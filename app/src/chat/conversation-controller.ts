@@ -2,17 +2,15 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
 
 import { getUserData } from '../account/user-record';
-import { actionRequest } from '../core/api/api';
-import { endpoints } from '../core/api/endpoints';
 import { StoreSignIn } from '../core/api/store-sign-in';
 import { config } from '../core/config';
 import { tr } from '../core/i18n/localization-service';
-import { isJsonMap, jsonText } from '../core/json/json-text';
+import { jsonText } from '../core/json/json-text';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
-import { SendNotification } from '../core/push/send-notification';
 import { platform } from '../platform/platform';
 import { DocTimestamp } from '../platform/ports';
+import { chatPushOutbox, customerPushToken } from './chat-push-outbox';
 import { cancelChatUpload } from './chat-upload-gate';
 import {
   conversationId,
@@ -30,8 +28,9 @@ import { ConversationThread } from './conversation-thread';
 import { Url } from './url';
 
 // The two parties of one ride's conversation, the customer's push token, and the writes of a
-// message: summary, thread document and push, each started without waiting for the others.
-// Writes made offline are queued by the document store and go out in order once it is back.
+// message: summary and thread document, started without waiting for each other, and the push,
+// which the outbox sends once the store has the message. Writes made offline are kept by the
+// document store (also across a restart) and go out in order once it is back.
 
 export interface ConversationArguments {
   receiverId: number;
@@ -150,11 +149,7 @@ export class ConversationController implements Controller {
 
   /** The customer's push token; any refusal or failure leaves it empty and says nothing. */
   async getToken(customerId: number): Promise<void> {
-    const token = await actionRequest(endpoints.fcmToken, {
-      body: { id_user: customerId, cat_user: 'user_app' },
-      refusal: 'silent',
-      read: (envelope) => (isJsonMap(envelope.data) ? jsonText(envelope.data.fcm_id) : ''),
-    });
+    const token = await customerPushToken(customerId);
     if (token !== null) this.receiverFcmToken = token;
   }
 
@@ -217,12 +212,20 @@ export class ConversationController implements Controller {
     const id = this.conversationId;
     // Fired without waiting: a failed write is not the driver's to see.
     store.set(conversationPath(id), summaryDocument(parties, outgoing.message, this.now())).catch(() => {});
-    store.set(`${threadPath(id)}/${outgoing.id}`, messageDocument(parties, outgoing)).catch(() => {});
-    SendNotification.sendMessageNotification(
-      this.receiverFcmToken,
-      this.senderName,
-      outgoing.message,
-      pushData(parties, outgoing, config.notificationClickAction),
+    const path = `${threadPath(id)}/${outgoing.id}`;
+    const written = store.set(path, messageDocument(parties, outgoing));
+    written.catch(() => {});
+    chatPushOutbox().add(
+      {
+        path,
+        driverId: parties.senderId,
+        customerId: parties.receiverId,
+        token: this.receiverFcmToken,
+        title: this.senderName,
+        body: outgoing.message,
+        data: pushData(parties, outgoing, config.notificationClickAction),
+      },
+      written,
     );
   }
 

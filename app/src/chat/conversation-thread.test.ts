@@ -60,6 +60,7 @@ describe('conversation thread', () => {
         set: fake.set.bind(fake),
         delete: fake.delete.bind(fake),
         watchDoc: fake.watchDoc.bind(fake),
+        synced: fake.synced.bind(fake),
         watchQuery(query, onChange) {
           let live = false;
           const stop = fake.watchQuery(query, (docs) =>

@@ -76,6 +76,7 @@ export const MessageList = observer(
             <ChatItemView
               mine={String(doc.data.senderId) === String(senderId)}
               data={doc.data}
+              pending={doc.pending === true}
               senderPhoto={senderPhoto}
               receiverPhoto={receiverPhoto}
             />

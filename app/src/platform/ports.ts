@@ -46,6 +46,8 @@ export type DocData = Record<string, unknown>;
 export interface DocSnapshot {
   id: string;
   data: DocData;
+  /** Set (true) while a write of this device to the document waits for the server. */
+  pending?: boolean;
 }
 export interface DocQuery {
   /** Collection path, e.g. "conversation/12-5-40/thread". */
@@ -87,12 +89,22 @@ export interface DocumentStore {
     onChange: (data: DocData | null) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe;
-  /** Calls back with the ordered page of documents, now and after every change; ends like watchDoc. */
+  /**
+   * Calls back with the ordered page of documents, now and after every change, also when only a
+   * document's `pending` changed; ends like watchDoc.
+   */
   watchQuery(
     query: DocQuery,
     onChange: (docs: DocSnapshot[]) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe;
+  /**
+   * Resolves once no write of this device to the document waits for the server, also writes
+   * made before the app was last closed (the store keeps them on the device): true when the
+   * server then holds the document, false when it does not (a refused write is undone). Rejects
+   * when the store cannot tell, such as while the signed-in user changes.
+   */
+  synced(path: string): Promise<boolean>;
 }
 
 /**

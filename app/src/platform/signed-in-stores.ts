@@ -36,6 +36,10 @@ export function signedInDocumentStore(store: DocumentStore, ready: () => Promise
       await settled();
       return store.delete(path);
     },
+    synced: async (path) => {
+      await settled();
+      return store.synced(path);
+    },
     watchDoc: (path, onChange, onError) => watch(() => store.watchDoc(path, onChange, onError), onError),
     watchQuery: (query, onChange, onError) =>
       watch(() => store.watchQuery(query, onChange, onError), onError),

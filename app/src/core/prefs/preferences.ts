@@ -20,6 +20,8 @@ export const PrefKey = {
   backgroundLocationExplained: 'backgroundLocationExplained',
   /** "auto", "day" or "night": the look the driver chose in the drawer. */
   themeMode: 'themeModeKey',
+  /** Pushes of chat messages waiting for their message to reach the store (`chat-push-outbox.ts`). */
+  chatPushOutbox: 'chatPushOutbox',
 } as const;
 
 /** Kept in the phone's Keystore-backed storage rather than in plain preferences. */

@@ -35,7 +35,14 @@ import { type DocData, DocTimestamp, type DocumentStore, StoreError } from '../p
 //   the write tells when the SDK has applied it. A refusal that comes later (the rules) undoes
 //   the write in the SDK's cache, so watches see it go, and is told to `onLateFailure`;
 // - values the SDK would throw on are refused first, as a rejected promise;
-// - a watch the rules refuse calls its error callback.
+// - a watch the rules refuse calls its error callback;
+// - a query's documents carry the SDK's `hasPendingWrites` as `pending`, and the query listens
+//   to metadata changes, so that the moment the server takes a write is seen too;
+// - `synced` follows the SDK's own promise of this session's last write to the document (the
+//   server's answer, stored or refused). For a write the persistent cache kept from an earlier
+//   session it waits with `waitForPendingWrites`, which covers those too, then reads the document
+//   from the cache, where a refused write has been undone; a cache that does not hold the
+//   document gives nothing to read, and the server's having answered counts as taken.
 
 /** The project's Firestore with the persistent cache, or memory where no IndexedDB is to be had. */
 export function openFirestore(app: FirebaseApp): Firestore {
@@ -107,13 +114,28 @@ export function createFirestoreDocumentStore(
   options: FirestoreStoreOptions = {},
 ): DocumentStore {
   /** Resolves once the SDK has applied the write locally, or rejects with its failure if sooner. */
-  function taken(path: string, ref: DocumentReference, write: () => Promise<void>): Promise<void> {
+  /** This session's last write to each document: true once the server holds it, false if not. */
+  const answers = new Map<string, Promise<boolean>>();
+
+  function taken(
+    path: string,
+    ref: DocumentReference,
+    write: () => Promise<void>,
+    stores = true,
+  ): Promise<void> {
     let server: Promise<void>;
     try {
       server = write();
     } catch (error) {
       return Promise.reject(storeError(error));
     }
+    answers.set(
+      ref.path,
+      server.then(
+        () => stores,
+        () => false,
+      ),
+    );
     let settled = false;
     const local = getDocFromCache(ref).then(
       () => undefined,
@@ -160,7 +182,24 @@ export function createFirestoreDocumentStore(
     delete(path) {
       const ref = checked(() => doc(db, path));
       if (ref instanceof StoreError) return Promise.reject(ref);
-      return taken(path, ref, () => deleteDoc(ref));
+      return taken(path, ref, () => deleteDoc(ref), false);
+    },
+    async synced(path) {
+      const ref = checked(() => doc(db, path));
+      if (ref instanceof StoreError) throw ref;
+      const answer = answers.get(ref.path);
+      if (answer) return answer;
+      for (;;) {
+        try {
+          await waitForPendingWrites(db);
+        } catch (error) {
+          throw storeError(error);
+        }
+        const cached = await getDocFromCache(ref).catch(() => null);
+        if (!cached) return true;
+        // A write made after the wait began: wait for that one too.
+        if (!cached.metadata.hasPendingWrites) return cached.exists();
+      }
     },
     watchDoc(path, onChange, onError) {
       const ref = checked(() => doc(db, path));
@@ -186,7 +225,15 @@ export function createFirestoreDocumentStore(
       }
       return onSnapshot(
         made,
-        (snapshot) => onChange(snapshot.docs.map((d) => ({ id: d.id, data: read(d.data()) }))),
+        { includeMetadataChanges: true },
+        (snapshot) =>
+          onChange(
+            snapshot.docs.map((d) =>
+              d.metadata.hasPendingWrites
+                ? { id: d.id, data: read(d.data()), pending: true }
+                : { id: d.id, data: read(d.data()) },
+            ),
+          ),
         (error) => onError?.(storeError(error)),
       );
     },

@@ -95,6 +95,27 @@ describe.each(['firestore', 'local'] as const)('the %s store with no network', (
     await vi.waitFor(() => expect(newest.seen.at(-1)?.map((d) => d.id)).toEqual(['m5', 'm4']));
   }); // prettier-ignore
 
+  it('marks its own messages pending, and never calls them synced while no server has them', async () => {
+    const page = latest<DocSnapshot[]>();
+    store().watchQuery({ collection: THREAD, orderBy: 'created' }, page.push);
+    await store().set(`${THREAD}/m1`, { message: 'm1', created: at(1) });
+    await store().set(`${THREAD}/m2`, { message: 'm2', created: at(2) });
+    await vi.waitFor(() =>
+      expect(page.seen.at(-1)?.map((d) => [d.id, d.pending])).toEqual([
+        ['m1', true],
+        ['m2', true],
+      ]),
+    );
+    const answers: boolean[] = [];
+    void store()
+      .synced(`${THREAD}/m1`)
+      .then((answer) => answers.push(answer));
+    // The cache answers a read behind the wait: by then a synced write would have said so.
+    await store().set('conversation/101-1002-202', { created: at(3) });
+    await vi.waitFor(() => expect(page.seen.length).toBeGreaterThan(0));
+    expect(answers).toEqual([]);
+  });
+
   it.each([
     ['undefined', { a: undefined }],
     ['a Date', { at: new Date(0) }],

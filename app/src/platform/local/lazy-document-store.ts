@@ -38,6 +38,7 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
   return {
     set: async (path, data) => (await store()).set(path, data),
     delete: async (path) => (await store()).delete(path),
+    synced: async (path) => (await store()).synced(path),
     watchDoc: (path, onChange, onError) => watch((s) => s.watchDoc(path, onChange, onError), onError),
     watchQuery: (query, onChange, onError) => watch((s) => s.watchQuery(query, onChange, onError), onError),
   };

@@ -6,7 +6,9 @@ import { writeDocument } from '../../../../emulator/src/docs/document-store';
 import { rawText } from '../../../../emulator/src/hub';
 import { startTestEmulator, type TestEmulator } from '../../../../emulator/src/testing';
 import { type DocData, type DocSnapshot, DocTimestamp, StoreError } from '../ports';
-import { compareValues, type HubSocket, LocalDocumentStore } from './local-document-store';
+import { type HubSocket, LocalDocumentStore } from './local-document-store';
+import { compareValues } from './local-query';
+import { memoryWriteLog } from './pending-writes';
 
 // The store against a real emulator, over an in-process socket that a test can cut and restore,
 // signed in as driver 12 (rides 40 and 41 with customer 5) unless a test signs out.
@@ -99,6 +101,8 @@ beforeEach(async () => {
 afterEach(() => {
   socket.cut();
 });
+
+const THREAD = 'conversation/5-41-12/thread';
 
 const stored = async (path: string) => {
   const answer = await emu.app.inject({ method: 'GET', url: `/__emulator/docs/${path}` });
@@ -206,7 +210,53 @@ describe('local document store', () => {
     store.watchQuery({ collection: 'conversation/5-41-12/thread', orderBy: 'createdAt' }, (docs) =>
       pages.push(docs),
     );
-    expect(pages).toEqual([[{ id: 'a', data: { createdAt: 1 } }]]);
+    expect(pages).toEqual([[{ id: 'a', data: { createdAt: 1 }, pending: true }]]);
+  });
+
+  it('keeps writes made offline across a restart, marked pending until the emulator has them', async () => {
+    const log = memoryWriteLog();
+    const tokens = { idToken: async () => idToken, onChange: () => () => {} };
+    const before = new LocalDocumentStore(socket, tokens, log);
+    socket.cut();
+    await before.set(`${THREAD}/a`, { message: 'first', created: 1 });
+    await before.set(`${THREAD}/b`, { message: 'second', created: 2 });
+    expect(log.saved.map((w) => w.path)).toEqual([`${THREAD}/a`, `${THREAD}/b`]);
+
+    // The app starts again, still offline: what it wrote is there, pending, and nothing is stored.
+    const again = new TestSocket(emu);
+    again.reachable = false;
+    const after = new LocalDocumentStore(again, tokens, log);
+    const pages: DocSnapshot[][] = [];
+    after.watchQuery({ collection: THREAD, orderBy: 'created' }, (docs) => pages.push(docs));
+    expect(pages.at(-1)!.map((d) => [d.id, d.pending])).toEqual([['a', true], ['b', true]]);
+    let synced: boolean | undefined;
+    void after.synced(`${THREAD}/b`).then((answer) => (synced = answer));
+    await Promise.resolve();
+    expect(synced).toBeUndefined();
+    expect(await stored(`${THREAD}/a`)).toBeNull();
+
+    await again.restore();
+    expect(await after.synced(`${THREAD}/b`)).toBe(true);
+    expect(await after.synced(`${THREAD}/a`)).toBe(true);
+    const sent = again.sent.filter((m) => m.type === 'doc.set');
+    expect(sent.map((m) => m.path)).toEqual([`${THREAD}/a`, `${THREAD}/b`]);
+    expect(sent.every((m) => m.idToken === idToken)).toBe(true);
+    expect(await stored(`${THREAD}/b`)).toEqual({ message: 'second', created: 2 });
+    await vi.waitFor(() => expect(pages.at(-1)!.map((d) => [d.id, d.pending])).toEqual([['a', undefined], ['b', undefined]]));
+    expect(log.saved).toEqual([]);
+    again.cut();
+  }); // prettier-ignore
+
+  it('says whether a write reached the emulator: false when the rules refused it', async () => {
+    await expect(store.set('driver_location_update/13', { active: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await store.synced('driver_location_update/13')).toBe(false);
+    await store.set('driver_location_update/12', { active: true });
+    expect(await store.synced('driver_location_update/12')).toBe(true);
+    await store.delete('driver_location_update/12');
+    expect(await store.synced('driver_location_update/12')).toBe(false);
+    await expect(store.synced('driver_location_update')).rejects.toMatchObject({ code: 'invalid-argument' });
   });
 
   it.each([

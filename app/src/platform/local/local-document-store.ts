@@ -1,22 +1,39 @@
-import { compareTexts, docDataError } from '../doc-values';
+import { docDataError } from '../doc-values';
 import {
   type DocData,
   type DocQuery,
   type DocSnapshot,
-  DocTimestamp,
   type DocumentStore,
   StoreError,
   type Unsubscribe,
 } from '../ports';
 import { emulatorSocket } from './emulator-socket';
+import {
+  collectionPath,
+  documentPath,
+  FIELD,
+  fromWire,
+  idOf,
+  jsonCopy,
+  parentOf,
+  runQuery,
+} from './local-query';
+import {
+  localStorageWriteLog,
+  memoryWriteLog,
+  type PendingWrite,
+  PendingWrites,
+  type WriteLog,
+} from './pending-writes';
 
 // The document store against the emulator, over the shared socket. It behaves like the production
 // store does for this app's needs:
 // - a write is shown at once to the watches of this device, then sent; the promise resolves when
 //   the emulator has it, or at once when the device is offline;
-// - writes made offline are kept and replayed, in order, at the next connection; a document
-//   written several times while offline goes out once, with its last content (writes replace
-//   whole documents, so only the last one counts);
+// - writes made offline are kept, also across a reload (`pending-writes.ts`), and replayed, in
+//   order, at the next connection; a document written several times while offline goes out once,
+//   with its last content (writes replace whole documents, so only the last one counts); a query
+//   marks the documents that hold such a write as pending, as Firestore's hasPendingWrites does;
 // - watches are made again after every reconnection, and after the driver's Firebase sign-in
 //   changed;
 // - every message carries the driver's ID token, which the emulator's rules ask for; a refusal
@@ -40,17 +57,6 @@ export interface HubSocket {
   send(message: Message): void;
   on(type: string, handler: (message: Message) => void): () => void;
   onOpen(listener: () => void): () => void;
-}
-
-interface PendingWrite {
-  id: string;
-  path: string;
-  /** null: a delete. */
-  data: DocData | null;
-  sent: boolean;
-  /** The ID token of the driver who wrote it: it goes out with that, even after a sign-out. */
-  token: Promise<string | null> | undefined;
-  settle: { resolve: () => void; reject: (error: StoreError) => void } | null;
 }
 
 /** Where the messages' ID token comes from. */
@@ -83,142 +89,8 @@ interface QueryWatch {
 
 type Watch = DocWatch | QueryWatch;
 
-const SEGMENT = /^(?!\.\.?$)(?!__.*__$)[^/]{1,1500}$/;
-const FIELD = /^[A-Za-z0-9_$.\- ]{1,300}$/;
-
-function segments(path: string): string[] {
-  const parts = path.split('/');
-  if (!parts.every((part) => SEGMENT.test(part))) throw new Error(`Not a valid store path: "${path}"`);
-  return parts;
-}
-
-/** Checks "collection/id[/collection/id...]". */
-export function documentPath(path: string): string {
-  if (segments(path).length % 2 !== 0) throw new Error(`Not a document path: "${path}"`);
-  return path;
-}
-
-export function collectionPath(path: string): string {
-  if (segments(path).length % 2 !== 1) throw new Error(`Not a collection path: "${path}"`);
-  return path;
-}
-
-function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-
-function idOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
-const TIMESTAMP = '__timestamp__';
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The moment a tagged timestamp holds, or undefined when the value is not one. */
-function taggedMillis(value: unknown): number | undefined {
-  if (!isMap(value) || typeof value[TIMESTAMP] !== 'string' || Object.keys(value).length !== 1)
-    return undefined;
-  const millis = Date.parse(value[TIMESTAMP]);
-  return Number.isNaN(millis) ? undefined : millis;
-}
-
-/** The wire form of a value: timestamps tagged, everything else as JSON has it. */
-export function toWire(value: unknown): unknown {
-  if (value instanceof DocTimestamp) return { [TIMESTAMP]: value.toDate().toISOString() };
-  if (Array.isArray(value)) return value.map(toWire);
-  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toWire(v)]));
-  return value;
-}
-
-export function fromWire(value: unknown): unknown {
-  const millis = taggedMillis(value);
-  if (millis !== undefined) return DocTimestamp.fromMillis(millis);
-  if (Array.isArray(value)) return value.map(fromWire);
-  if (isMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fromWire(v)]));
-  return value;
-}
-
-/** A plain JSON copy in wire form: what the store keeps is what JSON can carry, and timestamps. */
-function jsonCopy(data: DocData): DocData {
-  const copy: unknown = JSON.parse(JSON.stringify(toWire(data)));
-  if (typeof copy !== 'object' || copy === null || Array.isArray(copy))
-    throw new Error('A document is a JSON object');
-  return copy as DocData;
-}
-
-function field(data: DocData, path: string): unknown {
-  let value: unknown = data;
-  for (const key of path.split('.')) {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    value = (value as Record<string, unknown>)[key];
-  }
-  return value;
-}
-
-function mapEntries(value: Record<string, unknown>): [string, unknown][] {
-  return Object.entries(value).sort(([a], [b]) => compareTexts(a, b));
-}
-
-function rank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (taggedMillis(value) !== undefined) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 5;
-  return 6;
-}
-
-/**
- * Orders wire values as the production store does: across types null, flags, numbers,
- * timestamps, texts, lists, maps; texts by their UTF-8 bytes; lists element by element, then by
- * length; maps by their keys in order, each key then its value.
- */
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 3) return taggedMillis(a)! - taggedMillis(b)!;
-  if (typeof a === 'string') return compareTexts(a, b as string);
-  if (typeof a === 'number' || typeof a === 'boolean') {
-    return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
-  }
-  if (Array.isArray(a)) {
-    const list = b as unknown[];
-    for (let i = 0; i < Math.min(a.length, list.length); i++) {
-      const d = compareValues(a[i], list[i]);
-      if (d !== 0) return d;
-    }
-    return a.length - list.length;
-  }
-  const x = mapEntries(a as Record<string, unknown>);
-  const y = mapEntries(b as Record<string, unknown>);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = compareTexts(x[i][0], y[i][0]) || compareValues(x[i][1], y[i][1]);
-    if (d !== 0) return d;
-  }
-  return x.length - y.length;
-}
-
-/** The query over a set of documents: those with the field, ordered (then by id), limited. */
-export function runQuery(docs: DocSnapshot[], query: DocQuery): DocSnapshot[] {
-  const direction = query.descending ? -1 : 1;
-  const ordered = docs
-    .filter((doc) => field(doc.data, query.orderBy) !== undefined)
-    .sort(
-      (a, b) =>
-        direction *
-        (compareValues(field(a.data, query.orderBy), field(b.data, query.orderBy)) ||
-          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
-    );
-  return query.limit === undefined ? ordered : ordered.slice(0, query.limit);
-}
-
 export class LocalDocumentStore implements DocumentStore {
-  private writes: PendingWrite[] = [];
+  private readonly writes: PendingWrites;
   private watches = new Map<string, Watch>();
   private counter = 0;
   private readonly prefix = `d${Math.random().toString(36).slice(2, 8)}-`;
@@ -228,7 +100,9 @@ export class LocalDocumentStore implements DocumentStore {
   constructor(
     private readonly socket: HubSocket,
     private readonly tokens?: TokenSource,
+    log: WriteLog = memoryWriteLog(),
   ) {
+    this.writes = new PendingWrites(log);
     socket.on('doc.ack', (message) => this.finish(String(message.id)));
     socket.on('error', (message) =>
       this.refused(
@@ -260,6 +134,8 @@ export class LocalDocumentStore implements DocumentStore {
     tokens?.onChange(() => {
       if (this.socket.isOpen) for (const [id, watch] of this.watches) this.send({ ...watch.request, id });
     });
+    // Writes kept from an earlier run go out as soon as the emulator can be reached.
+    if (this.writes.all.length > 0) socket.connect();
   }
 
   set(path: string, data: DocData): Promise<void> {
@@ -328,9 +204,17 @@ export class LocalDocumentStore implements DocumentStore {
     });
   }
 
+  synced(path: string): Promise<boolean> {
+    try {
+      return this.writes.synced(documentPath(path));
+    } catch (error) {
+      return Promise.reject(invalidArgument(error));
+    }
+  }
+
   /** Writes not yet confirmed by the emulator (tests, and a status line if one is ever wanted). */
   get pendingWrites(): number {
-    return this.writes.length;
+    return this.writes.all.length;
   }
 
   private nextId(): string {
@@ -366,12 +250,8 @@ export class LocalDocumentStore implements DocumentStore {
     const promise = online
       ? new Promise<void>((resolve, reject) => (entry.settle = { resolve, reject }))
       : Promise.resolve();
-    if (!online) {
-      // Only the last content of a document written offline needs to go out.
-      this.writes = this.writes.filter((w) => w.sent || w.path !== path);
-      this.socket.connect();
-    }
-    this.writes.push(entry);
+    this.writes.add(entry, !online);
+    if (!online) this.socket.connect();
     if (online) this.sendWrite(entry);
     this.deliverAll(path);
     return promise;
@@ -395,9 +275,8 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private finish(id: string): void {
-    const index = this.writes.findIndex((w) => w.id === id);
-    if (index < 0) return;
-    const [entry] = this.writes.splice(index, 1);
+    const entry = this.writes.settle(id, true);
+    if (!entry) return;
     entry.settle?.resolve();
     this.deliverAll(entry.path);
   }
@@ -410,16 +289,15 @@ export class LocalDocumentStore implements DocumentStore {
       watch.onError?.(error);
       return;
     }
-    const index = this.writes.findIndex((w) => w.id === id);
-    if (index < 0) return;
-    const [entry] = this.writes.splice(index, 1);
+    const entry = this.writes.settle(id, false);
+    if (!entry) return;
     entry.settle?.reject(error);
     this.deliverAll(entry.path);
   }
 
   private resume(): void {
     for (const [id, watch] of this.watches) this.send({ ...watch.request, id });
-    for (const entry of this.writes) this.sendWrite(entry);
+    for (const entry of this.writes.all) this.sendWrite(entry);
   }
 
   private deliverAll(path: string): void {
@@ -432,22 +310,23 @@ export class LocalDocumentStore implements DocumentStore {
 
   /** Calls back with the emulator's view overlaid with this device's writes, when it changed. */
   private deliver(watch: Watch): void {
-    if (!watch.heard && this.socket.isOpen && !this.writes.some((w) => this.touches(watch, w))) return;
+    const writes = this.writes.all;
+    if (!watch.heard && this.socket.isOpen && !writes.some((w) => this.touches(watch, w))) return;
     let value: DocData | null | DocSnapshot[];
     if (watch.kind === 'doc') {
-      const local = this.writes.filter((w) => w.path === watch.path).at(-1);
+      const local = writes.filter((w) => w.path === watch.path).at(-1);
       value = local ? local.data : watch.server;
     } else {
-      const docs = new Map(watch.server.map((doc) => [doc.id, doc.data]));
-      for (const w of this.writes) {
-        if (parentOf(w.path) !== watch.query.collection) continue;
-        if (w.data === null) docs.delete(idOf(w.path));
-        else docs.set(idOf(w.path), w.data);
-      }
-      value = runQuery(
-        [...docs].map(([id, data]) => ({ id, data })),
-        watch.query,
+      const docs = new Map<string, DocSnapshot>(
+        watch.server.map((doc) => [doc.id, { id: doc.id, data: doc.data }]),
       );
+      for (const w of writes) {
+        if (parentOf(w.path) !== watch.query.collection) continue;
+        const id = idOf(w.path);
+        if (w.data === null) docs.delete(id);
+        else docs.set(id, { id, data: w.data, pending: true });
+      }
+      value = runQuery([...docs.values()], watch.query);
     }
     const text = JSON.stringify(value);
     if (text === watch.delivered) return;
@@ -472,5 +351,6 @@ function invalidArgument(error: unknown): StoreError {
  * first use, so a build on Firebase never does.
  */
 export function createLocalDocumentStore(tokens?: TokenSource): DocumentStore {
-  return new LocalDocumentStore(emulatorSocket, tokens);
+  const log = typeof localStorage === 'undefined' ? memoryWriteLog() : localStorageWriteLog();
+  return new LocalDocumentStore(emulatorSocket, tokens, log);
 }
