@@ -217,6 +217,42 @@ test('leaving the picker sends nothing and shows no overlay', async ({ page, emu
   expect(errors).toEqual([]);
 });
 
+// prettier-ignore
+test('a picture picked offline, before its code has loaded, says so and keeps the text typed', async ({
+  page,
+  context,
+  emulator,
+}) => {
+  const errors = await openChat(page, emulator);
+  const failed = page.getByRole('status').filter({ hasText: 'Something went wrong. Please try again later' });
+  await page.getByRole('textbox').fill('Almost there');
+  await context.setOffline(true);
+  // The picker's own code cannot come: no file dialog, and the driver is told.
+  await page.getByRole('button', { name: 'Send media' }).click();
+  await page.getByRole('button', { name: 'Choose image from gallery' }).click();
+  await expect(failed).toBeVisible();
+  await expect(page.getByRole('textbox')).toHaveValue('Almost there');
+  // The browser keeps a failed import until the page loads again. Another start, online for the
+  // picker; the network goes once the picture is chosen, before the upload's code has come.
+  await context.setOffline(false);
+  await page.reload();
+  await page.getByRole('article', { name: 'Jounieh Old Souk' }).getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('textbox').fill('Almost there');
+  await page.getByRole('button', { name: 'Send media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose image from gallery' }).click();
+  const dialog = await chooser;
+  await context.setOffline(true);
+  await dialog.setFiles([PHOTO]);
+  await expect(failed).toBeVisible();
+  await expect(page.locator('.overlay-veil')).toHaveCount(0);
+  await expect(page.getByRole('textbox')).toHaveValue('Almost there');
+  await context.setOffline(false);
+  expect(await stored(emulator)).toEqual([]);
+  expect(await thread(emulator)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
 test('a held microphone records a voice note that plays in its bubble', async ({ page, emulator }) => {
   const errors = await openChat(page, emulator);
   const box = await holdMicrophone(page, '00:03');

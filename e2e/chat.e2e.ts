@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, WebSocketRoute } from '@playwright/test';
 
 import { type Emulator, expect, openSignedIn, test, translator } from './driver';
 
@@ -228,6 +228,61 @@ test('messages written offline are shown at once and arrive once, in order, when
   const summary = await (await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}`)).json();
   expect(summary.message).toBe('Offline message 20');
 });
+
+test('messages written offline survive a reload, marked until stored, and each is announced once', async ({
+  page,
+  context,
+  emulator,
+}) => {
+  // The document store's connection, which the test cuts while the page itself can still load.
+  let storeReachable = true;
+  const open: WebSocketRoute[] = [];
+  await page.routeWebSocket(/\/__emulator\/ws$/, (ws) => {
+    if (!storeReachable) return ws.close();
+    ws.connectToServer();
+    open.push(ws);
+  });
+  await openChat(page, emulator);
+  await expect(page.getByText('No message found')).toBeVisible();
+  storeReachable = false;
+  await context.setOffline(true);
+  await Promise.all(open.splice(0).map((ws) => ws.close()));
+  const texts = ['Stuck in traffic', 'Ten minutes away'];
+  for (const text of texts) {
+    await field(page).fill(text);
+    await field(page).press('Enter');
+  }
+  const waiting = (text: string) => item(page, text).getByRole('img', { name: 'Not sent yet' });
+  for (const text of texts) await expect(waiting(text)).toBeVisible();
+
+  // The page starts again with the network back, the store still out of reach.
+  await context.setOffline(false);
+  await page.reload();
+  const chat = page.getByRole('article', { name: 'Jounieh Old Souk' }).getByRole('button', { name: 'Chat', exact: true });
+  await chat.click();
+  for (const text of texts) await expect(waiting(text)).toBeVisible();
+  expect(await thread(emulator)).toEqual([]);
+  expect(await pushesTo(emulator, OMAR_TOKEN)).toEqual([]);
+
+  storeReachable = true;
+  await expect.poll(async () => (await thread(emulator)).map((d) => d.data.message), { timeout: 30_000 }).toEqual(texts);
+  await expect.poll(async () => (await pushesTo(emulator, OMAR_TOKEN)).map((p) => p.notification?.body)).toEqual(texts);
+  await expect(page.getByRole('img', { name: 'Not sent yet' })).toHaveCount(0);
+  for (const text of texts) await expect(item(page, text)).toBeVisible();
+
+  // Another start finds nothing left to send.
+  await page.reload();
+  await chat.click();
+  for (const text of texts) await expect(item(page, text)).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Not sent yet' })).toHaveCount(0);
+  const left = await page.evaluate(() => [
+    localStorage.getItem('marvolt-docs.pendingWrites'),
+    localStorage.getItem('marvolt.chatPushOutbox'),
+  ]);
+  expect(left).toEqual([null, null]);
+  expect((await pushesTo(emulator, OMAR_TOKEN)).map((p) => p.notification?.body)).toEqual(texts);
+  expect((await thread(emulator)).map((d) => d.data.message)).toEqual(texts);
+}); // prettier-ignore
 
 test('a tapped chat notification opens that conversation, also over another open chat', async ({
   page,

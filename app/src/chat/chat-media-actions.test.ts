@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakeChatMedia, mediaFile } from '../../test/fake-chat-media';
 import { installFakeMedia } from '../../test/fake-media';
 import { overlay } from '../core/nav/overlay';
+import { CodeUnavailable } from '../platform/ports';
 import { CHAT_MEDIA_ACTIONS, sendPickedMedia } from './chat-media-actions';
 
 let media: ReturnType<typeof installFakeChatMedia>;
@@ -41,6 +42,17 @@ describe('media sheet actions', () => {
     await sendPickedMedia(CHAT_MEDIA_ACTIONS[0], sink);
     expect(media.objectStore.uploads).toEqual([]);
     expect(overlay.current).toBeNull();
+    expect(sent).toEqual([]);
+  });
+
+  it('says so when the picker cannot be loaded, sending nothing', async () => {
+    picker.picks = [new CodeUnavailable(new TypeError('Failed to fetch dynamically imported module'))];
+    await sendPickedMedia(CHAT_MEDIA_ACTIONS[0], sink);
+    expect(overlay.current).toMatchObject({
+      kind: 'toast',
+      message: 'Something went wrong. Please try again later',
+    });
+    expect(media.objectStore.uploads).toEqual([]);
     expect(sent).toEqual([]);
   });
 

@@ -1,11 +1,15 @@
+import { tr } from '../core/i18n/localization-service';
+import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { platform } from '../platform/platform';
-import type { MediaSource, PickedFile } from '../platform/ports';
+import { CodeUnavailable, type MediaSource, type PickedFile } from '../platform/ports';
 import { uploadChatImageToFireStorage, uploadChatVideoToFireStorage } from './chat-media-loader';
 import type { MediaLink } from './chat-media-upload';
 
 // The media sheet's four ways of sending a picture or a video. Each opens the system picker
 // (the sheet has closed by then); a file is uploaded and sent, leaving the picker sends nothing
-// and shows nothing. Media sends leave the list where it is.
+// and shows nothing. The picker's and the upload's code load on first use: one that cannot be
+// loaded (offline) says so, and nothing else changes (the text typed stays). Media sends leave
+// the list where it is.
 
 export interface MediaMessageSink {
   sendImage(link: MediaLink): void;
@@ -31,15 +35,23 @@ async function pick(action: ChatMediaAction): Promise<PickedFile | null> {
     return action.kind === 'image'
       ? await platform.mediaPicker.pickImage(action.source)
       : await platform.mediaPicker.pickVideo(action.source);
-  } catch {
+  } catch (error) {
+    if (error instanceof CodeUnavailable) throw error;
     // A picker closed without a file (some report it as an error) sends nothing.
     return null;
   }
 }
 
+const sayFailed = () => ShowToastDialog.showToast(tr('Something went wrong. Please try again later'));
+
 /** Picks, uploads and sends; resolves once done, whatever happened. */
 export async function sendPickedMedia(action: ChatMediaAction, sink: MediaMessageSink): Promise<void> {
-  const file = await pick(action);
+  let file: PickedFile | null;
+  try {
+    file = await pick(action);
+  } catch {
+    return sayFailed();
+  }
   if (!file) return;
   try {
     if (action.kind === 'image') {
@@ -48,7 +60,8 @@ export async function sendPickedMedia(action: ChatMediaAction, sink: MediaMessag
       const { videoUrl, thumbnailUrl } = await uploadChatVideoToFireStorage(file);
       sink.sendVideo(videoUrl, thumbnailUrl);
     }
-  } catch {
+  } catch (error) {
     // The upload has taken its overlay down (and said so where it had to); nothing is sent.
+    if (error instanceof CodeUnavailable) sayFailed();
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 import { lazyPort } from './lazy-port';
+import { CodeUnavailable } from './ports';
 
 interface Bell {
   ring(times: number): Promise<string>;
@@ -52,7 +53,11 @@ describe('a port loaded on first use', () => {
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue(real);
     const port = lazyPort<Bell>(load, { calls: ['ring'] });
-    await expect(port.ring(1)).rejects.toThrow('offline');
+    await expect(port.ring(1)).rejects.toThrow(CodeUnavailable);
+    await expect(port.ring(1)).resolves.toBe('rang 1');
+    load.mockRejectedValueOnce(new Error('offline'));
+    const again = lazyPort<Bell>(load, { calls: ['ring'] });
+    await expect(again.ring(1)).rejects.toMatchObject({ message: 'offline' });
     expect(await port.ring(1)).toBe('rang 1');
   });
 });

@@ -1,8 +1,9 @@
-import type { Unsubscribe } from './ports';
+import { CodeUnavailable, type Unsubscribe } from './ports';
 
 // A port whose implementation is a chunk of its own, loaded on the first call, so that the first
 // screen carries only its name. Calls wait for the load; listeners given before it are attached
-// once it is there (and not at all when removed first). A load that failed is tried again.
+// once it is there (and not at all when removed first). A load that failed is tried again; the
+// calls waiting for it fail with CodeUnavailable.
 
 type Listener = (...args: never[]) => void;
 
@@ -14,7 +15,7 @@ export function lazyPort<T extends object>(
   const get = () =>
     (loaded ??= load().catch((error: unknown) => {
       loaded = null;
-      throw error;
+      throw new CodeUnavailable(error);
     }));
   const port: Record<string, unknown> = {};
   for (const name of members.calls) {

@@ -71,6 +71,17 @@ export class StoreError extends Error {
   }
 }
 
+/**
+ * Code that loads on demand could not be loaded (the phone was offline before its first use): a
+ * failure to say so, never to be taken for a picker closed without a file.
+ */
+export class CodeUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'CodeUnavailable';
+  }
+}
+
 /** Document store (Firestore in production). Paths are "collection/id", nested as deep as needed. */
 export interface DocumentStore {
   /**
