@@ -188,8 +188,10 @@ test('a position goes out as "Sent a location" in every language', async ({ page
       .getByRole('dialog')
       .getByRole('button', { name: tr('Yes') })
       .click();
-    // The list keeps only the bubbles near the window; the store has them all.
+    // The list keeps only the bubbles near the window; the store has them all, and the push goes
+    // once the store has the message (before the next start clears the phone's storage).
     await expect.poll(async () => (await thread(emulator)).length).toBe(i + 1);
+    await expect.poll(async () => (await pushesTo(emulator, OMAR_TOKEN)).length).toBe(i + 1);
     await expect(
       page.getByRole('button', { name: tr('Sent a location'), exact: true }).last(),
     ).toBeInViewport();
