@@ -27,7 +27,7 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // 1.6 kB; the sun's reckoning loads with the first position). The dashboard signs in to the
 // document and object stores before the first card, and every screen's entry holds the actions'
 // idempotency keys and the session's end at sign-out (together about 1.5 kB, and 3.7 kB more for the
-// dashboard). These budgets record today's weight, above the 50 kB aimed at: the start-up work that
+// dashboard, which also starts the chat's push outbox, loaded after it: 0.2 kB). These budgets record today's weight, above the 50 kB aimed at: the start-up work that
 // defers the store sign-in and trims the entry has not landed yet. Lower a budget when a change beats
 // it by a margin.
 const SCREENS = [
@@ -36,7 +36,7 @@ const SCREENS = [
   { name: 'phone screen', budget: 68.4, modules: ['src/account/sign-in/mobile-number-screen.tsx'] },
   {
     name: 'dashboard to the first ride card',
-    budget: 82.9,
+    budget: 83.0,
     modules: ['src/dashboard/dash-board.tsx', 'src/dashboard/dash-board-controller.ts'],
   },
 ];

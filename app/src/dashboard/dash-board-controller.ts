@@ -5,7 +5,6 @@ import { showWaitingDocumentSent, TermsAgreementCheck } from '../account/registr
 import { signOut } from '../account/sign-out';
 import type { UserModel } from '../account/user-model';
 import { getUserData, showUserRecord, storeOnlineFlag } from '../account/user-record';
-import { chatPushOutbox } from '../chat/chat-push-outbox';
 import type { JsonMap } from '../core/json/json-text';
 import type { Controller } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
@@ -78,8 +77,12 @@ export class DashBoardController implements Controller, PresenceSession {
     void this.updateToken();
     void this.updateCurrentLocation();
     void this.getPaymentSettingData();
-    // Chat messages written before the app was closed are announced once the store has them.
-    chatPushOutbox().resume();
+    // Chat messages written before the app was closed are announced once the store has them (the
+    // outbox loads after the first screen; offline, the next start tries again).
+    void import('../chat/chat-push-outbox').then(
+      ({ chatPushOutbox }) => chatPushOutbox().resume(),
+      () => {},
+    );
     // The document list says whether the account is still under review.
     void this.loadReviewState();
     void this.checkagreement();

@@ -58,7 +58,6 @@ const ICONS = {
   play: { d: 'M7 4.5v15L19.5 12z', fill: true },
   pause: { d: 'M7 5h3.5v14H7zM13.5 5H17v14h-3.5z', fill: true },
   replay: { d: 'M4.5 12a7.5 7.5 0 1 0 2.2-5.3M4.5 4v4h4' },
-  clock: { d: `${circle(12, 12, 9)}M12 7v5l3.5 2` },
 } satisfies Record<string, IconShape>;
 
 export type IconName = keyof typeof ICONS;
