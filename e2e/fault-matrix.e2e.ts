@@ -511,3 +511,202 @@ for (const row of ROWS) {
     }
   });
 }
+
+// The route view asks Google's services (the route, the travel time, the map's tile session), not
+// the backend: each fault hits those paths only, the backend and the position document stay up.
+// A stall lands late (after the time limit), with the real answer; a 401 is the service refusing
+// the key, no sign-out. What the backend holds is checked after each cell: the ride as it was,
+// the position document at the driver's last position, and no action sent.
+
+const ROUTE_START = { latitude: 33.87, longitude: 35.51 };
+const ROUTE_FAULTED = { latitude: 33.8, longitude: 35.48 };
+const ROUTE_AFTER = { latitude: 33.83, longitude: 35.49 };
+const ROUTE_FAILED = 'Route or travel time unavailable. Trying again';
+
+/** A fault of the seven on the paths of an outside service. */
+function serviceFault(fault: Fault, path: string) {
+  if (fault.stalled) return { path, delayMs: REQUEST_TIMEOUT_MS + 2000, times: 1000 };
+  return { path, ...fault.inject, times: 1000 };
+}
+
+async function routeView(page: Page, emulator: Emulator, destination: string) {
+  await openSignedIn(page, emulator);
+  await card(page, destination).getByRole('button', { name: destination }).click();
+  await expect(page.getByRole('region', { name: 'Map of the ride' })).toBeVisible();
+}
+
+/** The app's own requests to the route services, without the test's questions. */
+async function serviceRequests(emulator: Emulator, path: string) {
+  return (await emulator.requests(path)).filter((r) => r.query.asked_by !== 'test');
+}
+
+/** The backend after a cell of the route view: the ride untouched, no action sent. */
+async function rideUntouched(emulator: Emulator, id: number, statut: string) {
+  expect(await rideStatus(emulator, id)).toBe(statut);
+  const actions = await emulator.requests('-requete');
+  expect(actions.map((r) => r.path)).toEqual([]);
+}
+
+async function noVeilAfterTheLimit(page: Page) {
+  const limit = { timeout: REQUEST_TIMEOUT_MS + 7000 };
+  await expect(page.locator('.overlay-veil')).toHaveCount(0, limit);
+  await expect(page.locator('.loader').filter({ visible: true })).toHaveCount(0, limit);
+}
+
+test('the route view’s route and travel time under every fault', async ({ page, context, emulator }) => {
+  test.setTimeout(FAULTS.length * 20_000);
+  await context.grantPermissions(['geolocation']);
+  const estimate = page.getByRole('status').filter({ hasText: 'Estimate time to reach customer:' });
+  const failure = page.getByRole('alert').filter({ hasText: ROUTE_FAILED });
+  for (const fault of FAULTS) {
+    await test.step(fault.name, async () => {
+      await context.setGeolocation(ROUTE_START);
+      await emulator.reset();
+      await routeView(page, emulator, JOUNIEH);
+      await expect(estimate).toContainText('mins');
+      await expect(page.locator('path.map-line--poly')).toHaveCount(1);
+      const before = await estimate.textContent();
+
+      // The driver moves while the services fail: the card says so, the estimate and line stay.
+      await emulator.fault(serviceFault(fault, '/maps/api/*'));
+      const asked = (await serviceRequests(emulator, '/distancematrix/')).length;
+      await context.setGeolocation(ROUTE_FAULTED);
+      await expect
+        .poll(async () => (await serviceRequests(emulator, '/distancematrix/')).length)
+        .toBeGreaterThan(asked);
+      await expect(failure).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 7000 });
+      await noVeilAfterTheLimit(page);
+      await expect(estimate).toHaveText(before!);
+      await expect(page.locator('path.map-line--poly')).toHaveCount(1);
+      // The service's 401 is no end of the driver's session.
+      await expect(page.getByText(EXPIRED)).toHaveCount(0);
+      await expect(page.getByText(NO_CONNECTION)).toHaveCount(0);
+
+      // The services are back: the next position brings the travel time and the route again.
+      await emulator.clearFaults();
+      await context.setGeolocation(ROUTE_AFTER);
+      await expect(failure).toHaveCount(0, { timeout: REQUEST_TIMEOUT_MS + 7000 });
+      await expect(estimate).toContainText('mins');
+      await expect
+        .poll(async () => (await serviceRequests(emulator, '/directions/')).at(-1)?.query.origin)
+        .toBe(`${ROUTE_AFTER.latitude},${ROUTE_AFTER.longitude}`);
+      await rideUntouched(emulator, 1002, 'confirmed');
+      const position = (await (await emulator.get('/__emulator/docs/driver_location_update/101')).json()) as {
+        driver_latitude: string;
+      };
+      expect(Number(position.driver_latitude)).toBe(ROUTE_AFTER.latitude);
+    });
+  }
+});
+
+test('the route view’s map tiles under every fault', async ({ page, context, emulator }) => {
+  test.setTimeout(FAULTS.length * 20_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(ROUTE_START);
+  const tiles = (loaded = false) => page.locator(loaded ? '.leaflet-tile-loaded' : '.leaflet-tile');
+  for (const fault of FAULTS) {
+    await test.step(fault.name, async () => {
+      await emulator.reset();
+      await emulator.fault(serviceFault(fault, '/v1/createSession'));
+      await routeView(page, emulator, AIRPORT);
+      // The map shows the ride without tiles, and asks for a session again after a while.
+      await expect(page.locator('.leaflet-marker-icon[title="Destination"]')).toHaveCount(1);
+      await expect(page.getByRole('button', { name: 'ACCEPT' })).toBeVisible();
+      await expect
+        .poll(async () => (await serviceRequests(emulator, '/v1/createSession')).length, {
+          timeout: 2 * REQUEST_TIMEOUT_MS + 9000,
+        })
+        .toBeGreaterThanOrEqual(2);
+      await noVeilAfterTheLimit(page);
+      expect(await serviceRequests(emulator, '/v1/2dtiles/')).toEqual([]);
+      await expect(tiles()).toHaveCount(0);
+      await expect(page.getByText(EXPIRED)).toHaveCount(0);
+
+      // The service is back: the next zoom asks at once, and the tiles come.
+      await emulator.clearFaults();
+      await page.getByRole('button', { name: 'Zoom in' }).click();
+      await expect(tiles(true).first()).toBeVisible({ timeout: REQUEST_TIMEOUT_MS + 7000 });
+      await rideUntouched(emulator, 1001, 'new');
+    });
+  }
+});
+
+// A chat message is written to the document store (Firestore; here the emulator's store over its
+// socket) and announced by a push (an HTTP request). Each cell puts the fault on both: the push
+// gets it as it stands; the store's writes of the conversation get its equivalent (the emulator's
+// store maps an HTTP status to the store's error as gRPC maps one: a 500 is "unknown", a 502
+// "unavailable", a 401 "unauthenticated", all of them errors the store tries again after; a body
+// comes as a frame in place of the acknowledgement; a drop closes the connection). The stall holds
+// the first writes past the time limit while the connection drops, so that the app sends them again
+// and the held ones land late. The message must stay on the screen and be stored once.
+
+const CONVERSATION = '101-1002-202';
+
+interface Doc {
+  id: string;
+  data: Record<string, unknown>;
+}
+
+async function storedMessages(emulator: Emulator, text: string) {
+  const answer = await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}/thread?orderBy=created`);
+  return ((await answer.json()) as Doc[]).filter((d) => d.data.message === text);
+}
+
+async function held(emulator: Emulator): Promise<number> {
+  return ((await (await emulator.get('/__emulator/faults/held')).json()) as { held: number }).held;
+}
+
+test('a chat message under every fault', async ({ page, context, emulator }) => {
+  test.setTimeout(FAULTS.length * 20_000);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(ROUTE_START);
+  const field = page.getByRole('textbox');
+  for (const fault of FAULTS) {
+    await test.step(fault.name, async () => {
+      const text = `On my way (${fault.name})`;
+      await emulator.reset();
+      await openSignedIn(page, emulator);
+      await card(page, JOUNIEH).getByRole('button', { name: 'Chat', exact: true }).click();
+      await expect(field).toBeVisible();
+      const writes = `/docs/conversation/${CONVERSATION}*`;
+      // The summary and the message: both held by the stall, every try of them by the others.
+      await emulator.fault(
+        fault.stalled
+          ? { path: writes, delayMs: REQUEST_TIMEOUT_MS + 2000, times: 2 }
+          : { path: writes, ...fault.inject, times: 1000 },
+      );
+      await emulator.fault(serviceFault(fault, '/fcm/send'));
+      await field.fill(text);
+      await field.press('Enter');
+      await expect(field).toHaveValue('');
+      await expect(page.locator('.chat-item', { hasText: text })).toBeVisible();
+      if (fault.stalled) {
+        // The summary, the message and the push.
+        await expect.poll(() => held(emulator)).toBe(3);
+        await emulator.post('/__emulator/hub/drop', {});
+      }
+      await emulator.waitForRequest('/fcm/send');
+      await noVeilAfterTheLimit(page);
+      // Nothing is the driver's session: the store's 401 is its own sign-in's.
+      await expect(page.getByText(EXPIRED)).toHaveCount(0);
+      if (!fault.stalled) expect(await storedMessages(emulator, text)).toEqual([]);
+
+      await emulator.clearFaults();
+      await expect.poll(() => storedMessages(emulator, text), { timeout: 20_000 }).toHaveLength(1);
+      // The held tries land late, on the same document.
+      await expect.poll(() => held(emulator), { timeout: REQUEST_TIMEOUT_MS + 5000 }).toBe(0);
+      expect(await storedMessages(emulator, text)).toHaveLength(1);
+      const summary = await (await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}`)).json();
+      expect(summary).toMatchObject({ message: text });
+      await expect(page.locator('.chat-item', { hasText: text })).toHaveCount(1);
+      // Announced once: asked once (the browser itself sends a request again when a connection it
+      // reused closed before any answer), and never delivered twice.
+      const asked = (await emulator.requests('/fcm/send')).filter((r) =>
+        JSON.stringify(r.body).includes(text),
+      );
+      if (!fault.inject.drop) expect(asked).toHaveLength(1);
+      const sent = (await (await emulator.get('/__emulator/push/sent')).json()) as { message: object }[];
+      expect(sent.filter((s) => JSON.stringify(s.message).includes(text)).length).toBeLessThanOrEqual(1);
+    });
+  }
+});

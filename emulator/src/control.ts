@@ -48,6 +48,13 @@ export function registerControl(app: FastifyInstance, ctx: EmulatorContext): voi
     ctx.faults.add(fault);
     return { ok: true, fault };
   });
+  app.get('/__emulator/faults/held', async () => ({ held: ctx.faults.held }));
+  // The phone's connection to the store and push drops (the app connects again by itself).
+  app.post('/__emulator/hub/drop', async () => {
+    const clients = ctx.hub.clients();
+    clients.forEach((client) => client.close());
+    return { dropped: clients.length };
+  });
   app.delete('/__emulator/faults', async () => {
     ctx.faults.clear();
     return { ok: true };

@@ -70,6 +70,22 @@ function matches(pattern: string, path: string): boolean {
 
 export class FaultList {
   private faults: Fault[] = [];
+  private holding = 0;
+
+  /** Requests (and store writes) a fault's delay holds now: a test waits for a late one to land. */
+  get held(): number {
+    return this.holding;
+  }
+
+  /** Waits out a fault's delay, counted as held meanwhile. */
+  async hold(ms: number): Promise<void> {
+    this.holding += 1;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    } finally {
+      this.holding -= 1;
+    }
+  }
 
   add(fault: Fault): void {
     this.faults.push(fault);

@@ -11,6 +11,8 @@ export interface HubClient {
   /** Per-connection state of the areas, keyed by a name of their own (e.g. "messaging.token"). */
   readonly state: Map<string, unknown>;
   send(message: object): void;
+  /** A frame as it stands (a fault's unreadable answer). */
+  sendText(text: string): void;
   close(): void;
 }
 
@@ -42,6 +44,9 @@ export class Hub {
       state: new Map(),
       send(message) {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      },
+      sendText(text) {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       },
       close() {
         socket.close();

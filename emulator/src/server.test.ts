@@ -191,6 +191,15 @@ describe('faults', () => {
     expect(statuses).toEqual([500, 500, 200]);
   });
 
+  it('counts the requests a delay holds, so that a test can wait for a late one to land', async () => {
+    await addFault({ path: SETTINGS, delayMs: 200 });
+    const held = async () => (await inject({ url: '/__emulator/faults/held' })).json().held as number;
+    const late = settings();
+    await expect.poll(held).toBe(1);
+    expect((await late).json().success).toBe('success');
+    expect(await held()).toBe(0);
+  });
+
   it('stands for every path of an API with a trailing "*", and no other', async () => {
     await addFault({ path: '/admin/public/api/v1/*', status: 503, times: 2 });
     expect((await settings()).statusCode).toBe(503);

@@ -14,7 +14,7 @@ import { type EmulatorConfig, loadConfig } from './config';
 import { registerConsole } from './console/page';
 import { createContext, type EmulatorContext, prepareDatabase } from './context';
 import { registerControl } from './control';
-import type { Fault } from './faults';
+import type { Fault, FaultList } from './faults';
 import { IdempotencyKeys } from './idempotency';
 import { type EmulatorModule, isEmulatorModule, type UploadedFile } from './module';
 import type { LoggedRequest } from './request-log';
@@ -80,10 +80,6 @@ function wantsHtml(req: FastifyRequest): boolean {
   );
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
-
 async function readMultipart(req: FastifyRequest): Promise<void> {
   const fields: Record<string, string> = {};
   const files: UploadedFile[] = [];
@@ -118,8 +114,13 @@ function loggedBody(req: FastifyRequest): unknown {
   return req.body ?? null;
 }
 
-async function answerFault(req: FastifyRequest, reply: FastifyReply, fault: Fault): Promise<boolean> {
-  if (fault.delayMs > 0) await sleep(fault.delayMs);
+async function answerFault(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  fault: Fault,
+  faults: FaultList,
+): Promise<boolean> {
+  if (fault.delayMs > 0) await faults.hold(fault.delayMs);
   if (fault.drop) {
     reply.hijack();
     req.raw.socket?.destroy();
@@ -225,7 +226,7 @@ export async function buildServer(
       keyed.set(req, scope);
     }
     const fault = ctx.faults.take(req.method, entry.path);
-    if (fault && (await answerFault(req, reply, fault))) {
+    if (fault && (await answerFault(req, reply, fault, ctx.faults))) {
       const scope = keyed.get(req);
       if (scope) keys.abandon(scope);
       keyed.delete(req);

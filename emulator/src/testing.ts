@@ -26,7 +26,15 @@ export class AppSocket {
     readonly idToken?: string,
   ) {
     ws.on('message', (raw) => {
-      this.received.push(JSON.parse(rawText(raw)) as Record<string, unknown>);
+      const text = rawText(raw);
+      let message: Record<string, unknown>;
+      try {
+        message = JSON.parse(text) as Record<string, unknown>;
+      } catch {
+        // A fault's unreadable frame, kept as it came.
+        message = { type: 'unreadable', text };
+      }
+      this.received.push(message);
       this.waiters.splice(0).forEach((w) => w());
     });
   }

@@ -160,6 +160,53 @@ describe('documents over the hub', () => {
   });
 });
 
+describe('faults on the writes', () => {
+  const path = 'driver_location_update/12';
+  const fault = (f: object) =>
+    emu.app.inject({ method: 'POST', url: '/__emulator/faults', payload: { path: `/docs/${path}`, ...f } });
+
+  it('answers with the store error an HTTP status stands for, or a stray frame, and writes nothing', async () => {
+    const app = await connect();
+    for (const [status, code] of [
+      [500, 'unknown'],
+      [502, 'unavailable'],
+      [401, 'unauthenticated'],
+      [403, 'permission-denied'],
+    ] as const) {
+      await fault({ status, body: '<html></html>' });
+      app.send({ type: 'doc.set', id: `s${status}`, path, data: { a: '1' } });
+      expect(await app.next('error', `s${status}`)).toMatchObject({ code });
+    }
+    await fault({ status: 200, body: '{"success":' });
+    await fault({ status: 200, body: { result: [] } });
+    app.send({ type: 'doc.set', id: 'm', path, data: { a: '1' } });
+    expect(await app.next('unreadable')).toEqual({ type: 'unreadable', text: '{"success":' });
+    app.send({ type: 'doc.set', id: 'w', path, data: { a: '1' } });
+    await expect.poll(() => app.received).toEqual([{ result: [] }]);
+    expect((await get(path)).statusCode).toBe(404);
+    // The fault is used up: the next write goes through.
+    app.send({ type: 'doc.set', id: 'ok', path, data: { a: '2' } });
+    await app.next('doc.ack', 'ok');
+    expect((await get(path)).json()).toEqual({ a: '2' });
+  });
+
+  it('drops the connection without writing, or writes late after a delay', async () => {
+    const app = await connect();
+    await fault({ drop: true });
+    const closed = new Promise((resolve) => app.ws.once('close', resolve));
+    app.send({ type: 'doc.set', id: 'd', path, data: { a: '1' } });
+    await closed;
+    expect((await get(path)).statusCode).toBe(404);
+
+    const late = await connect();
+    await fault({ delayMs: 300 });
+    late.send({ type: 'doc.set', id: 'l', path, data: { a: 'late' } });
+    expect((await get(path)).statusCode).toBe(404);
+    await late.next('doc.ack', 'l');
+    expect((await get(path)).json()).toEqual({ a: 'late' });
+  });
+});
+
 describe('document control', () => {
   it('writes and deletes a document for a test, reaching the watches', async () => {
     const app = await connect();

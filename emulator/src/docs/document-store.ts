@@ -2,6 +2,7 @@ import { documentAllowed, queryAllowed } from '../auth/access-rules';
 import { verifyIdToken } from '../auth/identity-toolkit';
 import type { EmulatorContext } from '../context';
 import { sqlTime } from '../db/database';
+import type { Fault } from '../faults';
 import type { HubClient } from '../hub';
 import { isObject } from '../json';
 import { defineModule } from '../module';
@@ -20,6 +21,12 @@ import { defineModule } from '../module';
 // Every app message carries the caller's Firebase ID token ("idToken"); the rules of
 // auth/access-rules.ts decide, and a refusal is ← error { id, error, code: "permission-denied" }
 // (the watch is then not kept). Other modules and the control routes write as the backend would.
+// Faults (POST /__emulator/faults) reach the app's writes too: a fault's path "/docs/<document
+// path>" (a trailing "*" as for HTTP) stands for a doc.set or doc.delete of it. A delay holds the
+// write; "drop" then closes the connection without writing; a status from 400 answers with the
+// store's error of that status (gRPC's mapping: 401 unauthenticated, 403 permission-denied, 429 and
+// 502-504 unavailable, any other unknown); a body alone is sent as it stands in place of the ack;
+// a delay alone writes late.
 // The store's timestamp type is the tagged value { "__timestamp__": "<ISO time>" } (the production
 // store reserves field names of that shape); it orders after numbers and before texts.
 
@@ -288,6 +295,31 @@ function parseQuery(input: Record<string, unknown>): DocQuery & { orderBy: strin
 /** What the production store says when its rules refuse a call. */
 export const PERMISSION_DENIED = 'Missing or insufficient permissions.';
 
+/** The store's error code for an HTTP status, as gRPC maps one it did not get from a server. */
+export function storeCodeOf(status: number): string {
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 429 || (status >= 502 && status <= 504)) return 'unavailable';
+  return 'unknown';
+}
+
+/** A write under a fault: held, dropped, answered with an error or a stray frame, or done late. */
+async function faultyWrite(
+  ctx: EmulatorContext,
+  client: HubClient,
+  id: string,
+  fault: Fault,
+  write: () => void,
+): Promise<void> {
+  if (fault.delayMs > 0) await ctx.faults.hold(fault.delayMs);
+  if (fault.drop) return client.close();
+  if (fault.status !== undefined && fault.status >= 400)
+    return client.send({ type: 'error', id, error: `HTTP ${fault.status}`, code: storeCodeOf(fault.status) });
+  if (fault.body !== undefined)
+    return client.sendText(typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body));
+  write();
+}
+
 function registerHub(ctx: EmulatorContext): void {
   const caller = (msg: Record<string, unknown>) =>
     verifyIdToken(ctx, typeof msg.idToken === 'string' ? msg.idToken : '');
@@ -300,18 +332,28 @@ function registerHub(ctx: EmulatorContext): void {
     if (!path) throw new Error('"path" must be a document path (collection/id)');
     const problem = checkData(msg.data);
     if (problem) throw new Error(problem);
-    if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
-    writeDocument(ctx, path, msg.data as DocData);
-    client.send({ type: 'doc.ack', id });
+    const write = () => {
+      if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
+      writeDocument(ctx, path, msg.data as DocData);
+      client.send({ type: 'doc.ack', id });
+    };
+    const fault = ctx.faults.take('SET', `/docs/${path}`);
+    if (fault) void faultyWrite(ctx, client, id, fault, write);
+    else write();
   });
 
   ctx.hub.on('doc.delete', (client, msg) => {
     const id = watchId(msg.id);
     const path = checkDocumentPath(msg.path);
     if (!path) throw new Error('"path" must be a document path (collection/id)');
-    if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
-    deleteDocument(ctx, path);
-    client.send({ type: 'doc.ack', id });
+    const write = () => {
+      if (!documentAllowed(caller(msg), 'write', path)) return refuse(client, id);
+      deleteDocument(ctx, path);
+      client.send({ type: 'doc.ack', id });
+    };
+    const fault = ctx.faults.take('DELETE', `/docs/${path}`);
+    if (fault) void faultyWrite(ctx, client, id, fault, write);
+    else write();
   });
 
   const addWatch = (client: HubClient, id: string, watch: Watch) => {

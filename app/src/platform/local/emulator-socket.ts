@@ -32,13 +32,19 @@ export class EmulatorSocket {
       queued.forEach((text) => socket.send(text));
     };
     socket.onmessage = (event) => {
-      let message: Message;
+      let message: unknown;
       try {
-        message = JSON.parse(String(event.data)) as Message;
+        message = JSON.parse(String(event.data));
       } catch {
+        message = undefined;
+      }
+      if (typeof message !== 'object' || message === null || typeof (message as Message).type !== 'string') {
+        // A frame the protocol has not got: the connection is not to be trusted, as the production
+        // store's stream ends on one. The next connection sends again what waits.
+        socket.close();
         return;
       }
-      this.handlers.get(message.type)?.forEach((handler) => handler(message));
+      this.handlers.get((message as Message).type)?.forEach((handler) => handler(message as Message));
     };
     socket.onclose = () => {
       this.socket = null;

@@ -203,6 +203,37 @@ describe('local document store', () => {
     expect(await stored('driver_location_update/12')).toEqual({ n: 1 });
   });
 
+  it('sends a write again after a passing failure until it is stored', async () => {
+    const quick = new LocalDocumentStore(
+      socket,
+      { idToken: async () => idToken, onChange: () => () => {} },
+      memoryWriteLog(),
+      5,
+    );
+    const fault = (status: number, times: number) =>
+      emu.app.inject({
+        method: 'POST',
+        url: '/__emulator/faults',
+        payload: { path: '/docs/driver_location_update/12', status, times },
+      });
+    await fault(502, 2);
+    await fault(401, 1);
+    await fault(500, 1);
+    await quick.set('driver_location_update/12', { n: 1 });
+    expect(await stored('driver_location_update/12')).toEqual({ n: 1 });
+    expect(socket.sent.filter((m) => m.type === 'doc.set')).toHaveLength(5);
+    expect(quick.pendingWrites).toBe(0);
+
+    // A newer write of the document made while the first waits to be sent again replaces it.
+    await fault(503, 1);
+    const first = quick.set('driver_location_update/12', { n: 2 });
+    const second = quick.set('driver_location_update/12', { n: 3 });
+    await Promise.all([first, second]);
+    await vi.waitFor(() => expect(quick.pendingWrites).toBe(0));
+    expect(await stored('driver_location_update/12')).toEqual({ n: 3 });
+    expect(socket.sent.filter((m) => m.type === 'doc.set')).toHaveLength(7);
+  });
+
   it('gives what it knows at once to a watch made offline', async () => {
     socket.cut();
     void store.set('conversation/5-41-12/thread/a', { createdAt: 1 });

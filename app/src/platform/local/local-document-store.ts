@@ -38,7 +38,10 @@ import {
 //   changed;
 // - every message carries the driver's ID token, which the emulator's rules ask for; a refusal
 //   rejects the write, or ends the watch through its error callback, with the production store's
-//   code ("permission-denied").
+//   code ("permission-denied");
+// - a write the emulator could not do for a passing reason (unavailable, unknown, unauthenticated:
+//   the codes the production store tries again) is sent again after a growing wait, with a fresh ID
+//   token, unless a newer write of the same document has been made meanwhile.
 //
 // Messages (the emulator's docs module answers them):
 //   → doc.set { id, path, data }  → doc.delete { id, path }         ← doc.ack { id }
@@ -58,6 +61,19 @@ export interface HubSocket {
   on(type: string, handler: (message: Message) => void): () => void;
   onOpen(listener: () => void): () => void;
 }
+
+/** Codes the production store tries a write again after (its other codes end the write). */
+const PASSING = new Set([
+  'aborted',
+  'cancelled',
+  'deadline-exceeded',
+  'internal',
+  'resource-exhausted',
+  'unauthenticated',
+  'unavailable',
+  'unknown',
+]);
+const RETRY_LONGEST_MS = 30_000;
 
 /** Where the messages' ID token comes from. */
 export interface TokenSource {
@@ -101,6 +117,7 @@ export class LocalDocumentStore implements DocumentStore {
     private readonly socket: HubSocket,
     private readonly tokens?: TokenSource,
     log: WriteLog = memoryWriteLog(),
+    private readonly retryFirstMs = 1000,
   ) {
     this.writes = new PendingWrites(log);
     socket.on('doc.ack', (message) => this.finish(String(message.id)));
@@ -275,10 +292,34 @@ export class LocalDocumentStore implements DocumentStore {
   }
 
   private finish(id: string): void {
-    const entry = this.writes.settle(id, true);
-    if (!entry) return;
+    const all = this.writes.all;
+    const index = all.findIndex((w) => w.id === id);
+    if (index < 0) return;
+    // Older writes of the document still waiting are replaced by this one.
+    const older = all.slice(0, index).filter((w) => w.path === all[index].path);
+    for (const done of older) this.writes.settle(done.id, true)?.settle?.resolve();
+    const entry = this.writes.settle(id, true)!;
     entry.settle?.resolve();
     this.deliverAll(entry.path);
+  }
+
+  /** A passing failure: sent again after a while, unless a newer write of the document came. */
+  private retryLater(entry: PendingWrite, code: string): void {
+    const all = this.writes.all;
+    const index = all.indexOf(entry);
+    if (all.some((w, i) => i > index && w.path === entry.path)) {
+      this.writes.settle(entry.id, true);
+      entry.settle?.resolve();
+      return;
+    }
+    entry.sent = false;
+    if (code === 'unauthenticated') entry.token = this.tokens?.idToken().catch(() => null);
+    const wait = entry.retryMs ?? this.retryFirstMs;
+    entry.retryMs = Math.min(wait * 2, RETRY_LONGEST_MS);
+    setTimeout(() => {
+      // Sent at the reconnection meanwhile, or gone: nothing to do.
+      if (this.writes.all.includes(entry) && !entry.sent && this.socket.isOpen) this.sendWrite(entry);
+    }, wait);
   }
 
   private refused(id: string, error: StoreError): void {
@@ -289,8 +330,10 @@ export class LocalDocumentStore implements DocumentStore {
       watch.onError?.(error);
       return;
     }
-    const entry = this.writes.settle(id, false);
-    if (!entry) return;
+    const waiting = this.writes.all.find((w) => w.id === id);
+    if (!waiting) return;
+    if (PASSING.has(error.code)) return this.retryLater(waiting, error.code);
+    const entry = this.writes.settle(id, false)!;
     entry.settle?.reject(error);
     this.deliverAll(entry.path);
   }

@@ -16,6 +16,8 @@ export interface PendingWrite {
   /** The ID token of the driver who wrote it: it goes out with that, even after a sign-out. */
   token: Promise<string | null> | undefined;
   settle: { resolve: () => void; reject: (error: StoreError) => void } | null;
+  /** The wait before it is sent again after a passing failure (not kept across a reload). */
+  retryMs?: number;
 }
 
 export type StoredWrite = Pick<PendingWrite, 'id' | 'path' | 'data'>;
