@@ -64,6 +64,8 @@ interface Row {
    * the time limit) and the driver asks again once it has: the backend must not store it twice.
    */
   stored?: (emulator: Emulator) => Promise<unknown[]>;
+  /** What shows the truth after a time-out, checked before the driver asks again. */
+  reloaded?: (page: Page, emulator: Emulator) => Promise<void>;
 }
 
 const card = (page: Page, destination: string) => page.getByRole('article', { name: destination });
@@ -354,7 +356,88 @@ const ROWS: Row[] = [
         (r) => r.comment === REVIEW,
       ),
   },
+  {
+    // A name is set, not added: what the backend holds tells whether it was done. After a time-out
+    // the page shows the account as the backend holds it and the dialog keeps what was typed.
+    path: 'user-pre-name',
+    once: true,
+    open: async (page, emulator) => {
+      await openProfile(page, emulator);
+      await profileRow(page, 'First Name').click();
+      await dialog(page).getByRole('textbox', { name: 'Name' }).fill(FIRST_NAME);
+    },
+    act: (page) => dialog(page).getByRole('button', { name: 'SAVE' }).click(),
+    sees: () => FAILED,
+    retry: (page) => dialog(page).getByRole('button', { name: 'SAVE' }).click(),
+    done: async (page) => {
+      await expect(shown(page, 'Updated!!')).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(profileRow(page, 'First Name')).toContainText(FIRST_NAME);
+    },
+    stored: async (emulator) => {
+      const { account } = await backendProfile(emulator);
+      return account.prenom === FIRST_NAME ? [account.prenom] : [];
+    },
+    reloaded: profileReloaded,
+  },
+  {
+    // A refused or failed colour closes its dialog with the vehicle data's own words.
+    path: 'update-vehicle-color',
+    once: true,
+    open: async (page, emulator) => {
+      await openProfile(page, emulator);
+      await chooseColour(page);
+    },
+    act: (page) => dialog(page).getByRole('button', { name: 'Save' }).click(),
+    sees: () => 'Unable to Updated!!',
+    retry: async (page) => {
+      await expect(dialog(page)).toHaveCount(0);
+      await chooseColour(page);
+      await dialog(page).getByRole('button', { name: 'Save' }).click();
+    },
+    done: async (page) => {
+      await expect(shown(page, 'Updated!!')).toBeVisible();
+      await expect(dialog(page)).toHaveCount(0);
+      await expect(profileRow(page, 'Color')).toContainText(COLOUR);
+    },
+    stored: async (emulator) => {
+      const { vehicle } = await backendProfile(emulator);
+      return vehicle.color === COLOUR ? [vehicle.color] : [];
+    },
+    reloaded: profileReloaded,
+  },
 ];
+
+const FIRST_NAME = 'Kamal';
+const COLOUR = 'yellow';
+
+/** A row of the profile: a button showing its title. */
+const profileRow = (page: Page, title: string) => page.getByRole('button').filter({ hasText: title });
+
+async function openProfile(page: Page, emulator: Emulator) {
+  await openSignedIn(page, emulator);
+  await openDrawer(page);
+  await page.getByRole('complementary').getByRole('button').nth(1).click();
+  await expect(profileRow(page, 'First Name')).toBeVisible();
+}
+
+async function chooseColour(page: Page) {
+  await profileRow(page, 'Color').click();
+  await dialog(page).getByRole('combobox').selectOption(COLOUR);
+}
+
+/** The account and the vehicle asked for again after the change (the vehicle once at the opening). */
+async function profileReloaded(_page: Page, emulator: Emulator) {
+  await emulator.waitForRequest('profilebyphone');
+  await emulator.waitForRequest('vehicle-driver', 2);
+}
+
+async function backendProfile(emulator: Emulator) {
+  return (await (await emulator.get('/__emulator/profile/101')).json()) as {
+    account: Record<string, unknown>;
+    vehicle: Record<string, unknown>;
+  };
+}
 
 const english = JSON.parse(readFileSync('app/src/core/i18n/locales/en.json', 'utf8')) as Record<
   string,
@@ -493,6 +576,7 @@ for (const row of ROWS) {
         if (landsLate) {
           // Asked again once the late try has been stored: the first answer comes back.
           await expect.poll(() => row.stored!(emulator), { timeout: 10_000 }).toHaveLength(1);
+          await row.reloaded?.(page, emulator);
           await row.retry!(page, emulator);
         }
         // A stalled action is still on the backend's hands until its stall ends: asked again at
