@@ -716,13 +716,14 @@ test('the route view’s map tiles under every fault', async ({ page, context, e
 });
 
 // A chat message is written to the document store (Firestore; here the emulator's store over its
-// socket) and announced by a push (an HTTP request). Each cell puts the fault on both: the push
-// gets it as it stands; the store's writes of the conversation get its equivalent (the emulator's
-// store maps an HTTP status to the store's error as gRPC maps one: a 500 is "unknown", a 502
-// "unavailable", a 401 "unauthenticated", all of them errors the store tries again after; a body
-// comes as a frame in place of the acknowledgement; a drop closes the connection). The stall holds
-// the first writes past the time limit while the connection drops, so that the app sends them again
-// and the held ones land late. The message must stay on the screen and be stored once.
+// socket) and announced by a push (an HTTP request) once it is stored. Each cell puts the fault on
+// both: the push gets it as it stands; the store's writes of the conversation get its equivalent
+// (the emulator's store maps an HTTP status to the store's error as gRPC maps one: a 500 is
+// "unknown", a 502 "unavailable", a 401 "unauthenticated", all of them errors the store tries again
+// after; a body comes as a frame in place of the acknowledgement; a drop closes the connection).
+// The stall holds the first writes past the time limit while the connection drops, so that the
+// app sends them again and the held ones land late. The message must stay on the screen, marked
+// until it is stored, and be stored and announced once.
 
 const CONVERSATION = '101-1002-202';
 
@@ -753,36 +754,45 @@ test('a chat message under every fault', async ({ page, context, emulator }) => 
       await card(page, JOUNIEH).getByRole('button', { name: 'Chat', exact: true }).click();
       await expect(field).toBeVisible();
       const writes = `/docs/conversation/${CONVERSATION}*`;
-      // The summary and the message: both held by the stall, every try of them by the others.
+      const bubble = page.locator('.chat-item', { hasText: text });
+      // The summary and the message: both held by the stall; the others hit two tries of each,
+      // which the store then makes again by itself.
       await emulator.fault(
         fault.stalled
           ? { path: writes, delayMs: REQUEST_TIMEOUT_MS + 2000, times: 2 }
-          : { path: writes, ...fault.inject, times: 1000 },
+          : { path: writes, ...fault.inject, times: 4 },
       );
+      // The push goes once the message is stored, and meets the fault as it stands.
       await emulator.fault(serviceFault(fault, '/fcm/send'));
       await field.fill(text);
       await field.press('Enter');
       await expect(field).toHaveValue('');
-      await expect(page.locator('.chat-item', { hasText: text })).toBeVisible();
+      await expect(bubble).toBeVisible();
       if (fault.stalled) {
-        // The summary, the message and the push.
-        await expect.poll(() => held(emulator)).toBe(3);
+        await expect.poll(() => held(emulator)).toBe(2);
+        await expect(bubble.getByRole('img', { name: 'Not sent yet' })).toBeVisible();
+        expect(await storedMessages(emulator, text)).toEqual([]);
         await emulator.post('/__emulator/hub/drop', {});
+      } else {
+        // Every try the fault hits is refused: nothing stored until the store's own next one.
+        await expect
+          .poll(async () => ((await (await emulator.get('/__emulator/faults')).json()) as object[]).length)
+          .toBe(1);
       }
+      await expect.poll(() => storedMessages(emulator, text), { timeout: 20_000 }).toHaveLength(1);
       await emulator.waitForRequest('/fcm/send');
       await noVeilAfterTheLimit(page);
-      // Nothing is the driver's session: the store's 401 is its own sign-in's.
+      // Nothing of it is the driver's session: the store's 401 is its own sign-in's.
       await expect(page.getByText(EXPIRED)).toHaveCount(0);
-      if (!fault.stalled) expect(await storedMessages(emulator, text)).toEqual([]);
 
       await emulator.clearFaults();
-      await expect.poll(() => storedMessages(emulator, text), { timeout: 20_000 }).toHaveLength(1);
       // The held tries land late, on the same document.
       await expect.poll(() => held(emulator), { timeout: REQUEST_TIMEOUT_MS + 5000 }).toBe(0);
       expect(await storedMessages(emulator, text)).toHaveLength(1);
       const summary = await (await emulator.get(`/__emulator/docs/conversation/${CONVERSATION}`)).json();
       expect(summary).toMatchObject({ message: text });
-      await expect(page.locator('.chat-item', { hasText: text })).toHaveCount(1);
+      await expect(bubble).toHaveCount(1);
+      await expect(bubble.getByRole('img', { name: 'Not sent yet' })).toHaveCount(0);
       // Announced once: asked once (the browser itself sends a request again when a connection it
       // reused closed before any answer), and never delivered twice.
       const asked = (await emulator.requests('/fcm/send')).filter((r) =>
