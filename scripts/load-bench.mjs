@@ -1,149 +1,295 @@
 #!/usr/bin/env node
-// What a driver on a low-end phone and a weak network feels at start: Chromium with a 4x slower
-// CPU, 150 ms round trips and 1.6 Mbit/s down, a cold cache each run, against a fresh emulator
-// serving the production build. Reports the median of 5 runs for a first start (the language
-// screen) and for a signed-in driver (the first ride card).
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+// What a driver on a low-end phone and a weak network feels at start, measured against a floor:
+// the same stack (Vite, Preact, MobX, mobx-react-lite) rendering nine buttons and doing nothing
+// else, and the same markup as a static page. Every target runs in the same rounds, interleaved,
+// under the same throttling (4x CPU, 150 ms round trips, 1.6 Mbit/s down, a cold cache each run),
+// so that the ratios hold however loaded the machine is. Fails when a goal is missed, and when a
+// target never became ready (then it prints no figure).
+//
+// BENCH_RUNS rounds (9); BENCH_PORT and the next two ports for the servers (8097);
+// BENCH_BEFORE=<checkout> measures that checkout's app in the same rounds, as "before".
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import preact from '@preact/preset-vite';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
+
+import {
+  buildApp,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  fonts,
+  gzippedSize,
+  openFirstScreen,
+  scriptsAndStyles,
+  signedInPrefs,
+  startEmulator,
+  THROTTLED,
+} from './bench-browser.mjs';
+import { longestTask } from './longest-task.mjs';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8097);
-const BASE = `http://127.0.0.1:${PORT}`;
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const buildDir = `.build/bench-${PORT}`;
-const dbFile = `.build/bench-${PORT}.db`;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : null;
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-    if (found) return found;
-  }
-  return '/usr/bin/chromium';
-}
+// Ratios to the floor measured in the same run, and weights of what is fetched before ready.
+const GOALS = [
+  { target: 'first start', of: 'ready', max: 1.6 },
+  { target: 'signed-in start', of: 'ready', max: 2.4 },
+  { target: 'first start', of: 'longestTask', max: 1.3 },
+  { target: 'signed-in start', of: 'longestTask', max: 1.3 },
+  { target: 'first start', of: 'kB', maxKb: 45 },
+  { target: 'signed-in start', of: 'kB', maxKb: 70 },
+];
 
-async function waitFor(url, deadline = Date.now() + 60_000) {
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not answer`);
-}
+const NAMES = [
+  'العربية',
+  'English',
+  'Français',
+  '中文',
+  '日本語',
+  'हिन्दी',
+  'Deutsch',
+  'Português',
+  'Русский',
+];
 
-// Observers registered before the app's first script: paint timings, long tasks, and the moment
-// the awaited element first appears.
-const OBSERVE = `(() => {
-  const m = (window.__bench = { fcp: null, lcp: null, ready: null, tasks: [], borders: null });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) if (/country-coder|country-lookup/.test(e.name) && m.borders === null) m.borders = e.startTime; }).observe({ type: 'resource', buffered: true });
-  const check = () => { if (m.ready === null && document.querySelector(window.__benchSelector)) m.ready = performance.now(); };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
-async function measure(browser, { selector, prefs }) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (prefs) {
-    await page.goto(`${BASE}/__emulator/health`);
-    await page.evaluate((entries) => {
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`marvolt.${k}`, JSON.stringify(v));
-    }, prefs);
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
+async function buildFloor(outDir) {
+  await build({
+    root: resolve('scripts/load-bench-floor'),
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [preact()],
+    build: {
+      outDir: resolve(outDir),
+      emptyOutDir: true,
+      target: 'es2022',
+      sourcemap: 'hidden',
+      modulePreload: { polyfill: false },
+    },
   });
-  await page.addInitScript(`window.__benchSelector = ${JSON.stringify(selector)};${OBSERVE}`);
-  await page.goto(BASE + '/');
-  await page.waitForSelector(selector, { timeout: 60_000 });
-  await page.waitForTimeout(1500);
-  const m = await page.evaluate(() => window.__bench);
-  await context.close();
-  const before = m.tasks.filter(([start]) => start < m.ready);
-  return {
-    fcp: m.fcp,
-    lcp: m.lcp,
-    ready: m.ready,
-    longestTask: before.reduce((max, [, d]) => Math.max(max, d), 0),
-    bordersBeforeReady: m.borders !== null && m.borders < m.ready ? 1 : 0,
-  };
+  const buttons = NAMES.map(
+    (name) => `<button type="button" class="floor-button" aria-pressed="false">${name}</button>`,
+  ).join('');
+  writeFileSync(
+    `${outDir}/static.html`,
+    `<!doctype html><html lang="en" dir="ltr"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>Floor</title></head><body><div id="app"><main>${buttons}</main></div></body></html>`,
+  );
+  // Served like the app: precompressed copies beside each file.
+  const { readdirSync, readFileSync, statSync } = await import('node:fs');
+  const walk = (dir) =>
+    readdirSync(dir).flatMap((n) =>
+      statSync(`${dir}/${n}`).isDirectory() ? walk(`${dir}/${n}`) : [`${dir}/${n}`],
+    );
+  for (const file of walk(outDir).filter((f) => /\.(js|css|html)$/.test(f))) {
+    const data = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+  }
 }
 
 const median = (values) => {
-  const sorted = values.filter((v) => v !== null).sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 };
 
 async function main() {
-  rmSync(dbFile, { force: true });
-  const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-    env: { ...process.env, BUILD_DIR: `../${buildDir}` },
-  });
-  if (built.status !== 0 || !existsSync(`${buildDir}/index.html`)) throw new Error('build failed');
-  const server = spawn('npx', ['tsx', 'emulator/src/main.ts'], {
-    env: { ...process.env, PORT: String(PORT), HOST: '127.0.0.1', APP_DIR: buildDir, DB_FILE: dbFile },
-    stdio: 'ignore',
-    detached: true,
-  });
+  const appDir = `.build/bench-${PORT}`;
+  const floorDir = `.build/bench-floor-${PORT + 1}`;
+  const beforeDir = `.build/bench-before-${PORT + 2}`;
+  buildApp(appDir, { extra: ['--sourcemap', 'hidden'] });
+  await buildFloor(floorDir);
+  if (BEFORE) buildApp(beforeDir, { cwd: BEFORE, extra: ['--sourcemap', 'hidden'] });
+
+  const servers = [];
   try {
-    await waitFor(`${BASE}/__emulator/health`);
-    const seed = await (await fetch(`${BASE}/__emulator/seed`)).json();
-    const who = seed.accounts.find((a) => /signed-in driver with a vehicle/.test(a.purpose));
-    const record = await (await fetch(`${BASE}/__emulator/users/${who.id}`)).json();
-    const signedIn = {
-      languageCodeKey: 'en',
-      isFinishOnBoardingKey: true,
-      isLogin: true,
-      accesstoken: who.accesstoken,
-      userId: who.id,
-      userData: JSON.stringify({ success: 'success', error: null, message: null, data: record }),
-    };
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
-    });
-    const scenarios = [
-      { name: 'first start (language screen)', selector: 'button.language-row', prefs: null },
-      { name: 'signed-in driver (first ride card)', selector: '.ride-card', prefs: signedIn },
-    ];
-    for (const scenario of scenarios) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) {
-        await fetch(`${BASE}/__emulator/reset`, { method: 'POST' });
-        runs.push(await measure(browser, scenario));
-      }
-      const pick = (key) => median(runs.map((r) => r[key]));
-      console.log(`\n${scenario.name}, median of ${RUNS} (4x CPU, 150 ms RTT, 1.6 Mbit/s, cold cache)`);
-      console.log(`  FCP            ${pick('fcp').toFixed(0)} ms`);
-      console.log(`  LCP            ${pick('lcp').toFixed(0)} ms`);
-      console.log(`  ready          ${pick('ready').toFixed(0)} ms  (${scenario.selector} on screen)`);
-      console.log(`  longest task   ${pick('longestTask').toFixed(0)} ms before ready`);
-      console.log(
-        `  borders loaded before ready in ${runs.reduce((n, r) => n + r.bordersBeforeReady, 0)} of ${RUNS} runs`,
+    const app = await startEmulator({ port: PORT, appDir });
+    servers.push(app);
+    const floor = await startEmulator({ port: PORT + 1, appDir: floorDir });
+    servers.push(floor);
+    const before = BEFORE ? await startEmulator({ port: PORT + 2, appDir: beforeDir, cwd: BEFORE }) : null;
+    if (before) servers.push(before);
+
+    const apps = [{ label: '', server: app, dir: appDir }];
+    if (before) apps.push({ label: 'before: ', server: before, dir: beforeDir });
+    const targets = [];
+    for (const a of apps) {
+      targets.push(
+        {
+          name: `${a.label}first start`,
+          what: 'language screen',
+          url: `${a.server.base}/`,
+          selector: 'button.language-row',
+          prefs: null,
+          server: a.server,
+          dir: a.dir,
+        },
+        {
+          name: `${a.label}signed-in start`,
+          what: 'first ride card',
+          url: `${a.server.base}/`,
+          selector: '.ride-card',
+          prefs: await signedInPrefs(a.server.base),
+          server: a.server,
+          dir: a.dir,
+        },
       );
     }
+    targets.push(
+      {
+        name: 'floor',
+        what: 'nine buttons',
+        url: `${floor.base}/`,
+        selector: 'button.floor-button',
+        dir: floorDir,
+      },
+      {
+        name: 'static page',
+        what: 'the same markup, no script',
+        url: `${floor.base}/static.html`,
+        selector: 'button.floor-button',
+        dir: floorDir,
+      },
+    );
+
+    const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    const runs = new Map(targets.map((t) => [t.name, []]));
+    const failures = [];
+    for (let round = 0; round < RUNS; round++) {
+      // Interleaved, each round starting one target later, so that no target always goes first.
+      for (let k = 0; k < targets.length; k++) {
+        const target = targets[(k + round) % targets.length];
+        try {
+          if (target.server) await target.server.reset();
+          const r = await openFirstScreen(browser, { ...target, throttle: THROTTLED });
+          if (r.errors.length) throw new Error(`page errors: ${r.errors.join('; ')}`);
+          runs.get(target.name).push(r);
+        } catch (error) {
+          failures.push(`${target.name}, round ${round + 1}: ${error.message}`);
+        }
+      }
+    }
+    // One more, profiled and left out of the figures: where the longest task spends its time.
+    const traces = [];
+    for (const target of targets.filter((t) => t.name !== 'static page')) {
+      try {
+        if (target.server) await target.server.reset();
+        const r = await openFirstScreen(browser, { ...target, throttle: THROTTLED, profile: true });
+        traces.push({ target, task: longestTask(r.cpuProfile, [target.dir]) });
+      } catch (error) {
+        failures.push(`${target.name}, profiled run: ${error.message}`);
+      }
+    }
     await browser.close();
+
+    if (failures.length) {
+      console.error('\nthe load benchmark did not complete; no figures:');
+      for (const f of failures) console.error(`  ${f}`);
+      process.exitCode = 1;
+      return;
+    }
+
+    const figures = new Map();
+    for (const target of targets) {
+      const rs = runs.get(target.name);
+      const pick = (key) => median(rs.map((r) => r[key]));
+      const weights = rs.map((r) => {
+        const files = scriptsAndStyles(r.fetched);
+        return {
+          kb: files.reduce((sum, f) => sum + gzippedSize(target.dir, f.name), 0) / 1000,
+          files: files.length,
+          distinct: new Set(files.map((f) => f.name)).size,
+          fontKb: fonts(r.fetched).reduce((sum, f) => sum + f.bytes, 0) / 1000,
+        };
+      });
+      const duplicated = new Set(
+        rs.flatMap((r) =>
+          scriptsAndStyles(r.fetched)
+            .map((f) => f.name)
+            .filter((n, i, all) => all.indexOf(n) !== i),
+        ),
+      );
+      figures.set(target.name, {
+        fcp: pick('fcp'),
+        lcp: pick('lcp'),
+        ready: pick('ready'),
+        longestTask: pick('longestTask'),
+        kB: median(weights.map((w) => w.kb)),
+        files: median(weights.map((w) => w.files)),
+        fontKb: median(weights.map((w) => w.fontKb)),
+        duplicated: [...duplicated].map((n) => new URL(n).pathname),
+        mismatched: rs.some((r) => r.warnings.some((w) => /credentials mode does not match/.test(w))),
+      });
+    }
+
+    const floorFig = figures.get('floor');
+    const cell = (v, w = 7) => String(Math.round(v)).padStart(w);
+    console.log(
+      `\nmedians of ${RUNS} interleaved rounds (4x CPU, 150 ms RTT, 1.6 Mbit/s down, cold cache), in ms`,
+    );
+    console.log(
+      `${'target'.padEnd(28)}${'FCP'.padStart(7)}${'LCP'.padStart(7)}${'ready'.padStart(7)}${'longest task'.padStart(14)}   JS+CSS gz before ready   fonts`,
+    );
+    for (const target of targets) {
+      const f = figures.get(target.name);
+      console.log(
+        `${target.name.padEnd(28)}${cell(f.fcp)}${cell(f.lcp)}${cell(f.ready)}${cell(f.longestTask, 14)}   ${f.kB.toFixed(1).padStart(6)} kB (${f.files} files)${''.padEnd(6)}${f.fontKb.toFixed(1)} kB`,
+      );
+    }
+    console.log(`\nratios to the floor (${'floor'}: ready ${Math.round(floorFig.ready)} ms)`);
+    console.log(
+      `${'target'.padEnd(28)}${'LCP'.padStart(7)}${'ready'.padStart(7)}${'longest task'.padStart(14)}`,
+    );
+    for (const target of targets.filter((t) => t.name !== 'floor')) {
+      const f = figures.get(target.name);
+      const r = (key) => (f[key] / floorFig[key]).toFixed(2).padStart(key === 'longestTask' ? 14 : 7);
+      console.log(`${target.name.padEnd(28)}${r('lcp')}${r('ready')}${r('longestTask')}`);
+    }
+    for (const target of targets) {
+      const f = figures.get(target.name);
+      if (f.duplicated.length)
+        console.log(`\n${target.name}: fetched twice before ready: ${f.duplicated.join(', ')}`);
+      if (f.mismatched)
+        console.log(
+          `${target.name}: Chromium warned that a preload's credentials mode does not match its use`,
+        );
+    }
+
+    console.log('\ngoals');
+    let missed = 0;
+    for (const goal of GOALS) {
+      const f = figures.get(goal.target);
+      let line;
+      let ok;
+      if (goal.of === 'kB') {
+        ok = f.kB <= goal.maxKb;
+        line = `${goal.target}: JS+CSS before ready ${f.kB.toFixed(1)} kB gz (goal ≤ ${goal.maxKb} kB)`;
+      } else {
+        const ratio = f[goal.of] / floorFig[goal.of];
+        ok = ratio <= goal.max;
+        const what = goal.of === 'ready' ? 'ready' : 'longest task before ready';
+        line = `${goal.target}: ${what} ${ratio.toFixed(2)}× the floor's (goal ≤ ${goal.max}×)`;
+      }
+      if (!ok) missed++;
+      console.log(`  ${ok ? 'met   ' : 'MISSED'}  ${line}`);
+    }
+
+    console.log(
+      '\nlongest task of a profiled run of each target, in its sources (self time; time on the stack)',
+    );
+    for (const { target, task } of traces) {
+      console.log(`\n${target.name}: ${task.durationMs.toFixed(0)} ms from ${task.startMs.toFixed(0)} ms`);
+      for (const [key, ms] of task.self) console.log(`  self   ${ms.toFixed(1).padStart(6)} ms  ${key}`);
+      for (const [key, ms] of task.inclusive) console.log(`  stack  ${ms.toFixed(1).padStart(6)} ms  ${key}`);
+    }
+    if (missed) {
+      console.log(`\n${missed} goal(s) missed`);
+      process.exitCode = 1;
+    } else console.log('\nevery goal met');
   } finally {
-    process.kill(-server.pid, 'SIGTERM');
+    for (const s of servers) s.stop();
   }
 }
 

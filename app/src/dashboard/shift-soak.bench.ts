@@ -1,191 +1,288 @@
-import v8 from 'node:v8';
-import vm from 'node:vm';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
-import { bench, describe, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
 
-import { installFakePlatform } from '../../test/fakes';
-import { BACKEND } from '../../test/setup';
-import { API } from '../core/api/api';
-import { LazyScreens } from '../core/nav/lazy-screens';
-import { nav } from '../core/nav/navigator';
-import { registry } from '../core/nav/registry';
-import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { NewRideController } from '../rides/list/new-ride-controller';
-import { RideBodies } from '../rides/ride-bodies';
-import { DashBoardController } from './dash-board-controller';
+import { buildServer } from '../../../emulator/src/server';
+import { growthBeyondNoise, type Sample } from '../../test/soak-growth';
 
-// An eight-hour shift in about a minute, on fake timers: online, a position every second, the
-// 20 s ride-list refresh, 60 rides from request to completion, and ten network drops of a minute.
-// Reports the heap after a forced collection at each simulated hour, the live timers and the live
-// subscriptions. A flat heap and constant counts say that nothing accumulates over a shift.
+// A driver's shift in Chromium, through the real screens of the built app against the emulator:
+// for each of SOAK_RIDES rides (200), a dispatched request accepted from its full-screen alert,
+// the chat it opens with a text and a picture sent, the route view with its map tiles, the start
+// with the customer's code and the completion from the list, while the phone moves. Every
+// CHECKPOINT rides, on the ride list, after forced collections: the page's JS heap, its DOM
+// nodes and its event listeners. Fails on growth beyond the noise of those figures.
+//
+// The same shift runs beside it with a planted leak (1 kB kept for every ride-list answer, the
+// size of leak a Node-only soak once let through): the benchmark also fails when that shift is
+// not caught, so a soak that cannot see a leak cannot pass.
 
-v8.setFlagsFromString('--expose-gc');
-const gc = vm.runInNewContext('gc') as () => void;
-
+const RIDES = Number(process.env.SOAK_RIDES ?? 200);
+const CHECKPOINT = 10;
 const DRIVER = 101;
-const HOUR = 3600;
-const SHIFT_HOURS = 8;
-const RIDES = 60;
-const RIDE_EVERY = Math.floor((SHIFT_HOURS * HOUR) / RIDES);
-const DROPS = 10;
+const OTP = '246810';
+const root = resolve(import.meta.dirname, '../../..');
+const PHOTO = join(root, 'e2e/fixtures/pickup-photo.jpg');
 
-type Status = 'new' | 'confirmed' | 'on ride' | 'completed';
-interface BackendRide {
-  id: number;
-  statut: Status;
-  since: number;
-}
-
-function rideJson(ride: BackendRide) {
-  return {
-    id: String(ride.id),
-    id_user_app: '201',
-    statut: ride.statut,
-    depart_name: `Pickup ${ride.id}, Hamra`,
-    destination_name: `Destination ${ride.id}, Achrafieh`,
-    latitude_depart: '33.8938',
-    longitude_depart: '35.5018',
-    latitude_arrivee: '33.8886',
-    longitude_arrivee: '35.5155',
-    stops: [],
-    montant: '150000',
-    distance: '4.2',
-    duree: '18 mins',
-    prenom: 'Lina',
-    nom: 'Khoury',
-    existing_user_id: '201',
-    tax: [],
+const LEAK = `(() => {
+  const kept = (window.__planted = []);
+  const fetch = window.fetch;
+  window.fetch = async (...args) => {
+    const answer = await fetch(...args);
+    if (String(args[0]?.url ?? args[0]).includes('driver-all-rides')) kept.push(Array.from({ length: 128 }, Math.random));
+    return answer;
   };
+})();`;
+
+interface Shift {
+  emulator: FastifyInstance;
+  url: string;
+  browser: Browser;
+  page: Page;
+  samples: Sample[];
 }
 
-function shiftBackend(clock: () => number) {
-  const rides: BackendRide[] = [];
-  const dropsAt = Array.from({ length: DROPS }, (_, i) =>
-    Math.floor(((i + 0.5) * SHIFT_HOURS * HOUR) / DROPS),
+let appDir: string;
+const shifts: Record<'clean' | 'leaking', Shift | null> = { clean: null, leaking: null };
+
+async function startShift(leaking: boolean): Promise<Shift> {
+  const { app: emulator } = await buildServer({
+    dbFile: join(appDir, `${leaking ? 'leaking' : 'clean'}.db`),
+    appDir: join(appDir, 'app'),
+  });
+  const url = await emulator.listen({ host: '127.0.0.1', port: 0 });
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    reducedMotion: 'reduce',
+    baseURL: url,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 33.8938, longitude: 35.5018 },
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(20_000);
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  (page as unknown as { errors: string[] }).errors = errors;
+  if (leaking) await page.addInitScript(LEAK);
+  const seed = (await (await fetch(`${url}/__emulator/seed`)).json()) as {
+    accounts: { id: number; accesstoken: string }[];
+  };
+  const who = seed.accounts.find((a) => a.id === DRIVER)!;
+  const record = await (await fetch(`${url}/__emulator/users/${DRIVER}`)).json();
+  await page.goto('/__emulator/health');
+  await page.evaluate(
+    (entries) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(`marvolt.${k}`, JSON.stringify(v));
+    },
+    {
+      languageCodeKey: 'en',
+      isFinishOnBoardingKey: true,
+      isLogin: true,
+      accesstoken: who.accesstoken,
+      userId: DRIVER,
+      userData: JSON.stringify({ success: 'success', error: null, message: null, data: record }),
+    },
   );
-  const answer = (body: unknown) =>
-    new Response(JSON.stringify(body), { status: 200, headers: { 'content-type': 'application/json' } });
-  const calls = new Map<string, number>();
-  const fetchFake: typeof fetch = async (input, init) => {
-    const now = clock();
-    const name =
-      new URL(input instanceof Request ? input.url : String(input)).pathname.split('/').pop() ?? '';
-    calls.set(name, (calls.get(name) ?? 0) + 1);
-    if (dropsAt.some((at) => now >= at && now < at + 60)) throw new TypeError('Failed to fetch');
-    const url = new URL(input instanceof Request ? input.url : String(input));
-    const path = url.pathname.split('/').pop() ?? '';
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as Record<string, unknown>) : {};
-    const ride = rides.find((r) => String(r.id) === String(body.id_ride));
-    switch (path) {
-      case 'driver-all-rides':
-        return answer({ success: 'success', data: rides.slice(-20).map(rideJson) });
-      case 'confirm-requete':
-        if (ride) Object.assign(ride, { statut: 'confirmed', since: now });
-        return answer({ success: 'success', data: {} });
-      case 'wallet-history':
-        return answer({ success: 'success', data: [], total_earnings: '0', toPay: '0' });
-      case 'payment-settings':
-        return answer({ success: 'success' });
-      case 'get-terms-of-condition':
-        return answer({ success: 'success', data: '1' });
-      default:
-        return answer({ success: 'success', data: {} });
-    }
-  };
-  // The customer side of the backend: a ride requested every few minutes, started and completed
-  // some minutes after the driver accepted it.
-  const tick = (now: number) => {
-    if (now % RIDE_EVERY === 0 && rides.length < RIDES)
-      rides.push({ id: 9000 + rides.length, statut: 'new', since: now });
-    for (const ride of rides) {
-      if (ride.statut === 'confirmed' && now - ride.since >= 120)
-        Object.assign(ride, { statut: 'on ride', since: now });
-      else if (ride.statut === 'on ride' && now - ride.since >= 300)
-        Object.assign(ride, { statut: 'completed', since: now });
-    }
-  };
-  return { fetchFake, tick, rides, calls };
+  await page.goto('/');
+  await page.getByRole('article').first().waitFor();
+  // Dispatch pushes reach the page once the backend holds its token.
+  const token = await poll(() => page.evaluate(() => localStorage.getItem('marvolt-device.pushToken') ?? ''));
+  await poll(async () => {
+    const user = (await (await fetch(`${url}/__emulator/users/${DRIVER}`)).json()) as {
+      fcm_id?: string;
+    };
+    return user.fcm_id === token;
+  });
+  await poll(async () => {
+    const sent = await fetch(`${url}/__emulator/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ to: token, data: { probe: 'ready' } }),
+    });
+    return ((await sent.json()) as { delivered: number }).delivered > 0;
+  });
+  return { emulator, url, browser, page, samples: [] };
 }
 
-interface HourFigures {
-  hour: number;
-  heapMb: number;
-  timers: number;
-  subscriptions: number;
-  rides: number;
+async function poll<T>(read: () => Promise<T>, deadline = Date.now() + 20_000): Promise<T> {
+  for (;;) {
+    const value = await read();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
-describe('an eight-hour shift', () => {
+const dialog = (page: Page) => page.getByRole('dialog');
+
+async function post(shift: Shift, path: string, body?: unknown, method = 'POST') {
+  const answer = await fetch(`${shift.url}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${path}: ${answer.status} ${await answer.text()}`);
+  return answer.json() as Promise<{ id: number }>;
+}
+
+/** A finger pulling the ride list down from its top. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const list = await page.locator('.pull-to-refresh').boundingBox();
+  if (!list) throw new Error('no list to pull');
+  const x = list.x + list.width / 2;
+  const y = list.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (let d = 20; d <= 140; d += 20) await touch('touchMove', y + d);
+  await touch('touchEnd', y + 140);
+  await cdp.detach();
+}
+
+/** One ride, from the dispatch to its completion, through the screens a driver uses. */
+async function ride(shift: Shift, n: number): Promise<void> {
+  const { page } = shift;
+  let t = Date.now();
+  const step = (name: string) => {
+    if (process.env.SOAK_TRACE) console.log(`ride ${n} ${name} ${Date.now() - t} ms`);
+    t = Date.now();
+  };
+  const destination = `Soak destination ${n}`;
+  await page.context().setGeolocation({ latitude: 33.8938 + (n % 50) / 5000, longitude: 35.5018 });
+  const { id } = await post(shift, '/__emulator/rides', {
+    destination_name: destination,
+    depart_name: 'Hamra Street, Beirut',
+    otp: OTP,
+  });
+  const alert = page.getByRole('alertdialog', { name: 'New ride request' });
+  await alert.getByRole('button', { name: 'ACCEPT' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  step('accepted');
+
+  // The chat the accept opened: a text and a picture from the gallery.
+  const field = page.locator('.chat-input__field');
+  await field.fill(`On my way, ride ${n}`);
+  await page.locator('.chat-input__send').click();
+  await page.getByRole('button', { name: 'Send media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose image from gallery' }).click();
+  await (await chooser).setFiles([PHOTO]);
+  await page.locator('.chat-item--mine .chat-bubble__image img').first().waitFor();
+  step('chat');
+  await page.goBack();
+  step('back');
+
+  // The route view with its tiles; the ride starts from there with the customer's code.
+  const card = page.getByRole('article', { name: destination });
+  await card.locator('.ride-card__route').click();
+  await page.getByRole('region', { name: 'Map of the ride' }).waitFor();
+  await page.locator('.leaflet-tile-loaded').first().waitFor();
+  step('route view');
+  await page.getByRole('button', { name: 'ON RIDE' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('textbox', { name: 'Enter OTP' }).click();
+  await page.keyboard.type(OTP);
+  await dialog(page).getByRole('button', { name: 'Done' }).click();
+  await dialog(page).getByText('On ride Successfully').waitFor();
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  step('started');
+
+  // Back on the list, pulled down to show the ride under way; completed from there, then the
+  // backend lists only the rides still to do.
+  await pullToRefresh(page);
+  await card.getByRole('button', { name: 'COMPLETE' }).click();
+  await dialog(page).getByRole('button', { name: 'Yes' }).click();
+  await dialog(page).getByText('Completed Successfully').waitFor();
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await card.getByRole('button', { name: 'NOT PAID' }).waitFor();
+  step('completed');
+  // Handed to another driver rather than deleted: a deleted ride's id would be given again.
+  await post(shift, `/__emulator/rides/${id}`, { id_conducteur: '999' });
+}
+
+async function sample(shift: Shift, rides: number): Promise<void> {
+  const { page } = shift;
+  await page.getByRole('article').first().waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Memory.enable' as never).catch(() => {});
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  await cdp.detach();
+  shift.samples.push({ rides, heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners });
+}
+
+async function runShift(shift: Shift): Promise<void> {
+  for (let n = 1; n <= RIDES; n++) {
+    try {
+      await ride(shift, n);
+    } catch (error) {
+      if (process.env.SOAK_SHOTS)
+        await shift.page.screenshot({ path: `${process.env.SOAK_SHOTS}/ride-${n}.png` }).catch(() => {});
+      throw new Error(`ride ${n}: ${String(error)}`);
+    }
+    if (n % CHECKPOINT === 0) await sample(shift, n);
+  }
+  const errors = (shift.page as unknown as { errors: string[] }).errors;
+  if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
+}
+
+function report(name: string, shift: Shift): ReturnType<typeof growthBeyondNoise> {
+  const verdict = growthBeyondNoise(shift.samples);
+  console.log(`\n${name}: rides, JS heap after collections (kB), DOM nodes, event listeners`);
+  for (const s of shift.samples)
+    console.log(
+      `  ${String(s.rides).padStart(4)}  ${(s.heap / 1000).toFixed(0).padStart(7)}  ${s.nodes}  ${s.listeners}`,
+    );
+  for (const line of verdict.lines) console.log(`  ${line}`);
+  return verdict;
+}
+
+beforeAll(async () => {
+  appDir = mkdtempSync(join(tmpdir(), 'marvolt-soak-'));
+  await build({
+    root: join(root, 'app'),
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: join(appDir, 'app'), emptyOutDir: true },
+  });
+  [shifts.clean, shifts.leaking] = await Promise.all([startShift(false), startShift(true)]);
+}, 180_000);
+
+afterAll(async () => {
+  for (const shift of Object.values(shifts)) {
+    await shift?.browser.close();
+    await shift?.emulator.close();
+  }
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+describe(`a shift of ${RIDES} rides in Chromium`, () => {
   bench(
-    'online all day: positions, ride-list refreshes, 60 rides, 10 drops',
+    'dispatch, accept, chat with a picture, route view with tiles, start, complete',
     async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-      const fake = installFakePlatform();
-      await Preferences.initPref();
-      API.baseUrl = BACKEND;
-      API.resetHeader();
-      let seconds = 0;
-      const backend = shiftBackend(() => seconds);
-      const realFetch = globalThis.fetch;
-      globalThis.fetch = backend.fetchFake;
-      try {
-        await Preferences.setInt(PrefKey.userId, DRIVER);
-        await Preferences.setBoolean(PrefKey.isLogin, true);
-        await Preferences.setString(
-          PrefKey.userData,
-          JSON.stringify({
-            success: 'success',
-            data: { id: DRIVER, prenom: 'Karim', nom: 'Haddad', online: 'yes' },
-          }),
-        );
-        const entry = nav.replaceAll(LazyScreens.DashBoard, {});
-        registry.put(DashBoardController, { owner: entry });
-        const rides = registry.put(NewRideController, { owner: entry });
-        const accepted = new Set<string>();
-        const figures: HourFigures[] = [];
-        const subscriptions = () => fake.location.watchers.size + fake.messaging.listenerCount();
-        for (seconds = 1; seconds <= SHIFT_HOURS * HOUR; seconds++) {
-          backend.tick(seconds);
-          fake.location.move(33.8938 + (seconds % 600) / 100000, 35.5018 + (seconds % 300) / 100000);
-          await vi.advanceTimersByTimeAsync(1000);
-          for (const ride of rides.rideList) {
-            if (ride.statut === 'new' && !accepted.has(ride.id)) {
-              accepted.add(ride.id);
-              const answer = await rides.confirmedRide(RideBodies.accept(ride));
-              if (answer) rides.markConfirmed(ride);
-            }
-          }
-          if (seconds % HOUR === 0) {
-            // The fake store keeps a log of every write for tests; it is not the app's memory.
-            fake.documentStore.writes.length = 0;
-            gc();
-            figures.push({
-              hour: seconds / HOUR,
-              heapMb: Math.round((process.memoryUsage().heapUsed / 1e6) * 10) / 10,
-              timers: vi.getTimerCount(),
-              subscriptions: subscriptions(),
-              rides: backend.rides.length,
-            });
-          }
-        }
-        const first = figures[0];
-        const last = figures[figures.length - 1];
-        console.log('\nshift soak: hour, heap after GC (MB), live timers, live subscriptions, rides so far');
-        for (const f of figures)
-          console.log(`  ${f.hour}  ${f.heapMb}  ${f.timers}  ${f.subscriptions}  ${f.rides}`);
-        const count = (name: string) => backend.calls.get(name) ?? 0;
-        console.log(
-          `  requests: ${count('update-position')} positions, ${count('driver-all-rides')} ride-list loads, ${count('confirm-requete')} accepts; position documents written: ${fake.documentStore.docs.size}`,
-        );
-        console.log(
-          `  heap growth hour 1 → ${last.hour}: ${(((last.heapMb - first.heapMb) / first.heapMb) * 100).toFixed(1)} % (goal < 10 %)`,
-        );
-      } finally {
-        globalThis.fetch = realFetch;
-        registry.reset();
-        nav.stack = [];
-        vi.useRealTimers();
-      }
+      const clean = shifts.clean!;
+      const leaking = shifts.leaking!;
+      const ran = await Promise.allSettled([runShift(clean), runShift(leaking)]);
+      const failed = ran.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
+      if (failed.length) throw new Error(`the shift did not complete, no figures: ${failed.join('; ')}`);
+      const verdict = report('the shift', clean);
+      const planted = report('the same shift with 1 kB kept per ride-list answer', leaking);
+      const problems = [
+        ...verdict.growing.map((g) => `the shift grows: ${g}`),
+        ...(planted.growing.length ? [] : ['the planted leak was not caught: the soak cannot see a leak']),
+      ];
+      console.log(
+        `\nsoak: ${problems.length ? problems.join('; ') : 'no growth beyond the noise; the planted leak is caught'}`,
+      );
+      if (problems.length) throw new Error(problems.join('; '));
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );

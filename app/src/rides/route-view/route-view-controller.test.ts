@@ -262,7 +262,7 @@ describe('live route view', () => {
     expect(controller.updateCounts).toEqual({ sent: 2, dropped: 1 });
   });
 
-  it('keeps the estimate, taxi and line when the travel time fails, and the line when the route fails', async () => {
+  it('keeps the estimate but moves the taxi and its line when the travel time fails, and keeps the line when the route fails', async () => {
     const { routes, controller, driveTo } = setUp(ride());
     controller.onInit();
     await driveTo(33.81, 35.5);
@@ -274,18 +274,21 @@ describe('live route view', () => {
 
     await driveTo(33.82, 35.5);
     routes.times[1].resolve(null);
-    await controller.idle();
-    expect(routes.routes).toHaveLength(1);
+    await flush();
     expect(controller.durationText).toBe('9 mins');
-    expect(controller.markers.get('1002')?.position.latitude).toBe(33.81);
+    expect(controller.markers.get('1002')?.position.latitude).toBe(33.82);
+    const second = line([33.82, 35.5], [33.888, 35.52]);
+    routes.routes[1].resolve(second);
+    await controller.idle();
+    expect(controller.polylines.get('poly')?.points).toEqual(second);
 
     await driveTo(33.83, 35.5);
     routes.times[2].resolve('5 mins');
     await flush();
-    routes.routes[1].resolve([]);
+    routes.routes[2].resolve([]);
     await controller.idle();
     expect(controller.durationText).toBe('5 mins');
-    expect(controller.polylines.get('poly')?.points).toEqual(first);
+    expect(controller.polylines.get('poly')?.points).toEqual(second);
   });
 
   it.each([
@@ -373,17 +376,19 @@ describe('tiles and failures said', () => {
     await driveTo(33.85, 35.5);
     routes.times[0].resolve(null);
     await flush();
+    routes.routes[0].resolve(line([33.85, 35.5], [33.888, 35.52]));
+    await flush();
     expect(controller.routeFailed).toBe(true);
     await driveTo(33.86, 35.5);
     routes.times[1].resolve('5 mins');
     await flush();
-    routes.routes[0].resolve([]);
+    routes.routes[1].resolve([]);
     await flush();
     expect(controller.routeFailed).toBe(true);
     await driveTo(33.87, 35.5);
     routes.times[2].resolve('4 mins');
     await flush();
-    routes.routes[1].resolve(line([33.87, 35.5], [33.888, 35.52]));
+    routes.routes[2].resolve(line([33.87, 35.5], [33.888, 35.52]));
     await flush();
     expect(controller.routeFailed).toBe(false);
     expect(controller.durationText).toBe('4 mins');

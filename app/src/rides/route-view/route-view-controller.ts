@@ -164,6 +164,8 @@ export class RouteViewController implements Controller {
   mapController: MapController | null = null;
 
   private mapStyle: string | null = null;
+  /** The last live position's travel time was refused. */
+  private travelFailed = false;
   private stopTheme: (() => void) | null = null;
   /** A camera move of a route drawn before the map was ready. */
   private pendingCamera: { target: LatLng; zoom: number } | null = null;
@@ -324,13 +326,11 @@ export class RouteViewController implements Controller {
       duration = null;
     }
     if (signal.aborted) return;
-    // No travel time: the estimate, the taxi and the line stay as they were, and the card says so.
-    if (duration === null) {
-      runInAction(() => (this.routeFailed = true));
-      return;
-    }
+    // A refused travel time keeps the last estimate and the card says so; the taxi and its line
+    // still follow the driver.
+    this.travelFailed = duration === null;
     runInAction(() => {
-      this.durationText = duration;
+      if (duration !== null) this.durationText = duration;
       this.departureLatLong = position;
       const markers = new Map(this.markers);
       markers.set(this.ride.id, {
@@ -368,7 +368,7 @@ export class RouteViewController implements Controller {
       failed = points.length === 0;
     }
     if (signal.aborted) return;
-    runInAction(() => (this.routeFailed = failed));
+    runInAction(() => (this.routeFailed = failed || this.travelFailed));
     // A ride with no live position tries again after a while; a live one with its next position.
     if (failed && !this.isLive) this.retry = setTimeout(() => void this.routeStep(null), ROUTE_RETRY_MS);
     try {
