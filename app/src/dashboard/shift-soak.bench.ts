@@ -201,7 +201,7 @@ async function ride(shift: Shift, n: number): Promise<void> {
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
   await dialog(page).getByText('Completed Successfully').waitFor();
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
-  await card.getByRole('button', { name: 'NOT PAID' }).waitFor();
+  await card.getByRole('button', { name: 'COMPLETE' }).waitFor({ state: 'detached' });
   step('completed');
   // Handed to another driver rather than deleted: a deleted ride's id would be given again.
   await post(shift, `/__emulator/rides/${id}`, { id_conducteur: '999' });
