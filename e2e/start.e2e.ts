@@ -1,4 +1,6 @@
-import { expect, openApp, openSignedIn, PAST_ONBOARDING, pushToken, test } from './driver';
+import type { Page } from '@playwright/test';
+
+import { expect, openApp, openSignedIn, PAST_ONBOARDING, pushToken, tables, test } from './driver';
 
 // The first screen follows the stored flags; a tapped notification routes by its data.
 
@@ -40,6 +42,82 @@ test.describe('start-up routing', () => {
     await expect(page.getByRole('heading', { name: 'Contact Us' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Our Address' })).toBeVisible();
   });
+});
+
+interface Frame {
+  at: number;
+  dir: string;
+  lang: string;
+  text: string;
+}
+
+/** What each frame showed from the start (its text, the page's direction), and the first contentful paint. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __frames: Frame[]; __fcp: number | null };
+    w.__frames = [];
+    w.__fcp = null;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    // A frame's callbacks run just before it is painted: what they see is what that frame shows.
+    const look = () => {
+      const text = document.body?.innerText.trim() ?? '';
+      const html = document.documentElement;
+      if (text !== '') w.__frames.push({ at: performance.now(), dir: html.dir, lang: html.lang, text });
+      if (w.__frames.length < 300) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+async function framesUntilShown(page: Page): Promise<{ frames: Frame[]; fcp: number }> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __fcp: number | null }).__fcp))
+    .not.toBeNull();
+  return page.evaluate(() => {
+    const w = window as unknown as { __frames: Frame[]; __fcp: number };
+    return { frames: w.__frames, fcp: w.__fcp };
+  });
+}
+
+test.describe('the stored language from the first frame', () => {
+  const ar = tables.ar;
+  for (const { name, open, shown, english } of [
+    {
+      name: 'a signed-in Arabic driver',
+      open: (page: Page, emulator: Parameters<typeof openSignedIn>[1]) =>
+        openSignedIn(page, emulator, undefined, { languageCodeKey: 'ar' }),
+      shown: ar['All Rides'],
+      english: 'All Rides',
+    },
+    {
+      name: 'a signed-out Arabic driver',
+      open: (page: Page) => openApp(page, { ...PAST_ONBOARDING, languageCodeKey: 'ar' }),
+      shown: ar['Login Phone'],
+      english: 'Login Phone',
+    },
+  ])
+    test(`${name}: the first screen drawn is already Arabic and right to left, and stays so`, async ({
+      page,
+      emulator,
+    }) => {
+      await recordFrames(page);
+      await open(page, emulator);
+      await expect(page.getByText(shown).first()).toBeVisible();
+      const { frames, fcp } = await framesUntilShown(page);
+      // The frame the first contentful paint drew is the last one looked at before it.
+      const painted = frames.filter((f) => f.at <= fcp).at(-1) ?? frames[0];
+      expect(painted, 'a frame with text at the first contentful paint').toBeDefined();
+      expect([painted.lang, painted.dir]).toEqual(['ar', 'rtl']);
+      expect(painted.text).toMatch(/[\u0600-\u06FF]/);
+      expect(painted.text).not.toContain(english);
+      const englishFrames = frames.filter((f) => f.dir !== 'rtl' || f.text.includes(english));
+      expect(englishFrames).toEqual([]);
+      // The start's delayed step finds the language applied and draws nothing new.
+      await expect.poll(() => page.evaluate(() => performance.now())).toBeGreaterThan(1500);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    });
 });
 
 test('a toast shown over an open sheet is above it, where the driver can read and tap it', async ({

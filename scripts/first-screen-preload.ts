@@ -1,9 +1,14 @@
 import type { Plugin } from 'vite';
 
+import { RTL_LANGUAGES } from '../app/src/core/i18n/rtl-languages.ts';
+
 // Each first screen loads its own chunk after the entry has run; the browser would find it only
 // then, one round trip late. A few lines in index.html pick the screen the start will show from
 // the stored preferences (the same order as the start: language, onboarding, signed in, phone)
-// and ask for exactly that screen's chunks while the entry is still downloading.
+// and ask for exactly that screen's chunks, and the stored language's table, while the entry is
+// still downloading; the stored language's direction is set on the page at once. They are asked
+// for as the app will use them (CORS, no credentials, as Vite's own module script and styles),
+// so that each is fetched once.
 
 export const FIRST_SCREENS = {
   language: 'src/core/i18n/localization-screens.tsx',
@@ -55,8 +60,17 @@ export function firstScreenPreload(): Plugin {
             .filter((f) => !loadedByEntry.has(f))
             .map((f) => `/${f}`);
         }
-        const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var s=!g("languageCodeKey")?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";var m=${JSON.stringify(map)}[s]||[];for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.href=m[i];document.head.appendChild(l)}}catch(e){}})();`;
-        return html.replace('</head>', `    <script>${script}</script>\n  </head>`);
+        // Each language's table, so that the stored one is asked for with the first screen.
+        const tables: Record<string, string[]> = {};
+        for (const chunk of chunks) {
+          const code = /\/src\/core\/i18n\/locales\/([^/]+)\.json$/.exec(chunk.facadeModuleId ?? '')?.[1];
+          if (code) tables[code] = [`/${chunk.fileName}`];
+        }
+        const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var c=g("languageCodeKey");var s=!c?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";if(typeof c==="string"&&/^[A-Za-z-]{2,12}$/.test(c)){var h=document.documentElement;h.lang=c;h.dir=${JSON.stringify(RTL_LANGUAGES)}.indexOf(c)>=0?"rtl":"ltr"}var T=${JSON.stringify(tables)};var m=(${JSON.stringify(map)}[s]||[]).concat(Object.prototype.hasOwnProperty.call(T,c)?T[c]:[]);for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=m[i];document.head.appendChild(l)}}catch(e){}})();`;
+        // Above the stylesheet and the entry: a script below a stylesheet waits for it.
+        const tag = `<script>${script}</script>\n    `;
+        const at = html.search(/<link rel="stylesheet"|<script type="module"/);
+        return at < 0 ? html.replace('</head>', `${tag}</head>`) : html.slice(0, at) + tag + html.slice(at);
       },
     },
   };

@@ -5,17 +5,23 @@ import { render } from 'react-dom';
 
 import { API } from './core/api/api';
 import { StoreSignIn } from './core/api/store-sign-in';
+import { LocalizationService } from './core/i18n/localization-service';
 import { AppShell } from './core/nav/app-shell';
+import { LazyScreens } from './core/nav/lazy-screens';
 import { nav } from './core/nav/navigator';
-import { Preferences, SECURE_PREFERENCE_KEYS } from './core/prefs/preferences';
+import { Preferences, PrefKey, SECURE_PREFERENCE_KEYS } from './core/prefs/preferences';
 import { startShell } from './core/start';
 import { installThemeVariables } from './core/theme/constant-colors';
 import { NightMode } from './core/theme/night-mode';
 import { registerEarlyScreens } from './early-screens';
 import { initPlatform, platform } from './platform/platform';
+import { sendEarlyRideListLoad } from './rides/list/early-ride-list';
 
 // Controllers change observables from async callbacks; actions everywhere would add noise only.
 configure({ enforceActions: 'never' });
+
+/** The longest the first frame waits for the stored language's table. */
+const TABLE_WAIT_MS = 2000;
 
 async function main(): Promise<void> {
   StoreSignIn.enable();
@@ -35,6 +41,16 @@ async function main(): Promise<void> {
   document.title = 'Marvolt Driver';
   registerEarlyScreens();
   startShell();
+  if (nav.stack[0]?.component === LazyScreens.DashBoard) sendEarlyRideListLoad();
+  // The stored language's table and direction before the first frame, so that no screen is drawn
+  // in English first (the preload script has asked for the table already); a table slower than
+  // this shows with the start's delayed step instead.
+  const language = Preferences.getString(PrefKey.languageCode);
+  if (language !== '')
+    await Promise.race([
+      LocalizationService.changeLocale(language),
+      new Promise((resolve) => setTimeout(resolve, TABLE_WAIT_MS)),
+    ]);
   render(<AppShell />, document.getElementById('app')!);
 }
 

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { API } from './api/api';
 import { LocalizationService } from './i18n/localization-service';
+import { firstScreenHasShown, waitForFirstScreen } from './nav/first-screen';
+import { screenDrawn } from './nav/lazy-screen';
 import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { registry } from './nav/registry';
@@ -37,9 +39,12 @@ export async function delayedStartStep(): Promise<void> {
 
 /** What the shell does once it is built: messaging, settings, the delayed step, the first screen. */
 export function startShell(): void {
+  waitForFirstScreen();
   void setupInteractedMessage().catch(() => {});
   setTimeout(() => void delayedStartStep(), START_DELAY_MS);
   registry.put(SettingsController, { global: true });
   const first = firstScreen();
   nav.replaceAll(first.component, first.props);
+  // The dashboard says so itself once its ride list has answered.
+  if (first.component !== LazyScreens.DashBoard) void screenDrawn(first.component).then(firstScreenHasShown);
 }

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { answer, backendUrl, seen, server, useBackend } from '../../test/backend';
+import { answer, backendUrl, seen, server, startedRequests, useBackend } from '../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../test/fakes';
 import { DocumentSentDialog } from '../account/documents/document-sent-dialog';
 import { AcceptTermsOfServiceScreen } from '../account/registration/accept-terms-of-service-screen';
@@ -19,6 +19,7 @@ import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { Constant } from '../core/settings/constant';
 import type { Location } from '../platform/ports';
 import { positionPublisher } from '../presence/position-publisher';
+import { NewRideController } from '../rides/list/new-ride-controller';
 import { rideArrivals } from '../rides/request/ride-arrivals';
 import { getPaymentSetting } from '../wallet/payment-settings';
 import { DashBoardController } from './dash-board-controller';
@@ -120,6 +121,18 @@ describe('dashboard start-up', () => {
     expect([...fake.location.watchers][0].filter).toBe(1);
     await vi.waitFor(() => expect(controller.totalEarnings).toBe('1250.5'));
     expect(nav.top?.component).toBe(LazyScreens.DashBoard);
+  });
+
+  it('asks for the wallet history once when the ride list opens with it, both showing the total', async () => {
+    answer('get', 'driver-all-rides', { success: 'success', data: [] });
+    const dashboard = await open();
+    const list = registry.put(NewRideController, { owner: nav.top! });
+    await settle();
+    await vi.waitFor(() => expect(list.totalEarnings).toBe('1250.5'));
+    expect(dashboard.totalEarnings).toBe('1250.5');
+    expect(startedRequests('wallet-history')).toBe(1);
+    await list.getUsrData();
+    expect(startedRequests('wallet-history')).toBe(2);
   });
 
   it('publishes the offline document and starts no stream for a driver stored offline', async () => {

@@ -6,6 +6,7 @@ import { signOut } from '../account/sign-out';
 import type { UserModel } from '../account/user-model';
 import { getUserData, showUserRecord, storeOnlineFlag } from '../account/user-record';
 import type { JsonMap } from '../core/json/json-text';
+import { whenFirstScreenShown } from '../core/nav/first-screen';
 import type { Controller } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { devicePushToken, sendPushToken } from '../core/push/push-token';
@@ -32,6 +33,7 @@ export class DashBoardController implements Controller, PresenceSession {
   private readonly stopShowingRecord = showUserRecord(() => this.getUsrData());
   private readonly showList = () => this.onSelectItem(drawerIndex('allRides'));
   private stopCompletions: (() => void) | null = null;
+  private closed = false;
 
   constructor() {
     makeObservable(this, { totalEarnings: observable, userModel: observableRef, underReview: observable });
@@ -73,9 +75,13 @@ export class DashBoardController implements Controller, PresenceSession {
     this.stopCompletions = rideCompletions.listen(() => void this.getUsrData());
     // Everything below names the driver; with nobody signed in there is nothing to send.
     if (this.driverId === 0 || !this.userModel) return;
-    void this.getCurrentLocation();
+    // The position (and the location code) waits for the first screen to show.
+    void whenFirstScreenShown().then(() => {
+      if (this.closed) return;
+      void this.getCurrentLocation();
+      void this.updateCurrentLocation();
+    });
     void this.updateToken();
-    void this.updateCurrentLocation();
     void this.getPaymentSettingData();
     // Chat messages written before the app was closed are announced once the store has them (the
     // outbox loads after the first screen; offline, the next start tries again).
@@ -137,6 +143,7 @@ export class DashBoardController implements Controller, PresenceSession {
   onSelectItem = (index: number): void => this.drawer.onSelectItem(index);
 
   onClose(): void {
+    this.closed = true;
     this.terms.close();
     this.stopShowingRecord();
     presence.detach(this);

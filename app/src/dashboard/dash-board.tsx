@@ -7,6 +7,7 @@ import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { tr } from '../core/i18n/localization-service';
 import { ControllerScope } from '../core/nav/controller-scope';
 import { useEntry } from '../core/nav/entry-context';
+import { whenFirstScreenShown } from '../core/nav/first-screen';
 import { lazyScreen } from '../core/nav/lazy-screen';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
@@ -16,6 +17,7 @@ import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
+import { preloadRideDialogs } from '../rides/ride-actions';
 import { DashBoardController } from './dash-board-controller';
 import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
@@ -24,28 +26,47 @@ import { ReviewBanner } from './review-banner';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
 
-// Not needed for the first ride card: loaded beside it.
+// Not needed for the first ride card: loaded once it has shown.
 const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
 /**
- * Rides that come in are shown over everything while the dashboard is open. Their code loads
- * after the first screen; the list's loads wait for it (ride-arrivals.ts).
+ * Rides that come in are shown over everything while the dashboard is open. Their code, and the
+ * ride actions' dialogs, load once the first screen has shown; the list's loads wait for it
+ * (ride-arrivals.ts).
  */
 function useRideRequests(): void {
   const entry = useEntry();
   useEffect(() => {
     if (!entry) return;
     let live = true;
-    void Promise.all([
-      import('../rides/request/ride-request-controller'),
-      import('../rides/request/ride-request-screen'),
-    ]).then(([{ RideRequestController }, { RideRequestScreen }]) => {
-      if (live && nav.contains(entry))
-        registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
-    });
+    void whenFirstScreenShown()
+      .then(() => {
+        preloadRideDialogs();
+        return Promise.all([
+          import('../rides/request/ride-request-controller'),
+          import('../rides/request/ride-request-screen'),
+        ]);
+      })
+      .then(([{ RideRequestController }, { RideRequestScreen }]) => {
+        if (live && nav.contains(entry))
+          registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
+      });
     return () => {
       live = false;
     };
   }, [entry]);
+}
+
+/** False until the first screen has shown; for what comes after it. */
+function useFirstScreenShown(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstScreenShown().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return shown;
 }
 
 const EXIT_WINDOW_MS = 2000;
@@ -67,6 +88,7 @@ function useStatusBarColour(): void {
 export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
   useRideRequests();
+  const earningsShown = useFirstScreenShown();
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
   const menuButton = useRef<HTMLButtonElement>(null);
@@ -126,9 +148,11 @@ export const DashBoard = observer(function DashBoard() {
         <OnlineControl controller={controller} />
       </header>
       <ReviewBanner controller={controller} />
-      <Suspense fallback={null}>
-        <TodayEarnings />
-      </Suspense>
+      {earningsShown && (
+        <Suspense fallback={null}>
+          <TodayEarnings />
+        </Suspense>
+      )}
       <div
         className="dash-board__body"
         key={index}

@@ -4,6 +4,7 @@ import { ChatScreens } from '../chat/chat-screens';
 import { tr } from '../core/i18n/localization-service';
 import type { JsonMap } from '../core/json/json-text';
 import { jsonText } from '../core/json/json-text';
+import { lazyScreen } from '../core/nav/lazy-screen';
 import type { Entry } from '../core/nav/navigator';
 import { nav } from '../core/nav/navigator';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
@@ -14,12 +15,24 @@ import { QuestionDialog } from '../ui/question-dialog';
 import { SuccessDialog } from '../ui/success-dialog';
 import type { TextEditingController } from '../ui/text-editing-controller';
 import { rideTotal } from './fare-components';
-import { OtpDialog } from './list/otp-dialog';
-import { RejectSheet } from './list/reject-sheet';
 import { RideBodies } from './ride-bodies';
 import { rideCompletions } from './ride-completions';
 import { type RideData, RideStatus } from './ride-model';
 import { rideStatusChanges } from './ride-status-changes';
+
+/**
+ * The code dialog (with its code field's library) and the reject sheet load when first opened, not
+ * with the first ride card; `preloadRideDialogs` fetches them once the list is shown.
+ */
+export const RideDialogScreens = {
+  OtpDialog: lazyScreen(() => import('./list/otp-dialog'), 'OtpDialog'),
+  RejectSheet: lazyScreen(() => import('./list/reject-sheet'), 'RejectSheet'),
+};
+
+export function preloadRideDialogs(): void {
+  void import('./list/otp-dialog').catch(() => {});
+  void import('./list/reject-sheet').catch(() => {});
+}
 
 // The status actions of a ride, one entry each: its question, its code step, its request, its
 // success text and what differs between the ride list (with the ride request in front of it) and
@@ -200,7 +213,7 @@ export class RideActions {
           return;
         }
         this.controller.resetOtp();
-        nav.showDialog(OtpDialog, {
+        nav.showDialog(RideDialogScreens.OtpDialog, {
           otpController: this.controller.otpController,
           onDone: async (codeEntry) => {
             const verified = await this.controller.verifyOTP(ride.id, ride.idUserApp);
@@ -241,7 +254,7 @@ export class RideActions {
   reject(ride: RideData, onRejected?: () => void): void {
     const action = RIDE_ACTIONS.reject;
     const reason = this.screen.reason;
-    nav.showSheet(RejectSheet, {
+    nav.showSheet(RideDialogScreens.RejectSheet, {
       reason,
       onCancelTrip: (sheet) => {
         if (reason.text === '') {

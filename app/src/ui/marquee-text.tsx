@@ -15,6 +15,39 @@ export interface MarqueeTiming {
   passes?: number;
 }
 
+interface Measure {
+  outer: HTMLElement;
+  inner: HTMLElement;
+  start(overflow: number, rtl: boolean): void;
+}
+
+// A list draws many lines at once. Each reading its width right after another line started its
+// animation would lay the page out once per line; the lines drawn together are measured together
+// instead, after the commit that drew them, and only then animated.
+let measures: Measure[] = [];
+
+function measureAll(): void {
+  const batch = measures;
+  measures = [];
+  const sizes = batch.map(({ outer, inner }) =>
+    outer.isConnected
+      ? { overflow: inner.scrollWidth - outer.clientWidth, rtl: getComputedStyle(outer).direction === 'rtl' }
+      : null,
+  );
+  batch.forEach((measure, i) => {
+    const size = sizes[i];
+    if (size && size.overflow > 1) measure.start(size.overflow, size.rtl);
+  });
+}
+
+function measureSoon(measure: Measure): () => void {
+  if (measures.length === 0) queueMicrotask(measureAll);
+  measures.push(measure);
+  return () => {
+    measures = measures.filter((m) => m !== measure);
+  };
+}
+
 export function MarqueeText({
   text,
   speedPxPerS = SPEED_PX_PER_S,
@@ -29,23 +62,30 @@ export function MarqueeText({
     const outer = box.current;
     const inner = line.current;
     if (!outer || !inner || typeof inner.animate !== 'function') return;
-    const overflow = inner.scrollWidth - outer.clientWidth;
-    if (overflow <= 1) return;
-    const travel = (overflow / speedPxPerS) * 1000;
-    const total = 2 * (travel + pauseMs);
-    const rtl = getComputedStyle(outer).direction === 'rtl';
-    const far = `translateX(${rtl ? overflow : -overflow}px)`;
-    const animation = inner.animate(
-      [
-        { transform: 'none', offset: 0 },
-        { transform: 'none', offset: pauseMs / total },
-        { transform: far, offset: (pauseMs + travel) / total },
-        { transform: far, offset: (2 * pauseMs + travel) / total },
-        { transform: 'none', offset: 1 },
-      ],
-      { duration: total, iterations: passes, delay: startDelayMs, easing: 'linear' },
-    );
-    return () => animation.cancel();
+    let animation: Animation | null = null;
+    const cancelMeasure = measureSoon({
+      outer,
+      inner,
+      start(overflow, rtl) {
+        const travel = (overflow / speedPxPerS) * 1000;
+        const total = 2 * (travel + pauseMs);
+        const far = `translateX(${rtl ? overflow : -overflow}px)`;
+        animation = inner.animate(
+          [
+            { transform: 'none', offset: 0 },
+            { transform: 'none', offset: pauseMs / total },
+            { transform: far, offset: (pauseMs + travel) / total },
+            { transform: far, offset: (2 * pauseMs + travel) / total },
+            { transform: 'none', offset: 1 },
+          ],
+          { duration: total, iterations: passes, delay: startDelayMs, easing: 'linear' },
+        );
+      },
+    });
+    return () => {
+      cancelMeasure();
+      animation?.cancel();
+    };
   }, [text, speedPxPerS, pauseMs, startDelayMs, passes]);
 
   return (

@@ -1,7 +1,7 @@
 import { makeObservable, observableRef } from 'mobx';
 
-import { listLoad } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
+import { sharedListLoad } from '../core/api/shared-load';
 import { registry } from '../core/nav/registry';
 import { type TransactionData, TransactionModel } from './transaction-model';
 
@@ -31,7 +31,7 @@ export const walletHistory = (): WalletHistoryStore => registry.put(WalletHistor
  */
 export async function loadTotalEarnings(driverId: number): Promise<string | null> {
   try {
-    const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId } });
+    const result = await sharedListLoad(endpoints.walletHistory, { id_diver: driverId });
     if (result.kind !== 'ok') return null;
     const history = TransactionModel.fromJson(result.envelope);
     if (history.data) walletHistory().transactions = history.data;

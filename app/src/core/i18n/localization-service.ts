@@ -1,6 +1,7 @@
 import { action, observable, observableRef, runInAction } from 'mobx';
 
 import englishTable from './locales/en.json';
+import { RTL_LANGUAGES } from './rtl-languages';
 
 // Every shown text is a key looked up in the current language's table, then in English, then
 // shown as written. English ships with the first screen; the other tables load on demand.
@@ -10,7 +11,7 @@ export type Table = Record<string, string>;
 const en: Table = englishTable;
 
 export const LANGUAGE_CODES = ['ar', 'en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'] as const;
-const RTL_LANGUAGES = new Set(['ar']);
+const RTL = new Set(RTL_LANGUAGES);
 
 const loaders: Record<string, () => Promise<{ default: Table }>> = Object.fromEntries(
   Object.entries(import.meta.glob<{ default: Table }>(['./locales/*.json', '!./locales/en.json'])).map(
@@ -50,13 +51,15 @@ export const LocalizationService = {
     return state.language;
   },
   get isRtl(): boolean {
-    return RTL_LANGUAGES.has(state.language);
+    return RTL.has(state.language);
   },
 
   /** Loads the language's table (when it ships one) and switches every screen to it. */
   async changeLocale(code: string): Promise<void> {
     // The last choice wins, even when an earlier one's table arrives after it.
     const request = ++localeRequests;
+    // Applied already (before the first screen, say): nothing changes, nothing is drawn again.
+    if (state.language === code && state.country === '' && code in state.keys) return;
     if (!(code in state.keys) && code in loaders) {
       try {
         const table = (await loaders[code]()).default;
@@ -80,7 +83,7 @@ export const LocalizationService = {
           () => {},
         );
       document.documentElement.lang = code;
-      document.documentElement.dir = RTL_LANGUAGES.has(code) ? 'rtl' : 'ltr';
+      document.documentElement.dir = RTL.has(code) ? 'rtl' : 'ltr';
     }
   },
 

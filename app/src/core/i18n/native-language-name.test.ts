@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { languageNameIn, nativeLanguageName } from './native-language-name';
+import { LANGUAGE_CODES } from './localization-service';
+import { languageNameIn, nativeLanguageName, runtimeName } from './native-language-name';
 
 describe('a language named in its own language', () => {
   it.each([
@@ -14,6 +15,10 @@ describe('a language named in its own language', () => {
     ['not a tag!', ''],
   ])('%s reads %s', (code, name) => {
     expect(nativeLanguageName(code)).toBe(name);
+  });
+
+  it.each(LANGUAGE_CODES)('names %s as the runtime does', (code) => {
+    expect(nativeLanguageName(code)).toBe(runtimeName(code, code));
   });
 });
 

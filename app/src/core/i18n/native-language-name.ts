@@ -1,9 +1,26 @@
+// Names of languages never change. The nine the app ships are written down in their own language,
+// since building the runtime's formatter for each costs a slow phone over 100 ms on the first
+// screen; any other name is asked of the runtime once, with one formatter per language.
+const NATIVE = new Map<string, string>([
+  ['ar', 'العربية'],
+  ['en', 'English'],
+  ['fr', 'Français'],
+  ['zh', '中文'],
+  ['ja', '日本語'],
+  ['hi', 'हिन्दी'],
+  ['de', 'Deutsch'],
+  ['pt', 'Português'],
+  ['ru', 'Русский'],
+]);
+const names = new Map<string, string>();
+const formatters = new Map<string, Intl.DisplayNames | null>();
+
 /**
  * A language's name in that language ("中文", "Français", "العربية"), so that a driver finds their own
  * language whatever the screen's current one. Empty when the runtime does not know the code.
  */
 export function nativeLanguageName(code: string): string {
-  return languageNameIn(code, code);
+  return NATIVE.get(code) ?? languageNameIn(code, code);
 }
 
 /**
@@ -11,12 +28,29 @@ export function nativeLanguageName(code: string): string {
  * standing alone. Empty when the runtime does not know either code.
  */
 export function languageNameIn(code: string, language: string): string {
+  const key = `${code}\u0000${language}`;
+  let name = names.get(key);
+  if (name === undefined) {
+    name = runtimeName(code, language);
+    names.set(key, name);
+  }
+  return name;
+}
+
+/** The runtime's name, capitalised; what the written-down names are checked against. */
+export function runtimeName(code: string, language: string): string {
   try {
-    const name = new Intl.DisplayNames([language], { type: 'language', fallback: 'none' }).of(code);
+    let formatter = formatters.get(language);
+    if (formatter === undefined) {
+      formatter = new Intl.DisplayNames([language], { type: 'language', fallback: 'none' });
+      formatters.set(language, formatter);
+    }
+    const name = formatter?.of(code);
     if (!name) return '';
     return name.charAt(0).toLocaleUpperCase(language) + name.slice(1);
   } catch {
     // Not a well-formed language tag (the backend's list is outside input).
+    if (!formatters.has(language)) formatters.set(language, null);
     return '';
   }
 }

@@ -1,10 +1,11 @@
 import { API } from '../api/api';
+import { whenFirstScreenShown } from '../nav/first-screen';
 import type { Controller } from '../nav/registry';
 import { Constant } from './constant';
 import type { SettingsData } from './settings-model';
 
 // Downloads the operator's settings once per process (tried again until it succeeds) and spreads
-// them into Constant and the primary colour. The step itself loads after the first screen.
+// them into Constant and the primary colour. The step itself loads once the first screen has shown.
 
 export class SettingsController implements Controller {
   private stop: (() => void) | null = null;
@@ -12,9 +13,11 @@ export class SettingsController implements Controller {
 
   onInit(): void {
     API.refreshAccessToken();
-    void import('./settings-step').then(({ keepTrying }) => {
-      if (!this.closed) this.stop = keepTrying();
-    });
+    void whenFirstScreenShown()
+      .then(() => import('./settings-step'))
+      .then(({ keepTrying }) => {
+        if (!this.closed) this.stop = keepTrying();
+      });
   }
 
   onClose(): void {

@@ -14,6 +14,7 @@ import { TaxModel } from '../../core/settings/tax-model';
 import { RideBodies } from '../ride-bodies';
 import { RideData } from '../ride-model';
 import { RideDetailsController } from '../route-view/ride-details-controller';
+import { sendEarlyRideListLoad } from './early-ride-list';
 import { NewRideController, REFRESH_INTERVAL_MS } from './new-ride-controller';
 
 useBackend();
@@ -114,6 +115,39 @@ describe('ride list loading', () => {
     answer('get', 'driver-all-rides', { success: 'Failed' });
     await controller.getNewRide();
     expect([controller.loadFailed, controller.hasLoaded]).toEqual([false, true]);
+  });
+
+  it("takes a signed-in start's early load as its first, sent once and unchanged, and asks afresh after it or once it is old", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await Preferences.setString(PrefKey.accessToken, 'token-of-101');
+    const releases = heldRideAnswers();
+    sendEarlyRideListLoad();
+    await settle(releases);
+    const controller = new NewRideController();
+    const first = controller.getNewRide();
+    expect(startedRequests('driver-all-rides')).toBe(1);
+    releases[0](rides(7));
+    await first;
+    expect(controller.rideList.map((r) => r.id)).toEqual(['7']);
+    expect(seen.map((r) => [r.url.search, r.headers.accesstoken])).toEqual([
+      ['?id_driver=101', 'token-of-101'],
+    ]);
+
+    const second = controller.getNewRide();
+    await settle(releases);
+    releases[1](rides(8));
+    await second;
+    expect(controller.rideList.map((r) => r.id)).toEqual(['8']);
+
+    sendEarlyRideListLoad();
+    vi.setSystemTime(Date.now() + REFRESH_INTERVAL_MS + 1);
+    const late = controller.getNewRide();
+    await settle(releases);
+    expect(releases).toHaveLength(4);
+    releases[2](rides(1));
+    releases[3](rides(9));
+    await late;
+    expect(controller.rideList.map((r) => r.id)).toEqual(['9']);
   });
 
   it('loads again at once when the connection comes back', async () => {

@@ -3,12 +3,15 @@ import { actionBound, makeObservable, observable, observableShallow } from 'mobx
 import { listLoad } from '../../core/api/api';
 import { connection } from '../../core/api/connection';
 import { endpoints } from '../../core/api/endpoints';
+import { sharedListLoad } from '../../core/api/shared-load';
 import { isJsonMap, type JsonMap, jsonText } from '../../core/json/json-text';
+import { firstScreenHasShown } from '../../core/nav/first-screen';
 import { rideArrivals } from '../request/ride-arrivals';
 import { RideActionsController, storedUserModel } from '../ride-actions-controller';
 import { driverId } from '../ride-bodies';
 import { RideData, RideModel, RideStatus } from '../ride-model';
 import { rideStatusChanges } from '../ride-status-changes';
+import { takeEarlyRideListLoad } from './early-ride-list';
 
 // The ride list: the driver's rides, reloaded every 20 seconds, on a pull and after each action.
 // Loads may overlap (a pull during a periodic load); each carries a number, and an answer older
@@ -94,7 +97,8 @@ export class NewRideController extends RideActionsController {
     const number = ++this.sent;
     this.inFlight++;
     try {
-      const result = await listLoad(endpoints.driverAllRides, { query: { id_driver: driverId() } });
+      const result = await (takeEarlyRideListLoad() ??
+        listLoad(endpoints.driverAllRides, { query: { id_driver: driverId() } }));
       if (this.closed || number < this.applied) return;
       if (result.kind === 'ok') {
         this.showRides(result.envelope);
@@ -115,6 +119,8 @@ export class NewRideController extends RideActionsController {
       this.inFlight--;
       // Whatever the outcome, no progress indicator is left running: the next tick tries again.
       if (!this.closed) this.isLoading = false;
+      // A signed-in start's first screen has shown what it came for.
+      firstScreenHasShown();
     }
   }
 
@@ -128,7 +134,7 @@ export class NewRideController extends RideActionsController {
     this.userModel = storedUserModel();
     let failed = true;
     try {
-      const result = await listLoad(endpoints.walletHistory, { query: { id_diver: driverId() } });
+      const result = await sharedListLoad(endpoints.walletHistory, { id_diver: driverId() });
       if (result.kind === 'ok' && !this.closed) this.totalEarnings = jsonText(result.envelope.total_earnings);
       failed = result.kind === 'failed';
     } catch {

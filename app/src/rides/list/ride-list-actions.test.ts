@@ -17,13 +17,11 @@ import { QuestionDialog } from '../../ui/question-dialog';
 import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../../ui/redirect-map';
 import { SuccessDialog } from '../../ui/success-dialog';
 import { TextEditingController } from '../../ui/text-editing-controller';
-import { RideActions } from '../ride-actions';
+import { RideActions, RideDialogScreens } from '../ride-actions';
 import { RideData } from '../ride-model';
 import { RideDetailsController } from '../route-view/ride-details-controller';
 import { TripDetails } from '../trip-details/trip-details-entry';
 import { NewRideController } from './new-ride-controller';
-import { OtpDialog } from './otp-dialog';
-import { RejectSheet } from './reject-sheet';
 import { RideListActions, RouteViewScreen } from './ride-list-actions';
 
 useBackend();
@@ -125,7 +123,7 @@ describe('starting a ride', () => {
     const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
     actions.status.start(ride);
     await yes();
-    expect(stackKinds()).toEqual([PlaceholderPage, OtpDialog]);
+    expect(stackKinds()).toEqual([PlaceholderPage, RideDialogScreens.OtpDialog]);
     controller.otpController.text = '123456';
     answer('get', 'otp_verify', { success: 'success' });
     answer('post', 'onride-requete', { success: 'success' });
@@ -309,7 +307,7 @@ describe('rejecting a ride', () => {
     const props = sheet.props as { reason: TextEditingController; onCancelTrip: (e: Entry) => void };
     props.onCancelTrip(sheet);
     expect(overlay.current?.message).toBe('Please enter a reason');
-    expect(stackKinds()).toEqual([PlaceholderPage, RejectSheet]);
+    expect(stackKinds()).toEqual([PlaceholderPage, RideDialogScreens.RejectSheet]);
     props.reason.text = ' ';
     props.onCancelTrip(sheet);
     expect(stackKinds()).toEqual([PlaceholderPage, QuestionDialog]);
