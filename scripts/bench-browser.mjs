@@ -127,7 +127,7 @@ const OBSERVE = `(() => {
   new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') m.fcp = e.startTime; }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.lcp = e.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) m.tasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
-  const check = () => { if (m.ready === null && document.querySelector(window.__benchSelector)) m.ready = performance.now(); };
+  const check = () => { if (m.ready === null && document.querySelector(window.__benchSelector)) { m.ready = performance.now(); window.__benchReady(); } };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
 
@@ -166,14 +166,21 @@ export async function openFirstScreen(browser, { url, selector, prefs, throttle,
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
+    // Told by the page itself: a selector polled from here would run in the page it measures.
+    let seen = () => {};
+    const ready = new Promise((resolve) => (seen = resolve));
+    await page.exposeFunction('__benchReady', () => seen());
     await page.goto(url);
-    await page.waitForSelector(selector, { timeout: 60_000, state: 'attached' });
+    await Promise.race([
+      ready,
+      new Promise((_, fail) => setTimeout(() => fail(new Error(`${selector} not seen in 60 s`)), 60_000)),
+    ]);
     const cpuProfile = profile ? (await cdp.send('Profiler.stop')).profile : null;
     // Long tasks and paints are reported after they end: let the frame that drew the screen finish.
+    await new Promise((r) => setTimeout(r, 1000));
     await page.waitForFunction(() => window.__bench.lcp !== null && window.__bench.fcp !== null, null, {
       timeout: 30_000,
     });
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     const m = await page.evaluate(() => ({
       ...window.__bench,
       resources: performance

@@ -45,6 +45,7 @@ export function startShell(): void {
   registry.put(SettingsController, { global: true });
   const first = firstScreen();
   nav.replaceAll(first.component, first.props);
-  // The dashboard says so itself once its ride list has answered.
-  if (first.component !== LazyScreens.DashBoard) void screenDrawn(first.component).then(firstScreenHasShown);
+  // The language list and the dashboard say so themselves once their list has answered.
+  if (first.component !== LazyScreens.DashBoard && first.component !== LazyScreens.LocalizationScreens)
+    void screenDrawn(first.component).then(firstScreenHasShown);
 }

@@ -26,7 +26,6 @@ const CHECKPOINT = 10;
 const DRIVER = 101;
 const OTP = '246810';
 const root = resolve(import.meta.dirname, '../../..');
-const PHOTO = join(root, 'e2e/fixtures/pickup-photo.jpg');
 
 const LEAK = `(() => {
   const kept = (window.__planted = []);
@@ -35,6 +34,26 @@ const LEAK = `(() => {
     const answer = await fetch(...args);
     if (String(args[0]?.url ?? args[0]).includes('driver-all-rides')) kept.push(Array.from({ length: 128 }, Math.random));
     return answer;
+  };
+})();`;
+
+// The gallery's answer, given in the page: Playwright's file chooser would keep a handle on every
+// file input it fills, a growth of the driver's making rather than the app's.
+const PICK = `(() => {
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file') return click.call(this);
+    const input = this;
+    const canvas = new OffscreenCanvas(1200, 900);
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#' + Math.floor(Math.random() * 0xffffff).toString(16).padStart(6, '0');
+    g.fillRect(0, 0, 1200, 900);
+    void canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 }).then((blob) => {
+      const picked = new DataTransfer();
+      picked.items.add(new File([blob], 'IMG_0001.jpg', { type: 'image/jpeg' }));
+      input.files = picked.files;
+      input.dispatchEvent(new Event('change'));
+    });
   };
 })();`;
 
@@ -69,6 +88,7 @@ async function startShift(leaking: boolean): Promise<Shift> {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   (page as unknown as { errors: string[] }).errors = errors;
+  await page.addInitScript(PICK);
   if (leaking) await page.addInitScript(LEAK);
   const seed = (await (await fetch(`${url}/__emulator/seed`)).json()) as {
     accounts: { id: number; accesstoken: string }[];
@@ -171,9 +191,7 @@ async function ride(shift: Shift, n: number): Promise<void> {
   await field.fill(`On my way, ride ${n}`);
   await page.locator('.chat-input__send').click();
   await page.getByRole('button', { name: 'Send media' }).click();
-  const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose image from gallery' }).click();
-  await (await chooser).setFiles([PHOTO]);
   await page.locator('.chat-item--mine .chat-bubble__image img').first().waitFor();
   step('chat');
   await page.goBack();

@@ -27,7 +27,7 @@ describe('marquee text', () => {
         <MarqueeText text="longer" />
       </>,
     );
-    await Promise.resolve();
+    await new Promise((frame) => requestAnimationFrame(frame));
     expect(log).toEqual(['read long', 'read short', 'read longer', 'move long', 'move longer']);
     expect(animate.mock.calls[1][0][2]).toEqual({
       transform: 'translateX(-300px)',

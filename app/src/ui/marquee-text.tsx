@@ -23,7 +23,8 @@ interface Measure {
 
 // A list draws many lines at once. Each reading its width right after another line started its
 // animation would lay the page out once per line; the lines drawn together are measured together
-// instead, after the commit that drew them, and only then animated.
+// instead, at the next frame (once the browser has laid the page out for the frame that showed
+// them, so that reading costs nothing and the list's first task stays short), then animated.
 let measures: Measure[] = [];
 
 function measureAll(): void {
@@ -41,7 +42,7 @@ function measureAll(): void {
 }
 
 function measureSoon(measure: Measure): () => void {
-  if (measures.length === 0) queueMicrotask(measureAll);
+  if (measures.length === 0) requestAnimationFrame(measureAll);
   measures.push(measure);
   return () => {
     measures = measures.filter((m) => m !== measure);

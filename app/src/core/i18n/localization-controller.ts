@@ -2,6 +2,7 @@ import { makeObservable, observable, observableShallow } from 'mobx';
 
 import { actionRequest } from '../api/api';
 import { endpoints } from '../api/endpoints';
+import { firstScreenHasShown } from '../nav/first-screen';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import type { Controller } from '../nav/registry';
@@ -43,23 +44,28 @@ export class LocalizationController implements Controller {
 
   async loadData(): Promise<void> {
     this.loadFailed = false;
-    const model = await this.getLanguage();
-    if (model?.success !== 'Success') {
-      this.loadFailed = true;
-      return;
+    try {
+      const model = await this.getLanguage();
+      if (model?.success !== 'Success') {
+        this.loadFailed = true;
+        return;
+      }
+      const all = model.data ?? [];
+      const offered = all.filter((language) => language.status === 'true');
+      // A stored language the operator has since switched off is still the one the app speaks:
+      // it stays on the list, selected, so the page says where the driver stands.
+      const stored = Preferences.getString(PrefKey.languageCode);
+      const listed = [...this.languageList, ...offered];
+      if (stored !== '' && !listed.some((language) => language.code === stored)) {
+        const kept =
+          all.find((language) => language.code === stored) ?? LanguageData.fromJson({ code: stored });
+        listed.push(kept);
+      }
+      this.languageList = listed;
+    } finally {
+      // A first start's screen has shown its list (or its failure).
+      firstScreenHasShown();
     }
-    const all = model.data ?? [];
-    const offered = all.filter((language) => language.status === 'true');
-    // A stored language the operator has since switched off is still the one the app speaks:
-    // it stays on the list, selected, so the page says where the driver stands.
-    const stored = Preferences.getString(PrefKey.languageCode);
-    const listed = [...this.languageList, ...offered];
-    if (stored !== '' && !listed.some((language) => language.code === stored)) {
-      const kept =
-        all.find((language) => language.code === stored) ?? LanguageData.fromJson({ code: stored });
-      listed.push(kept);
-    }
-    this.languageList = listed;
   }
 
   /** A tapped row: switch, remember, then confirm on the dashboard or go on to the onboarding. */

@@ -13,9 +13,13 @@ export function whenFirstScreenShown(): Promise<void> {
   return shown;
 }
 
-/** Said by the first screen when it has shown its content (or its failure); later calls do nothing. */
+/**
+ * Said by the first screen when it has its content (or its failure); what waits starts once the
+ * frame that draws it has been painted. Later calls do nothing.
+ */
 export function firstScreenHasShown(): void {
-  show();
+  if (typeof requestAnimationFrame !== 'function') show();
+  else requestAnimationFrame(() => setTimeout(show));
 }
 
 /** The start: from now on the waiting work waits. */
