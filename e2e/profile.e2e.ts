@@ -28,7 +28,8 @@ const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('marvolt.userData') ?? '""') || '{}').data);
 
 async function openDrawer(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  // Named in the driver's language from the first frame.
+  await page.getByRole('button', { name: new RegExp(`^(Menu|${ar.Menu})$`) }).click();
   await expect(page.getByRole('complementary')).toBeVisible();
 }
 

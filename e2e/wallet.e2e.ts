@@ -32,8 +32,8 @@ async function openWallet(page: Page, emulator: Emulator, language = 'en'): Prom
   await openSignedIn(page, emulator, undefined, { ...COMMISSION, languageCodeKey: language });
   // The wallet hands over the payment settings the dashboard has stored by then.
   await expect.poll(() => page.evaluate(() => localStorage.getItem('marvolt.paymentSetting'))).not.toBeNull();
-  // The dashboard and the ride list each ask for the history once.
-  await emulator.waitForRequest('/wallet-history', 2);
+  // The dashboard asks for the history once; the ride list shows the same answer.
+  await emulator.waitForRequest('/wallet-history', 1);
   await page.getByRole('button', { name: translator(language)('Menu') }).click();
   await page.getByRole('complementary').getByRole('button', { name: WALLET[language] }).click();
   await expect(cards(page)).toHaveCount(5);
@@ -80,7 +80,7 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
     'rgb(198, 40, 40)',
   );
   // One history load for the first opening, and the payment kits were handed their settings.
-  expect(await emulator.requests('/wallet-history')).toHaveLength(3);
+  expect(await emulator.requests('/wallet-history')).toHaveLength(2);
   await emulator.waitForRequest('/payment-method');
   await expect
     .poll(async () => (await (await emulator.get('/__emulator/payment-kits')).json()).payPal)
@@ -110,7 +110,7 @@ test('the wallet shows the totals and every kind of transaction, and a ride card
   await emulator.post(`/__emulator/wallet/${DRIVER}/1004`, { amount: '280000' });
   await pullToRefresh(page.locator('.wallet-screen .pull-to-refresh'));
   await expect(cards(page).first()).toContainText('310000 LBP');
-  expect(await emulator.requests('/wallet-history')).toHaveLength(4);
+  expect(await emulator.requests('/wallet-history')).toHaveLength(3);
 
   // Another page and back: the same controller (the methods are not asked again) reloads the history.
   const drawerItem = async (name: string) => {

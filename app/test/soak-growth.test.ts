@@ -17,6 +17,7 @@ describe('growth beyond the noise', () => {
   it.each([
     ['a flat heap with scatter', shift((_, i) => 8e6 + jitter(i)), []],
     ['a first sample still settling', shift((r, i) => (r === 10 ? 6e6 : 8e6 + jitter(i))), []],
+    ['0.4 kB a ride, what a shift remembers of its rides', shift((r) => 2.8e6 + r * 400), []],
     ['1 kB kept per list load, 4 loads a ride', shift((r, i) => 8e6 + r * 4_000 + jitter(i)), ['heap']],
     [
       'nodes piling up',

@@ -41,6 +41,8 @@ function useRideRequests(): void {
     void whenFirstScreenShown()
       .then(() => {
         preloadRideDialogs();
+        // A card's chat button opens at once rather than after its code has come.
+        void import('../chat/conversation-screen').catch(() => {});
         return Promise.all([
           import('../rides/request/ride-request-controller'),
           import('../rides/request/ride-request-screen'),

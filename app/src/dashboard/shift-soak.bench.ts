@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 
@@ -14,8 +14,9 @@ import { growthBeyondNoise, type Sample } from '../../test/soak-growth';
 // for each of SOAK_RIDES rides (200), a dispatched request accepted from its full-screen alert,
 // the chat it opens with a text and a picture sent, the route view with its map tiles, the start
 // with the customer's code and the completion from the list, while the phone moves. Every
-// CHECKPOINT rides, on the ride list, after forced collections: the page's JS heap, its DOM
-// nodes and its event listeners. Fails on growth beyond the noise of those figures.
+// CHECKPOINT rides, on the ride list, after forced collections: the page's JavaScript objects
+// (from a heap snapshot), its DOM nodes and its event listeners. Fails on growth beyond the noise
+// of those figures.
 //
 // The same shift runs beside it with a planted leak (1 kB kept for every ride-list answer, the
 // size of leak a Node-only soak once let through): the benchmark also fails when that shift is
@@ -87,6 +88,9 @@ async function startShift(leaking: boolean): Promise<Shift> {
   page.setDefaultTimeout(20_000);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // Playwright keeps a handle on each value the page logs (the route view logs every route): let
+  // go of them, or the page's heap grows with the driver's log instead of the app's state.
+  page.on('console', (message) => message.args().forEach((value) => void value.dispose().catch(() => {})));
   (page as unknown as { errors: string[] }).errors = errors;
   await page.addInitScript(PICK);
   if (leaking) await page.addInitScript(LEAK);
@@ -225,16 +229,42 @@ async function ride(shift: Shift, n: number): Promise<void> {
   await post(shift, `/__emulator/rides/${id}`, { id_conducteur: '999' });
 }
 
+/**
+ * The page's JavaScript objects after forced collections, from a heap snapshot: the engine's
+ * compiled code and the browser's native objects are left out, since both grow with the test
+ * driver (its scripts in the page, the network log it keeps) rather than with the app.
+ */
+async function appHeap(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const take = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, size] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (!NOT_THE_APP.has(types[snapshot.nodes[i + type]])) bytes += snapshot.nodes[i + size];
+  }
+  return bytes;
+}
+
+const NOT_THE_APP = new Set(['code', 'native', 'synthetic']);
+
 async function sample(shift: Shift, rides: number): Promise<void> {
   const { page } = shift;
   await page.getByRole('article').first().waitFor();
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Memory.enable' as never).catch(() => {});
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = await appHeap(cdp);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   await cdp.detach();
-  shift.samples.push({ rides, heap: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners });
+  shift.samples.push({ rides, heap, nodes: counters.nodes, listeners: counters.jsEventListeners });
 }
 
 async function runShift(shift: Shift): Promise<void> {
@@ -254,7 +284,7 @@ async function runShift(shift: Shift): Promise<void> {
 
 function report(name: string, shift: Shift): ReturnType<typeof growthBeyondNoise> {
   const verdict = growthBeyondNoise(shift.samples);
-  console.log(`\n${name}: rides, JS heap after collections (kB), DOM nodes, event listeners`);
+  console.log(`\n${name}: rides, JS objects after collections (kB), DOM nodes, event listeners`);
   for (const s of shift.samples)
     console.log(
       `  ${String(s.rides).padStart(4)}  ${(s.heap / 1000).toFixed(0).padStart(7)}  ${s.nodes}  ${s.listeners}`,
