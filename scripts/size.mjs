@@ -42,7 +42,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 90,
+    budget: 77,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
