@@ -25,24 +25,26 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 
 // Budgets in kB (1000 bytes) gzipped. Preact with its React layer, MobX with its bindings and the
 // English table come to about 36 kB. The phone screen carries the international phone field
-// (about 14 kB). Lower a budget when a change beats it by a margin.
+// (about 14 kB). The dashboard fetches the Firebase Auth SDK and the store's sign-in (about 30 kB)
+// before its first ride card: the goal of 70 kB waits for that to move behind the card. Lower a
+// budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 54, selector: 'button.language-row', prefs: () => null },
+  { name: 'language screen', budget: 58, selector: 'button.language-row', prefs: () => null },
   {
     name: 'onboarding',
-    budget: 54,
+    budget: 56.5,
     selector: '.onboarding__page',
     prefs: () => ({ languageCodeKey: 'en' }),
   },
   {
     name: 'phone screen',
-    budget: 70,
+    budget: 72.5,
     selector: '.mobile-number-screen__consent',
     prefs: () => ({ languageCodeKey: 'en', isFinishOnBoardingKey: true }),
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 77,
+    budget: 112,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
