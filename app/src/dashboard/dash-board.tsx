@@ -29,29 +29,28 @@ import { ReviewBanner } from './review-banner';
 // Not needed for the first ride card: loaded once it has shown.
 const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
 /**
- * Rides that come in are shown over everything while the dashboard is open. Their code, and the
- * ride actions' dialogs, load once the first screen has shown; the list's loads wait for it
- * (ride-arrivals.ts).
+ * Rides that come in are shown over everything while the dashboard is open. Their code loads
+ * beside the first screen; the list's loads wait for it (ride-arrivals.ts).
  */
 function useRideRequests(): void {
   const entry = useEntry();
   useEffect(() => {
     if (!entry) return;
     let live = true;
-    void whenFirstScreenShown()
-      .then(() => {
-        preloadRideDialogs();
-        // A card's chat button opens at once rather than after its code has come.
-        void import('../chat/conversation-screen').catch(() => {});
-        return Promise.all([
-          import('../rides/request/ride-request-controller'),
-          import('../rides/request/ride-request-screen'),
-        ]);
-      })
-      .then(([{ RideRequestController }, { RideRequestScreen }]) => {
-        if (live && nav.contains(entry))
-          registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
-      });
+    void Promise.all([
+      import('../rides/request/ride-request-controller'),
+      import('../rides/request/ride-request-screen'),
+    ]).then(([{ RideRequestController }, { RideRequestScreen }]) => {
+      if (live && nav.contains(entry))
+        registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
+    });
+    // The ride actions' dialogs and a card's chat open at once rather than after their code has
+    // come: loaded once the first screen has shown.
+    void whenFirstScreenShown().then(() => {
+      if (!live) return;
+      preloadRideDialogs();
+      void import('../chat/conversation-screen').catch(() => {});
+    });
     return () => {
       live = false;
     };
