@@ -1,7 +1,7 @@
 import { reaction } from 'mobx';
 import { bench, describe, vi } from 'vitest';
 
-import { FakeDocumentStore } from '../../../test/fakes';
+import { FakeDocumentStore, installFakePlatform } from '../../../test/fakes';
 import { RideData } from '../ride-model';
 import type { LatLng, RouteService } from '../routes/route-service';
 import { RouteViewController } from './route-view-controller';
@@ -54,6 +54,8 @@ describe('route view following a moving driver', () => {
     bench(
       `${SNAPSHOTS} positions at ${1000 / EVERY_MS} per second, ${name}`,
       async () => {
+        // The view keeps the screen on while a ride is under way.
+        installFakePlatform();
         vi.useFakeTimers();
         // The view writes each route to the debug output.
         const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
