@@ -25,9 +25,8 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 
 // Budgets in kB (1000 bytes) gzipped. Preact with its React layer, MobX with its bindings and the
 // English table come to about 36 kB. The phone screen carries the international phone field
-// (about 14 kB). The dashboard fetches the Firebase Auth SDK and the store's sign-in (about 30 kB)
-// before its first ride card: the goal of 70 kB waits for that to move behind the card. Lower a
-// budget when a change beats it by a margin.
+// (about 14 kB). The Firebase Auth SDK and the store's sign-in (about 30 kB) come after the first
+// ride card. Lower a budget when a change beats it by a margin.
 const SCREENS = [
   { name: 'language screen', budget: 58, selector: 'button.language-row', prefs: () => null },
   {
@@ -44,7 +43,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 112,
+    budget: 88,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },

@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { tr } from '../i18n/localization-service';
 import { isJsonMap, type JsonMap, jsonText } from '../json/json-text';
+import { whenFirstScreenShown } from '../nav/first-screen';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
@@ -49,10 +50,14 @@ export const API = {
     return header;
   },
 
-  /** Copies the stored access token into the header map, and signs the driver in to Firebase with it. */
+  /**
+   * Copies the stored access token into the header map, and signs the driver in to Firebase with
+   * it once the first screen has shown (the Auth SDK is not needed for it; a store call before
+   * then signs in itself).
+   */
   refreshAccessToken(): void {
     API.header.accesstoken = Preferences.getString(PrefKey.accessToken);
-    void StoreSignIn.start();
+    void whenFirstScreenShown().then(() => StoreSignIn.start());
   },
 
   /** Forgets the header map (tests). */
