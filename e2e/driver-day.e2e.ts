@@ -156,11 +156,13 @@ test('with the bookings off the operator books nothing: the ride stays unpaid, t
   const today = page.locator('.today-earnings');
   await expect(today).toContainText('0 LBP');
   const ride = page.getByRole('article', { name: 'Zaitunay Bay, Beirut' });
+  const before = (await emulator.requests('/wallet-history')).length;
   await ride.getByRole('button', { name: 'COMPLETE' }).click();
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   await expect(ride.getByRole('button', { name: 'NOT PAID' })).toBeVisible();
-  await emulator.waitForRequest('/wallet-history', 3);
+  // The earnings asked for again after the completion.
+  await emulator.waitForRequest('/wallet-history', before + 1);
   await expect(today).toContainText('0 LBP');
 });
 

@@ -13,6 +13,7 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { useBackHandler, useController } from '../core/nav/use-controller';
+import { Constant } from '../core/settings/constant';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
@@ -149,11 +150,17 @@ export const DashBoard = observer(function DashBoard() {
         <OnlineControl controller={controller} />
       </header>
       <ReviewBanner controller={controller} />
-      {earningsShown && (
-        <Suspense fallback={null}>
-          <TodayEarnings />
-        </Suspense>
-      )}
+      {/* The line's place is kept from the start, so that the cards do not move under a finger
+          when it comes; only an operator known to leave prices to the drivers frees it. */}
+      {Constant.pricesSetBy === '' || Constant.pricesSetBy === 'admin' ? (
+        <div className="dash-board__earnings-slot">
+          {earningsShown && (
+            <Suspense fallback={null}>
+              <TodayEarnings />
+            </Suspense>
+          )}
+        </div>
+      ) : null}
       <div
         className="dash-board__body"
         key={index}
