@@ -23,7 +23,7 @@ const suites = [
   [
     'benchmarks in Vitest (chat, media, route view, positions, shift soak)',
     'npx',
-    ['vitest', 'bench', '--run'],
+    ['vitest', 'bench', '--run', `--outputJson=${VITEST_JSON}`],
   ],
   ['load against the floor', 'node', ['scripts/load-bench.mjs']],
   ['the relay', 'npx', ['tsx', 'relay/bench/relay-bench.ts']],
