@@ -80,6 +80,40 @@ describe('conversation thread', () => {
     expect([thread.docs.length, thread.loadingMore]).toEqual([20, false]);
   });
 
+  it('jumps to the newest at once when every message is shown, whatever the wider query does', async () => {
+    await write(3);
+    const fake = store();
+    const held: (() => void)[] = [];
+    let first = true;
+    // The first watch answers; a later one (offline, say) does not until the test lets it.
+    setPlatform({
+      ...platform,
+      documentStore: {
+        ...fake,
+        set: fake.set.bind(fake),
+        delete: fake.delete.bind(fake),
+        watchDoc: fake.watchDoc.bind(fake),
+        synced: fake.synced.bind(fake),
+        watchQuery(query, onChange) {
+          const answers = first;
+          first = false;
+          let live = answers;
+          return fake.watchQuery(query, (docs) =>
+            live ? onChange(docs) : held.push(() => ((live = true), onChange(docs))),
+          );
+        },
+      },
+    });
+    const thread = new ConversationThread(THREAD);
+    expect(thread.docs).toHaveLength(3);
+    await thread.loadAll();
+    expect(thread.loadingMore).toBe(false);
+    held.shift()!();
+    await write(1, 3);
+    expect(texts(thread).at(-1)).toBe('#3');
+    thread.close();
+  });
+
   it('shows an empty conversation as loaded, with nothing more to ask for', () => {
     const thread = new ConversationThread(THREAD);
     expect(thread).toMatchObject({ loading: false, loadingMore: false, docs: [] });

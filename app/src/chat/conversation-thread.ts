@@ -61,8 +61,11 @@ export class ConversationThread {
   /** Every message up to the newest; resolves once they are shown (or the thread closed). */
   loadAll(): Promise<void> {
     if (!this.closed && Number.isFinite(this.pages)) {
+      // Every message is shown already: the wider watch follows without a loading row (offline,
+      // it may not answer until the connection is back).
+      const complete = !this.loading && !this.mayHaveMore;
       this.pages = Infinity;
-      this.subscribe();
+      this.subscribe(!complete);
     }
     if (this.closed || (!this.loading && !this.loadingMore)) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
@@ -83,12 +86,12 @@ export class ConversationThread {
     this.waiters.splice(0).forEach((w) => w());
   }
 
-  private subscribe(): void {
+  private subscribe(showLoading = true): void {
     const generation = ++this.generation;
     this.failed = false;
     const subscription: Subscription = { generation, stop: null };
     this.subscriptions.push(subscription);
-    if (generation > 1) this.loadingMore = true;
+    if (generation > 1 && showLoading) this.loadingMore = true;
     const limit = Number.isFinite(this.pages) ? this.pages * PAGE_SIZE : undefined;
     subscription.stop = platform.documentStore.watchQuery(
       { collection: this.collection, orderBy: 'created', ...(limit === undefined ? {} : { limit }) },
