@@ -14,6 +14,33 @@ async function write(n: number, from = 0) {
 }
 const texts = (thread: ConversationThread) => thread.docs.map((d) => d.data.message);
 
+/**
+ * The store, with watches that answer only when the test lets them (the network's delay); those
+ * `answersAtOnce` picks answer as usual.
+ */
+function holdingStore(answersAtOnce: (index: number) => boolean = () => false): (() => void)[] {
+  const fake = store();
+  const held: (() => void)[] = [];
+  let watches = 0;
+  setPlatform({
+    ...platform,
+    documentStore: {
+      ...fake,
+      set: fake.set.bind(fake),
+      delete: fake.delete.bind(fake),
+      watchDoc: fake.watchDoc.bind(fake),
+      synced: fake.synced.bind(fake),
+      watchQuery(query, onChange) {
+        let live = answersAtOnce(watches++);
+        return fake.watchQuery(query, (docs) =>
+          live ? onChange(docs) : held.push(() => ((live = true), onChange(docs))),
+        );
+      },
+    },
+  });
+  return held;
+}
+
 describe('conversation thread', () => {
   it('ends its wait with a failure when the store refuses the watch, and watches again on retry', async () => {
     await write(3);
@@ -50,26 +77,7 @@ describe('conversation thread', () => {
 
   it('keeps the loaded page on screen until the wider query has answered', async () => {
     await write(20);
-    const fake = store();
-    const held: (() => void)[] = [];
-    // A store that answers a new query only when the test lets it (the network's delay).
-    setPlatform({
-      ...platform,
-      documentStore: {
-        ...fake,
-        set: fake.set.bind(fake),
-        delete: fake.delete.bind(fake),
-        watchDoc: fake.watchDoc.bind(fake),
-        synced: fake.synced.bind(fake),
-        watchQuery(query, onChange) {
-          let live = false;
-          const stop = fake.watchQuery(query, (docs) =>
-            live ? onChange(docs) : held.push(() => ((live = true), onChange(docs))),
-          );
-          return stop;
-        },
-      },
-    });
+    const held = holdingStore();
     const thread = new ConversationThread(THREAD);
     expect(thread.loading).toBe(true);
     held.shift()!();
@@ -82,28 +90,8 @@ describe('conversation thread', () => {
 
   it('jumps to the newest at once when every message is shown, whatever the wider query does', async () => {
     await write(3);
-    const fake = store();
-    const held: (() => void)[] = [];
-    let first = true;
     // The first watch answers; a later one (offline, say) does not until the test lets it.
-    setPlatform({
-      ...platform,
-      documentStore: {
-        ...fake,
-        set: fake.set.bind(fake),
-        delete: fake.delete.bind(fake),
-        watchDoc: fake.watchDoc.bind(fake),
-        synced: fake.synced.bind(fake),
-        watchQuery(query, onChange) {
-          const answers = first;
-          first = false;
-          let live = answers;
-          return fake.watchQuery(query, (docs) =>
-            live ? onChange(docs) : held.push(() => ((live = true), onChange(docs))),
-          );
-        },
-      },
-    });
+    const held = holdingStore((index) => index === 0);
     const thread = new ConversationThread(THREAD);
     expect(thread.docs).toHaveLength(3);
     await thread.loadAll();
