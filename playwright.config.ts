@@ -1,17 +1,13 @@
 import { execSync } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 
 import { defineConfig, devices } from '@playwright/test';
 
-// Browser tests run the built app against a fresh emulator of their own: E2E_PORT picks the port
-// (so that several runs can share a machine) and the build and database live beside it.
-const port = Number(process.env.E2E_PORT ?? 8090);
-const buildDir = `.build/e2e-${port}`;
-const dbFile = `.build/e2e-${port}.db`;
-// Every run starts from the default seed (the runner deletes it before starting the emulator;
-// its workers load this file too, while the emulator runs, and leave it alone).
-if (process.env.TEST_WORKER_INDEX === undefined)
-  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
+import { RUN } from './e2e/servers';
+
+// Browser tests run the built app (built once per run by the global setup) against emulators of
+// their own: one per test file, on a port the system picks, with a fresh database (e2e/driver.ts).
+// E2E_PORT names the run (RUN), so that several runs can share a machine.
 
 function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -29,16 +25,17 @@ function chromiumPath(): string | undefined {
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  globalSetup: './e2e/global-setup.ts',
   fullyParallel: false,
-  workers: 1,
+  // Files run side by side, each on its own emulator; the machine keeps room for the rest.
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: `test-results/e2e-${port}`,
+  outputDir: `test-results/${RUN}`,
   use: {
     ...devices['Pixel 7'],
-    baseURL: `http://127.0.0.1:${port}`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -51,20 +48,5 @@ export default defineConfig({
     },
     trace: 'off',
     screenshot: 'only-on-failure',
-  },
-  webServer: {
-    command: `npx vite build --logLevel warn && npx tsx emulator/src/main.ts`,
-    env: {
-      BUILD_DIR: `../${buildDir}`,
-      APP_DIR: buildDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-    },
-    url: `http://127.0.0.1:${port}/__emulator/health`,
-    timeout: 120_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Page, type Request, test as base } from '@playwright/test';
 
+import { APP_BUILD, RUN, type RunningEmulator, startEmulator } from './servers';
+
 // A small driver for the browser tests: the emulator's control API, a signed-in start, and a
 // guard that fails a test when the app asks any host but the emulator.
 
@@ -166,9 +168,56 @@ export async function openSignedIn(
   });
 }
 
-/** The test function with a fresh emulator and the off-host guard. */
-export const test = base.extend<{ emulator: Emulator }>({
-  emulator: async ({ page, baseURL }, use) => {
+/** The emulators of one worker: one per test file, started when the file's first test needs it. */
+class FileEmulators {
+  private current: { file: string; emulator: Promise<RunningEmulator> } | undefined;
+
+  constructor(
+    private readonly appDir: string,
+    private readonly dataDir: string,
+  ) {}
+
+  async url(file: string): Promise<string> {
+    if (this.current?.file !== file) {
+      await this.stop();
+      this.current = { file, emulator: startEmulator(this.appDir, this.dataDir) };
+    }
+    return (await this.current.emulator).url;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current?.emulator;
+    this.current = undefined;
+    await running?.then(
+      (emulator) => emulator.stop(),
+      () => {},
+    );
+  }
+}
+
+/**
+ * The test function: each test file runs against an emulator of its own, with its own database,
+ * serving `appBuild`; every page fails its test on an uncaught error or a request to another host;
+ * `emulator` starts the test from the seed.
+ */
+export const test = base.extend<{ emulator: Emulator }, { appBuild: string; fileEmulators: FileEmulators }>({
+  appBuild: [APP_BUILD, { scope: 'worker', option: true }],
+  fileEmulators: [
+    async ({ appBuild }, use, workerInfo) => {
+      const emulators = new FileEmulators(appBuild, `.build/${RUN}-data/worker-${workerInfo.workerIndex}`);
+      try {
+        await use(emulators);
+      } finally {
+        await emulators.stop();
+      }
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: [
+    async ({ fileEmulators }, use, testInfo) => use(await fileEmulators.url(testInfo.file)),
+    { scope: 'test', timeout: 90_000 },
+  ],
+  page: async ({ page, baseURL }, use) => {
     const offHost: string[] = [];
     const origin = new URL(baseURL ?? 'http://127.0.0.1').host;
     page.on('request', (request: Request) => {
@@ -179,11 +228,14 @@ export const test = base.extend<{ emulator: Emulator }>({
     });
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    await use(page);
+    expect(offHost, 'requests to hosts other than the emulator').toEqual([]);
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+  },
+  emulator: async ({ page }, use) => {
     const emulator = new Emulator(page);
     await emulator.reset();
     await use(emulator);
-    expect(offHost, 'requests to hosts other than the emulator').toEqual([]);
-    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
   },
 });
 

@@ -1,11 +1,11 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 
 import { expect, test as base } from '@playwright/test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildRelay } from '../relay/src/server';
 import { Emulator, type LoggedRequest, openSignedIn } from './driver';
+import { buildApp, RUN, startEmulator } from './servers';
 
 // The route view of a build whose route and tile addresses name the relay, as a release's do: the
 // route, the travel time, the tile session and its tiles reach the emulator (standing for Google)
@@ -16,39 +16,20 @@ const runPort = Number(process.env.E2E_PORT ?? 8090);
 const relayPort = runPort + 1000;
 const RELAY = `http://127.0.0.1:${relayPort}`;
 const SERVER_KEY = 'relay-e2e-server-key';
-const buildDir = `.build/e2e-${runPort}-relay`;
-const dbFile = `.build/e2e-${runPort}-relay.db`;
+const buildDir = `.build/${RUN}-relay`;
+const dataDir = `.build/${RUN}-relay-data`;
 const appApiKey = /^VITE_API_KEY=(.*)$/m.exec(readFileSync('.env.example', 'utf8'))?.[1]?.trim() ?? '';
 
 const test = base.extend<{ emulator: Emulator }, { server: string }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        env: {
-          ...process.env,
-          BUILD_DIR: `../${buildDir}`,
-          VITE_ROUTE_SERVICE: 'legacy',
-          VITE_DIRECTIONS_BASE_URL: `${RELAY}/maps/api`,
-          VITE_MAP_TILE_BASE_URL: RELAY,
-        },
-        stdio: 'inherit',
+      await buildApp(buildDir, {
+        VITE_ROUTE_SERVICE: 'legacy',
+        VITE_DIRECTIONS_BASE_URL: `${RELAY}/maps/api`,
+        VITE_MAP_TILE_BASE_URL: RELAY,
       });
-      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
-      const child: ChildProcess = spawn('npx', ['tsx', 'emulator/src/main.ts'], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: buildDir, DB_FILE: dbFile },
-        stdio: ['ignore', 'pipe', 'inherit'],
-        detached: true,
-      });
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /emulator at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`the emulator stopped (${code}): ${out}`)));
-      });
+      const { url: address, stop } = await startEmulator(buildDir, dataDir);
       const relay: FastifyInstance = await buildRelay(
         {
           host: '127.0.0.1',
@@ -75,7 +56,7 @@ const test = base.extend<{ emulator: Emulator }, { server: string }>({
       await relay.listen({ host: '127.0.0.1', port: relayPort });
       await use(address);
       await relay.close();
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await stop();
     },
     { scope: 'worker', timeout: 180_000 },
   ],

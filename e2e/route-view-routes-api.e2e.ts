@@ -1,43 +1,23 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
-
 import { expect, test as base } from '@playwright/test';
 
 import { Emulator, type LoggedRequest, openSignedIn } from './driver';
+import { buildApp, RUN, startEmulator } from './servers';
 
 // The route view of a build whose route service setting names Google's Routes API: the same
 // screen from the other requests. The build and its emulator are this file's own (the setting is
 // fixed per build), on a port the system picks.
 
-const runPort = Number(process.env.E2E_PORT ?? 8090);
-const buildDir = `.build/e2e-${runPort}-routes-api`;
-const dbFile = `.build/e2e-${runPort}-routes-api.db`;
+const buildDir = `.build/${RUN}-routes-api`;
+const dataDir = `.build/${RUN}-routes-api-data`;
 
 const test = base.extend<{ emulator: Emulator }, { server: string }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-        env: { ...process.env, BUILD_DIR: `../${buildDir}`, VITE_ROUTE_SERVICE: 'routes' },
-        stdio: 'inherit',
-      });
-      for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(file, { force: true });
-      const child: ChildProcess = spawn('npx', ['tsx', 'emulator/src/main.ts'], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', APP_DIR: buildDir, DB_FILE: dbFile },
-        stdio: ['ignore', 'pipe', 'inherit'],
-        detached: true,
-      });
-      const address = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout?.on('data', (chunk: Buffer) => {
-          out += chunk.toString();
-          const m = /emulator at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-          if (m) resolve(m[1]);
-        });
-        child.once('exit', (code) => reject(new Error(`the emulator stopped (${code}): ${out}`)));
-      });
+      await buildApp(buildDir, { VITE_ROUTE_SERVICE: 'routes' });
+      const { url: address, stop } = await startEmulator(buildDir, dataDir);
       await use(address);
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
+      await stop();
     },
     { scope: 'worker', timeout: 120_000 },
   ],
@@ -49,10 +29,13 @@ const test = base.extend<{ emulator: Emulator }, { server: string }>({
       const url = new URL(request.url());
       if (/^(https?|wss?):$/.test(url.protocol) && url.host !== origin) offHost.push(request.url());
     });
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     const emulator = new Emulator(page);
     await emulator.reset();
     await use(emulator);
     expect(offHost, 'requests to hosts other than the emulator').toEqual([]);
+    expect(pageErrors, 'uncaught errors in the page').toEqual([]);
   },
 });
 
