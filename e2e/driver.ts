@@ -170,17 +170,14 @@ export async function openSignedIn(
 
 /** The emulators of one worker: one per test file, started when the file's first test needs it. */
 class FileEmulators {
-  private current: { file: string; emulator: Promise<RunningEmulator> } | undefined;
+  private current: { file: string; appDir: string; emulator: Promise<RunningEmulator> } | undefined;
 
-  constructor(
-    private readonly appDir: string,
-    private readonly dataDir: string,
-  ) {}
+  constructor(private readonly dataDir: string) {}
 
-  async url(file: string): Promise<string> {
-    if (this.current?.file !== file) {
+  async url(file: string, appDir: string): Promise<string> {
+    if (this.current?.file !== file || this.current.appDir !== appDir) {
       await this.stop();
-      this.current = { file, emulator: startEmulator(this.appDir, this.dataDir) };
+      this.current = { file, appDir, emulator: startEmulator(appDir, this.dataDir) };
     }
     return (await this.current.emulator).url;
   }
@@ -198,13 +195,15 @@ class FileEmulators {
 /**
  * The test function: each test file runs against an emulator of its own, with its own database,
  * serving `appBuild`; every page fails its test on an uncaught error or a request to another host;
- * `emulator` starts the test from the seed.
+ * `emulator` starts the test from the seed. `appBuild` is a test option, not a worker one, so that
+ * files with another build share the workers, and their place in the (alphabetical) queue.
  */
-export const test = base.extend<{ emulator: Emulator }, { appBuild: string; fileEmulators: FileEmulators }>({
-  appBuild: [APP_BUILD, { scope: 'worker', option: true }],
+export const test = base.extend<{ appBuild: string; emulator: Emulator }, { fileEmulators: FileEmulators }>({
+  appBuild: [APP_BUILD, { option: true }],
   fileEmulators: [
-    async ({ appBuild }, use, workerInfo) => {
-      const emulators = new FileEmulators(appBuild, `.build/${RUN}-data/worker-${workerInfo.workerIndex}`);
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const emulators = new FileEmulators(`.build/${RUN}-data/worker-${workerInfo.workerIndex}`);
       try {
         await use(emulators);
       } finally {
@@ -214,7 +213,8 @@ export const test = base.extend<{ emulator: Emulator }, { appBuild: string; file
     { scope: 'worker' },
   ],
   baseURL: [
-    async ({ fileEmulators }, use, testInfo) => use(await fileEmulators.url(testInfo.file)),
+    async ({ fileEmulators, appBuild }, use, testInfo) =>
+      use(await fileEmulators.url(testInfo.file, appBuild)),
     { scope: 'test', timeout: 90_000 },
   ],
   page: async ({ page, baseURL }, use) => {

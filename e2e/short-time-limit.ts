@@ -8,7 +8,7 @@ import { SHORT_LIMIT_BUILD } from './servers';
 export { REQUEST_TIMEOUT_MS } from './servers';
 
 export const test = base.extend({
-  appBuild: [SHORT_LIMIT_BUILD, { scope: 'worker' }],
+  appBuild: SHORT_LIMIT_BUILD,
 });
 
 export { expect } from './driver';
