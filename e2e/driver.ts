@@ -203,7 +203,7 @@ export const test = base.extend<{ appBuild: string; emulator: Emulator }, { file
   fileEmulators: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const emulators = new FileEmulators(`.build/${RUN}-data/worker-${workerInfo.workerIndex}`);
+      const emulators = new FileEmulators(`.build/${RUN}-worker-${workerInfo.workerIndex}`);
       try {
         await use(emulators);
       } finally {
