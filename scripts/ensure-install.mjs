@@ -4,7 +4,7 @@
 // browser is configured, and Debian's redis-server (the relay's tests share limits through it),
 // when we may install them (root).
 import { spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, statSync } from 'node:fs';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +22,16 @@ function packagesStale() {
   const lock = join(root, 'package-lock.json');
   if (!existsSync(marker)) return true;
   return existsSync(lock) && statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+}
+
+// A checkout whose node_modules is a link to another checkout's (a worktree) leaves the packages
+// to that one: npm ci here would empty the shared folder under every checkout that uses it.
+function linkedPackages() {
+  try {
+    return lstatSync(join(root, 'node_modules')).isSymbolicLink();
+  } catch {
+    return false;
+  }
 }
 
 function onPath(name) {
@@ -53,6 +63,10 @@ function ensureRedis() {
 }
 
 let ok = true;
-if (packagesStale()) ok = run('npm', ['ci']);
+if (packagesStale()) {
+  if (linkedPackages())
+    console.warn('node_modules is a link and older than package-lock.json: run npm ci where it points.');
+  else ok = run('npm', ['ci']);
+}
 if (ok && process.argv.includes('--browser')) ok = ensureBrowser() && ensureRedis();
 process.exit(ok ? 0 : 1);
