@@ -22,6 +22,8 @@ async function heldIdToken(page: Page): Promise<string> {
         () =>
           new Promise<string>((resolve) => {
             const open = indexedDB.open('firebaseLocalStorageDb');
+            // Not there yet: looking must not create it empty, or the SDK would find no store in it.
+            open.onupgradeneeded = () => open.transaction?.abort();
             open.onerror = () => resolve('');
             open.onsuccess = () => {
               const db = open.result;
