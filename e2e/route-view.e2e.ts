@@ -323,6 +323,20 @@ for (const action of ACTIONS) {
   });
 }
 
+test('closing the view in the middle of a zoom leaves no error behind', async ({ page, emulator }) => {
+  await openRoute(page, emulator, 'Jounieh Old Souk');
+  await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  // Back while the zoom's animation runs: the page-error guard fails the test if the map throws.
+  await page.getByRole('button', { name: 'Zoom in' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(mapView(page)).toHaveCount(0);
+  await expect(page.getByRole('article', { name: 'Jounieh Old Souk' })).toBeVisible();
+  // Leaflet's end-of-zoom step comes 250 ms after the animation starts.
+  await expect
+    .poll(() => page.evaluate(() => performance.now()))
+    .toBeGreaterThan((await page.evaluate(() => performance.now())) + 500);
+});
+
 test('closing the view stops its requests while the driver keeps moving', async ({
   page,
   context,

@@ -110,6 +110,7 @@ export class LeafletMap implements MapController {
       .addTo(this.map);
     this.map.on('moveend', () => void this.showCopyright());
     const report = () => {
+      if (this.destroyed) return;
       const center = this.map.getCenter();
       element.dataset.zoom = String(this.map.getZoom());
       element.dataset.center = `${center.lat.toFixed(5)},${center.lng.toFixed(5)}`;
@@ -200,7 +201,13 @@ export class LeafletMap implements MapController {
     this.destroyed = true;
     this.stopTheme();
     clearTimeout(this.renewal);
-    this.map.remove();
+    const map = this.map as typeof this.map & { _animatingZoom?: boolean };
+    map.stop();
+    // A zoom just asked for starts at the next frame and ends 250 ms later (Leaflet's own timer);
+    // a map removed before then would run that step on what it removed, and throw. It goes once
+    // the zoom under way, if any, has ended (its last step is the move's end).
+    const remove = () => (map._animatingZoom ? map.once('moveend', () => map.remove()) : map.remove());
+    requestAnimationFrame(remove);
   }
 
   private async showTiles(styles: unknown[]): Promise<void> {
