@@ -31,8 +31,20 @@ export class SettingsController implements Controller {
   }
 }
 
+let arrived: () => void = () => {};
+const arrival = new Promise<void>((resolve) => (arrived = resolve));
+
+/**
+ * Resolves once the operator's settings have come (they load after the first screen), or after
+ * `limitMs` without them.
+ */
+export function settingsArrival(limitMs: number): Promise<void> {
+  return Promise.race([arrival, new Promise<void>((resolve) => setTimeout(resolve, limitMs))]);
+}
+
 /** The values that follow the version gate, in the order they are set. */
 export function applySettings(data: SettingsData): void {
+  arrived();
   Constant.decimal = data.decimalDigit;
   Constant.pricesSetBy = data.pricesSetBy;
   Constant.alwaysDeductCommission = data.alwaysDeductComission;

@@ -41,6 +41,11 @@ export class NewRideController extends RideActionsController {
   private stopWatching: (() => void) | null = null;
   private stopStatuses: (() => void) | null = null;
   private closed = false;
+
+  /** The list has left the screen. */
+  get isClosed(): boolean {
+    return this.closed;
+  }
   private sent = 0;
   private applied = 0;
   private inFlight = 0;

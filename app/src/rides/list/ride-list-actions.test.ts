@@ -12,6 +12,8 @@ import { overlay } from '../../core/nav/overlay';
 import { PlaceholderPage } from '../../core/nav/placeholder-page';
 import { Preferences, PrefKey } from '../../core/prefs/preferences';
 import { Constant } from '../../core/settings/constant';
+import { applySettings } from '../../core/settings/settings-controller';
+import { SettingsData } from '../../core/settings/settings-model';
 import { presence, type PresenceSession } from '../../presence/presence';
 import { QuestionDialog } from '../../ui/question-dialog';
 import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../../ui/redirect-map';
@@ -402,6 +404,17 @@ describe('tapping a card', () => {
     actions.openRide(ride);
     expect(stackKinds()).toEqual(screen ? [PlaceholderPage, screen] : [PlaceholderPage]);
     expect(fake.appLauncher.opened).toEqual([]);
+  });
+
+  it('tapped before the settings have come, opens the map they name once they are there', async () => {
+    Constant.mapType = '';
+    const [ride] = await listOf(rideJson({ statut: 'confirmed' }));
+    actions.openRide(ride);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(stackKinds()).toEqual([PlaceholderPage]);
+    expect(fake.appLauncher.opened).toEqual([]);
+    applySettings(SettingsData.fromJson({ mapType: 'inappmap' }));
+    await vi.waitFor(() => expect(stackKinds()).toEqual([PlaceholderPage, RouteViewScreen]));
   });
 
   it('hands the destination to the navigation app under another map setting', async () => {

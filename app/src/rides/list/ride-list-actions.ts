@@ -2,6 +2,7 @@ import { lazyScreen } from '../../core/nav/lazy-screen';
 import { nav } from '../../core/nav/navigator';
 import { Constant } from '../../core/settings/constant';
 import { parseDecimal } from '../../core/settings/decimal-text';
+import { settingsArrival } from '../../core/settings/settings-controller';
 import { platform } from '../../platform/platform';
 import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
@@ -23,6 +24,9 @@ const AddComplaintScreen = lazyScreen(
 // handlers at every rebuild.
 
 /** The route view, with its map and route services, loads the first time a ride is opened in it. */
+/** How long a tap at start waits for the operator's settings before it takes the map it has. */
+const SETTINGS_WAIT_MS = 5000;
+
 export const RouteViewScreen = lazyScreen(() => import('../route-view/route-view-screen'), 'RouteViewScreen');
 
 export class RideListActions implements RideScreen {
@@ -51,6 +55,16 @@ export class RideListActions implements RideScreen {
       return;
     }
     if (isRejected(ride.statut)) return;
+    // Which map opens is the operator's setting; a tap before the settings have come (they load
+    // once the first screen has shown) waits for them instead of taking the wrong map.
+    if (Constant.mapType === '')
+      void settingsArrival(SETTINGS_WAIT_MS).then(() => {
+        if (!this.controller.isClosed) this.openMap(ride);
+      });
+    else this.openMap(ride);
+  }
+
+  private openMap(ride: RideData): void {
     if (Constant.mapType === 'inappmap')
       nav.push(RouteViewScreen, { args: { type: ride.statut, data: ride } });
     else this.handOff(ride);
