@@ -121,6 +121,27 @@ describe('documents over the hub', () => {
     ]);
   });
 
+  it('orders by a nested field, null first, equal values by id, leaving out paths through lists', async () => {
+    const thread = 'conversation/5-41-12/thread';
+    const docs: [string, unknown][] = [
+      ['b', { at: { when: 2 } }],
+      ['a', { at: { when: 2 } }],
+      ['nil', { at: { when: null } }],
+      ['list', { at: [{ when: 0 }] }],
+      ['flat', { at: 1, 'at.when': 0 }],
+      ['one', { at: { when: 1, other: 'x' } }],
+      ['proto', { constructor: 1 }],
+    ];
+    for (const [id, data] of docs) writeDocument(emu.ctx, `${thread}/${id}`, data as Record<string, unknown>);
+    const ids = async (query: string) =>
+      ((await get(`${thread}?${query}`)).json() as { id: string }[]).map((d) => d.id);
+    expect(await ids('orderBy=at.when')).toEqual(['nil', 'one', 'a', 'b']);
+    expect(await ids('orderBy=at.when&descending=true&limit=3')).toEqual(['b', 'a', 'one']);
+    // A name an object inherits is no field of the document's.
+    expect(await ids('orderBy=toString')).toEqual([]);
+    expect(await ids('limit=2&descending=true')).toEqual(['proto', 'one']);
+  });
+
   it('tells the watches when a reset empties the store', async () => {
     const app = await connect();
     writeDocument(emu.ctx, 'driver_location_update/12', { active: true });

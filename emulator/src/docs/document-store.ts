@@ -6,6 +6,9 @@ import type { Fault } from '../faults';
 import type { HubClient } from '../hub';
 import { isObject } from '../json';
 import { defineModule } from '../module';
+import { idKey, orderKey, TIMESTAMP, timestampMillis } from './store-order';
+
+export { compareValues, timestampMillis, timestampValue } from './store-order';
 
 // The document store the app uses for conversations and live driver positions (Firestore in
 // production), kept in SQLite. Paths are "collection/id", nested as deep as needed
@@ -69,6 +72,22 @@ CREATE TABLE IF NOT EXISTS documents (
   update_time TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS documents_collection ON documents (collection, doc_id);
+-- The fields a collection has been ordered by, and its documents' keys in that order, kept from
+-- the first such query on at every write (the production store indexes every field).
+CREATE TABLE IF NOT EXISTS document_order_fields (
+  collection TEXT NOT NULL,
+  field TEXT NOT NULL,
+  PRIMARY KEY (collection, field)
+);
+CREATE TABLE IF NOT EXISTS document_order (
+  path TEXT NOT NULL,
+  field TEXT NOT NULL,
+  collection TEXT NOT NULL,
+  key BLOB NOT NULL,
+  id_key BLOB NOT NULL,
+  PRIMARY KEY (path, field)
+);
+CREATE INDEX IF NOT EXISTS document_order_keys ON document_order (collection, field, key, id_key);
 `;
 
 function segmentsOf(path: unknown): string[] | undefined {
@@ -96,79 +115,11 @@ function split(path: string): { collection: string; id: string } {
 function field(data: DocData, path: string): unknown {
   let value: unknown = data;
   for (const key of path.split('.')) {
-    if (!isObject(value)) return undefined;
+    // Own fields only: a name every object inherits is no field of the document's.
+    if (!isObject(value) || !Object.hasOwn(value, key)) return undefined;
     value = value[key];
   }
   return value;
-}
-
-const TIMESTAMP = '__timestamp__';
-
-/** The store's timestamp value for a moment. */
-export function timestampValue(moment: Date): { [TIMESTAMP]: string } {
-  return { [TIMESTAMP]: moment.toISOString() };
-}
-
-/** The moment of a timestamp value, or undefined when the value is not one. */
-export function timestampMillis(value: unknown): number | undefined {
-  if (!isObject(value) || typeof value[TIMESTAMP] !== 'string' || Object.keys(value).length !== 1)
-    return undefined;
-  const millis = Date.parse(value[TIMESTAMP]);
-  return Number.isNaN(millis) ? undefined : millis;
-}
-
-function rank(value: unknown): number {
-  if (value === null) return 0;
-  if (typeof value === 'boolean') return 1;
-  if (typeof value === 'number') return 2;
-  if (timestampMillis(value) !== undefined) return 3;
-  if (typeof value === 'string') return 4;
-  if (Array.isArray(value)) return 5;
-  return 6;
-}
-
-/** Texts by their UTF-8 bytes, which is the order of their code points. */
-function compareTexts(a: string, b: string): number {
-  const x = [...a];
-  const y = [...b];
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = x[i].codePointAt(0)! - y[i].codePointAt(0)!;
-    if (d !== 0) return d;
-  }
-  return x.length - y.length;
-}
-
-/**
- * The production store's order: across types null, flags, numbers, timestamps, texts, lists,
- * maps; texts by UTF-8 bytes; lists element by element, then by length; maps key by key in key
- * order, each key then its value. The app's local store orders its own writes the same way.
- */
-export function compareValues(a: unknown, b: unknown): number {
-  const ra = rank(a);
-  const rb = rank(b);
-  if (ra !== rb) return ra - rb;
-  if (ra === 3) return timestampMillis(a)! - timestampMillis(b)!;
-  if (typeof a === 'string') return compareTexts(a, b as string);
-  if (typeof a === 'number' || typeof a === 'boolean') {
-    return a < (b as typeof a) ? -1 : a > (b as typeof a) ? 1 : 0;
-  }
-  if (Array.isArray(a)) {
-    const list = b as unknown[];
-    for (let i = 0; i < Math.min(a.length, list.length); i++) {
-      const d = compareValues(a[i], list[i]);
-      if (d !== 0) return d;
-    }
-    return a.length - list.length;
-  }
-  const entries = (v: unknown) =>
-    Object.entries(v as Record<string, unknown>).sort(([x], [y]) => compareTexts(x, y));
-  const x = entries(a);
-  const y = entries(b);
-  for (let i = 0; i < Math.min(x.length, y.length); i++) {
-    const d = compareTexts(x[i][0], y[i][0]) || compareValues(x[i][1], y[i][1]);
-    if (d !== 0) return d;
-  }
-  return x.length - y.length;
 }
 
 export function readDocument(ctx: EmulatorContext, path: string): DocData | null {
@@ -177,26 +128,70 @@ export function readDocument(ctx: EmulatorContext, path: string): DocData | null
   return row ? (JSON.parse(row.data) as DocData) : null;
 }
 
-/** The documents directly in a collection: by id, or ordered by a field (documents without it left out). */
-export function queryCollection(ctx: EmulatorContext, query: DocQuery): DocSnapshot[] {
-  const rows = ctx.db
-    .prepare('SELECT path, doc_id, data FROM documents WHERE collection = ? ORDER BY doc_id')
-    .all(query.collection) as Row[];
-  let docs = rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocData }));
-  if (query.orderBy) {
-    const by = query.orderBy;
-    const direction = query.descending ? -1 : 1;
-    docs = docs
-      .filter((d) => field(d.data, by) !== undefined)
-      .sort(
-        (a, b) =>
-          direction *
-          (compareValues(field(a.data, by), field(b.data, by)) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)),
-      );
-  } else if (query.descending) {
-    docs.reverse();
+/** Keeps a document's keys in the orders its collection has been queried in. */
+function reorder(ctx: EmulatorContext, collection: string, path: string, data: DocData | null): void {
+  ctx.db.prepare('DELETE FROM document_order WHERE path = ?').run(path);
+  if (data === null) return;
+  const fields = ctx.db
+    .prepare('SELECT field FROM document_order_fields WHERE collection = ?')
+    .pluck()
+    .all(collection) as string[];
+  if (fields.length === 0) return;
+  const insert = ctx.db.prepare(
+    'INSERT INTO document_order (path, field, collection, key, id_key) VALUES (?, ?, ?, ?, ?)',
+  );
+  const id = split(path).id;
+  for (const by of fields) {
+    const value = field(data, by);
+    if (value !== undefined) insert.run(path, by, collection, orderKey(value), idKey(id));
   }
-  return query.limit === undefined ? docs : docs.slice(0, query.limit);
+}
+
+/** Orders a collection by a field from now on: its documents' keys, once. */
+function ensureOrder(ctx: EmulatorContext, collection: string, by: string): void {
+  const known = ctx.db
+    .prepare('SELECT 1 FROM document_order_fields WHERE collection = ? AND field = ?')
+    .get(collection, by);
+  if (known) return;
+  ctx.db.transaction(() => {
+    ctx.db.prepare('INSERT INTO document_order_fields (collection, field) VALUES (?, ?)').run(collection, by);
+    const rows = ctx.db
+      .prepare('SELECT path, doc_id, data FROM documents WHERE collection = ?')
+      .all(collection) as Row[];
+    const insert = ctx.db.prepare(
+      'INSERT INTO document_order (path, field, collection, key, id_key) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const row of rows) {
+      const value = field(JSON.parse(row.data) as DocData, by);
+      if (value !== undefined) insert.run(row.path, by, collection, orderKey(value), idKey(row.doc_id));
+    }
+  })();
+}
+
+/**
+ * The documents directly in a collection: by id, or ordered by a field (documents without it left
+ * out), ties by id; only the documents within the limit are read.
+ */
+export function queryCollection(ctx: EmulatorContext, query: DocQuery): DocSnapshot[] {
+  const direction = query.descending ? 'DESC' : 'ASC';
+  let rows: Row[];
+  if (query.orderBy) {
+    ensureOrder(ctx, query.collection, query.orderBy);
+    rows = ctx.db
+      .prepare(
+        `SELECT d.path, d.doc_id, d.data FROM document_order o JOIN documents d ON d.path = o.path
+         WHERE o.collection = ? AND o.field = ?
+         ORDER BY o.key ${direction}, o.id_key ${direction} LIMIT ?`,
+      )
+      .all(query.collection, query.orderBy, query.limit ?? -1) as Row[];
+  } else {
+    rows = ctx.db
+      .prepare(
+        `SELECT path, doc_id, data FROM documents WHERE collection = ? ORDER BY doc_id ${direction} LIMIT ?`,
+      )
+      .all(query.collection, query.limit ?? -1) as Row[];
+  }
+  return rows.map((r) => ({ id: r.doc_id, data: JSON.parse(r.data) as DocData }));
 }
 
 function watchesOf(client: HubClient): Map<string, Watch> {
@@ -239,12 +234,14 @@ export function writeDocument(ctx: EmulatorContext, path: string, data: DocData)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, update_time = excluded.update_time`,
     )
     .run(path, collection, id, JSON.stringify(data), sqlTime(ctx.now()));
+  reorder(ctx, collection, path, data);
   notify(ctx, path);
 }
 
 export function deleteDocument(ctx: EmulatorContext, path: string): boolean {
   if (!checkDocumentPath(path)) throw new Error(`Not a document path: ${path}`);
   const changed = ctx.db.prepare('DELETE FROM documents WHERE path = ?').run(path).changes > 0;
+  reorder(ctx, split(path).collection, path, null);
   if (changed) notify(ctx, path);
   return changed;
 }

@@ -349,6 +349,14 @@ describe('local document store', () => {
       { b: 1 },
     ]);
     expect(sorted(['x', 3, null, true, [0], { a: 0 }])).toEqual([null, true, 3, 'x', [0], { a: 0 }]);
+    // Two nulls are equal, in a list or a map too.
+    expect(sorted([[null, 2], null, { a: null }, [null, 1], null])).toEqual([
+      null,
+      null,
+      [null, 1],
+      [null, 2],
+      { a: null },
+    ]);
   });
 
   it('refuses a query that cannot be made', () => {

@@ -103,6 +103,7 @@ export function compareValues(a: unknown, b: unknown): number {
   const ra = rank(a);
   const rb = rank(b);
   if (ra !== rb) return ra - rb;
+  if (ra === 0) return 0;
   if (ra === 3) return taggedMillis(a)! - taggedMillis(b)!;
   if (typeof a === 'string') return compareTexts(a, b as string);
   if (typeof a === 'number' || typeof a === 'boolean') {
