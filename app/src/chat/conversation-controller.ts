@@ -90,9 +90,9 @@ export class ConversationController implements Controller {
     void this.getArgument();
     this.getUsrData();
     if (this.failed) return;
-    // A ride accepted since the last sign-in is not in its token yet: the thread's watch waits for
-    // a fresh one.
-    void StoreSignIn.refresh();
+    // A ride accepted since the last sign-in is not in its token yet: the thread's watch then waits
+    // for a fresh one.
+    void StoreSignIn.forRide(this.orderId, this.receiverId);
     this.thread = new ConversationThread(threadPath(this.conversationId));
     // Right after an accept: ask the customer where exactly they wait.
     if (this.args?.requestLocation === true) {

@@ -7,6 +7,7 @@ import { tr } from '../core/i18n/localization-service';
 import { nav } from '../core/nav/navigator';
 import { useController } from '../core/nav/use-controller';
 import { Icon } from '../core/theme/icons';
+import { platform } from '../platform/platform';
 import { chatDrafts } from './chat-drafts';
 import { CHAT_MEDIA_ACTIONS, sendPickedMedia } from './chat-media-actions';
 import type { MediaLink } from './chat-media-upload';
@@ -17,6 +18,10 @@ import { MediaSheet } from './media-sheet';
 import { MessageList, type MessageListHandle } from './message-list';
 import { RecordButton } from './record-button';
 import { Url } from './url';
+
+// The store's own code comes with the chat's (loaded once the first screen has shown), so that
+// a chat opened from a card does not wait for it.
+platform.documentStore.prepare?.();
 
 /** After a send, the list shows its end once the new message had time to arrive. */
 export const JUMP_DELAY_MS = 500;

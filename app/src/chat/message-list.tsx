@@ -48,40 +48,38 @@ export const MessageList = observer(
             </button>
           </div>
         );
-      if (thread.loading)
-        return (
-          <div className="message-list message-list--centred">
-            <Loader />
-          </div>
-        );
-      if (thread.docs.length === 0)
-        return (
-          <div className="message-list message-list--centred">
-            <p className="message-list__empty">{tr('No message found')}</p>
-          </div>
-        );
       const { senderId, senderPhoto, receiverPhoto } = controller;
+      // The list is in place while the first page loads, measured and ready to draw it in the
+      // frame its answer comes in; the indicator and the empty text are drawn over it.
+      const over = thread.loading ? (
+        <Loader />
+      ) : thread.docs.length === 0 ? (
+        <p className="message-list__empty">{tr('No message found')}</p>
+      ) : null;
       return (
-        <Virtuoso<DocSnapshot, ConversationThread>
-          ref={list}
-          className="message-list"
-          role="log"
-          data={thread.docs}
-          context={thread}
-          computeItemKey={(_index, doc) => doc.id}
-          endReached={() => thread.loadMore()}
-          increaseViewportBy={{ top: 200, bottom: 200 }}
-          components={{ Footer: LoadingRow }}
-          itemContent={(_index, doc) => (
-            <ChatItemView
-              mine={String(doc.data.senderId) === String(senderId)}
-              data={doc.data}
-              pending={doc.pending === true}
-              senderPhoto={senderPhoto}
-              receiverPhoto={receiverPhoto}
-            />
-          )}
-        />
+        <>
+          <Virtuoso<DocSnapshot, ConversationThread>
+            ref={list}
+            className="message-list"
+            role="log"
+            data={thread.docs}
+            context={thread}
+            computeItemKey={(_index, doc) => doc.id}
+            endReached={() => thread.loadMore()}
+            increaseViewportBy={{ top: 200, bottom: 200 }}
+            components={{ Footer: LoadingRow }}
+            itemContent={(_index, doc) => (
+              <ChatItemView
+                mine={String(doc.data.senderId) === String(senderId)}
+                data={doc.data}
+                pending={doc.pending === true}
+                senderPhoto={senderPhoto}
+                receiverPhoto={receiverPhoto}
+              />
+            )}
+          />
+          {over ? <div className="message-list message-list--centred message-list--over">{over}</div> : null}
+        </>
       );
     },
   ),

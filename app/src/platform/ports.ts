@@ -116,6 +116,8 @@ export interface DocumentStore {
    * when the store cannot tell, such as while the signed-in user changes.
    */
   synced(path: string): Promise<boolean>;
+  /** Loads what its calls need (code, a connection), if anything, so that the first one waits less. */
+  prepare?(): void;
 }
 
 /**

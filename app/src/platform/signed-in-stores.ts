@@ -43,6 +43,7 @@ export function signedInDocumentStore(store: DocumentStore, ready: () => Promise
     watchDoc: (path, onChange, onError) => watch(() => store.watchDoc(path, onChange, onError), onError),
     watchQuery: (query, onChange, onError) =>
       watch(() => store.watchQuery(query, onChange, onError), onError),
+    prepare: () => store.prepare?.(),
   };
 }
 

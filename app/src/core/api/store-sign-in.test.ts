@@ -99,6 +99,50 @@ describe('Firebase sign-in', () => {
     expect(auth().signedIn).toHaveLength(2);
   });
 
+  it('asks for a fresh token when a chat opens on a ride the ID token does not name with its customer', async () => {
+    relay();
+    await StoreSignIn.ready();
+    // The Auth SDK's ID token: a JWT whose payload holds the custom claims.
+    const idToken = (claims: object) =>
+      `e30.${btoa(JSON.stringify(claims)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')}.sig`;
+    auth().current = idToken({ role: 'driver', id: 101, rides: { '1002': 202 } });
+    await StoreSignIn.forRide(1002, 202);
+    expect(auth().signedIn).toEqual(['custom-1']);
+    for (const [claims, ride, customer] of [
+      [{ role: 'driver', id: 101, rides: { '1002': 202 } }, 1003, 203],
+      [{ role: 'driver', id: 101, rides: { '1002': 203 } }, 1002, 202],
+      [{ role: 'driver', id: 102, rides: { '1002': 202 } }, 1002, 202],
+      [{ role: 'driver', id: 101 }, 1002, 202],
+    ] as const) {
+      auth().current = idToken(claims);
+      await StoreSignIn.forRide(ride, customer);
+    }
+    expect(auth().signedIn).toEqual(['custom-1', 'custom-2', 'custom-3', 'custom-4', 'custom-5']);
+    // An ID token that cannot be read is no reason to go without a fresh one.
+    await StoreSignIn.forRide(1002, 202);
+    expect(auth().signedIn).toHaveLength(6);
+  });
+
+  it("holds store calls made as a chat opens until its ride's sign-in is done", async () => {
+    relay();
+    await StoreSignIn.ready();
+    let answer: (() => void) | null = null;
+    server.use(
+      http.post(TOKEN_URL, async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({ token: 'custom-fresh' });
+      }),
+    );
+    void StoreSignIn.forRide(1003, 203);
+    let ready = false;
+    void StoreSignIn.ready().then(() => (ready = true));
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    expect(ready).toBe(false);
+    answer!();
+    await vi.waitFor(() => expect(ready).toBe(true));
+    expect(auth().signedIn).toEqual(['custom-1', 'custom-fresh']);
+  });
+
   it('does nothing while it is not turned on (unit tests of other code)', async () => {
     StoreSignIn.enable(false);
     await StoreSignIn.ready();

@@ -8,9 +8,9 @@ import { Preferences, PrefKey } from '../prefs/preferences';
 //
 // It runs after every backend sign-in and at a signed-in start (API.refreshAccessToken), and again
 // before a store call whenever the stored driver is not the one signed in to Firebase; the stores'
-// calls wait for a sign-in under way (platform.ts), never longer than WAIT_MS. The chat asks for a
-// fresh one when it opens, so that a ride accepted since reaches the token's claims. Sign-out, the
-// account's deletion and the expired sign-in end it.
+// calls wait for a sign-in under way (platform.ts), never longer than WAIT_MS. A chat that opens on
+// a ride its ID token does not name (accepted since) asks for a fresh one, so that the ride reaches
+// the token's claims. Sign-out, the account's deletion and the expired sign-in end it.
 
 /** How long a store call waits for a sign-in under way before it goes without one. */
 export const WAIT_MS = 10_000;
@@ -65,6 +65,35 @@ function signIn(key: string, token: string, driverId: number): Promise<void> {
   return done;
 }
 
+/**
+ * The claims of the ID token in place, read as the Auth SDK's getIdTokenResult reads them: not
+ * checked here (the store's rules do that), only to tell whether a fresh token is needed.
+ */
+async function claims(): Promise<Record<string, unknown> | null> {
+  try {
+    const payload = (await platform.storeAuth.idToken())?.split('.')[1];
+    if (!payload) return null;
+    const bytes = Uint8Array.from(atob(payload.replace(/-/g, '+').replace(/_/g, '/')), (c) =>
+      c.charCodeAt(0),
+    );
+    const json: unknown = JSON.parse(new TextDecoder().decode(bytes));
+    return typeof json === 'object' && json !== null ? (json as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function names(claims: Record<string, unknown> | null, driverId: number, rideId: number, customerId: number) {
+  const rides = claims?.rides;
+  return (
+    claims?.role === 'driver' &&
+    claims.id === driverId &&
+    typeof rides === 'object' &&
+    rides !== null &&
+    (rides as Record<string, unknown>)[String(rideId)] === customerId
+  );
+}
+
 function boundedWait(done: Promise<void>): Promise<void> {
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, WAIT_MS);
@@ -106,6 +135,29 @@ export const StoreSignIn = {
     const now = credentials();
     if (!now) return Promise.resolve();
     return boundedWait(signIn(now.key, now.token, now.driverId));
+  },
+
+  /**
+   * A chat opens on a ride: resolves once the sign-in names it with its customer, at once when the
+   * ID token in place does, else after a fresh custom token. Store calls wait for it meanwhile.
+   */
+  forRide(rideId: number, customerId: number): Promise<void> {
+    if (!enabled) return Promise.resolve();
+    const now = credentials();
+    if (!now) return Promise.resolve();
+    const earlier = StoreSignIn.ready();
+    const done = (async () => {
+      await earlier;
+      if (names(await claims(), now.driverId, rideId, customerId)) return;
+      // Signed out or changed meanwhile: that path signs in (or out) itself.
+      if (credentials()?.key === now.key) await signIn(now.key, now.token, now.driverId);
+    })();
+    const entry = { key: now.key, done };
+    pending = entry;
+    void done.finally(() => {
+      if (pending === entry) pending = null;
+    });
+    return boundedWait(done);
   },
 
   /** Signs out of Firebase (sign-out, account deletion, expired sign-in). */

@@ -32,4 +32,20 @@ describe('document store loaded on first use', () => {
       expect(store.watchQuery).toHaveBeenCalledWith(expect.anything(), onChange, onError),
     );
   });
+
+  it('loads ahead when prepared, once, and again after a failed load', async () => {
+    const store = { watchQuery: vi.fn(() => () => {}) } as unknown as DocumentStore;
+    const load = vi
+      .fn<() => Promise<DocumentStore>>()
+      .mockRejectedValueOnce(new Error('chunk missed'))
+      .mockResolvedValue(store);
+    const lazy = lazyDocumentStore(load);
+    lazy.prepare?.();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    lazy.prepare?.();
+    lazy.prepare?.();
+    lazy.watchQuery({ collection: 'conversation/1-2-3/thread', orderBy: 'created' }, () => {});
+    await vi.waitFor(() => expect(store.watchQuery).toHaveBeenCalled());
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -41,5 +41,6 @@ export function lazyDocumentStore(load: () => Promise<DocumentStore>): DocumentS
     synced: async (path) => (await store()).synced(path),
     watchDoc: (path, onChange, onError) => watch((s) => s.watchDoc(path, onChange, onError), onError),
     watchQuery: (query, onChange, onError) => watch((s) => s.watchQuery(query, onChange, onError), onError),
+    prepare: () => void store().catch(() => {}),
   };
 }
