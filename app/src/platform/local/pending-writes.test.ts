@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { localStorageWriteLog } from './pending-writes';
+import { localStorageWriteLog, memoryWriteLog, type PendingWrite, PendingWrites } from './pending-writes';
 
 // The page's storage as a map, with a quota that can be made to run out.
 function installStorage(initial: Record<string, string> = {}) {
@@ -55,4 +55,38 @@ describe('pending writes kept in the page', () => {
     expect(() => localStorageWriteLog().save([write])).not.toThrow();
     expect(warn).toHaveBeenCalledOnce();
   });
+});
+
+describe('what the writes leave behind once settled', () => {
+  const entry = (id: string, path: string, data: PendingWrite['data'] = { m: 1 }): PendingWrite => ({
+    id,
+    path,
+    data,
+    sent: true,
+    token: undefined,
+    settle: null,
+  });
+  const settled = (writes: PendingWrites, ...made: [PendingWrite, boolean][]) => {
+    for (const [w, stored] of made) {
+      writes.add(w, false);
+      writes.settle(w.id, stored);
+    }
+  };
+
+  it('remembers only the documents the emulator does not hold: a shift of messages leaves nothing', async () => {
+    const writes = new PendingWrites(memoryWriteLog());
+    settled(writes, ...Array.from({ length: 300 }, (_, i): [PendingWrite, boolean] => [entry(`w${i}`, `conversation/1-${i}-2/thread/a`), true]));
+    expect(writes.remembered).toBe(0);
+
+    settled(writes, [entry('r', 'driver_location_update/13'), false], [entry('d', 'conversation/1-0-2/thread/a', null), true]);
+    expect(writes.remembered).toBe(2);
+    expect(await writes.synced('driver_location_update/13')).toBe(false);
+    expect(await writes.synced('conversation/1-0-2/thread/a')).toBe(false);
+    expect(await writes.synced('conversation/1-1-2/thread/a')).toBe(true);
+
+    // Held again: nothing to remember of it any more.
+    settled(writes, [entry('r2', 'driver_location_update/13'), true]);
+    expect(await writes.synced('driver_location_update/13')).toBe(true);
+    expect(writes.remembered).toBe(1);
+  }); // prettier-ignore
 });

@@ -75,8 +75,12 @@ export function localStorageWriteLog(key = 'marvolt-docs.pendingWrites'): WriteL
 export class PendingWrites {
   private list: PendingWrite[];
   private waiters: { path: string; resolve: (stored: boolean) => void }[] = [];
-  /** How the last write to each path ended in this run: true when the emulator then held it. */
-  private outcomes = new Map<string, boolean>();
+  /**
+   * The paths whose last write in this run left the emulator without the document (refused, or a
+   * delete). A held one is what `synced` assumes of a path it knows nothing of, so it is not kept:
+   * a shift writes a few documents a ride, and remembering each would grow with the shift.
+   */
+  private notHeld = new Set<string>();
 
   constructor(private readonly log: WriteLog) {
     this.list = log.load().map((w) => ({ ...w, sent: false, token: undefined, settle: null }));
@@ -99,9 +103,10 @@ export class PendingWrites {
     if (index < 0) return undefined;
     const [entry] = this.list.splice(index, 1);
     this.save();
-    this.outcomes.set(entry.path, stored && entry.data !== null);
+    if (stored && entry.data !== null) this.notHeld.delete(entry.path);
+    else this.notHeld.add(entry.path);
     if (!this.list.some((w) => w.path === entry.path)) {
-      const outcome = this.outcomes.get(entry.path)!;
+      const outcome = !this.notHeld.has(entry.path);
       this.waiters = this.waiters.filter((waiter) => {
         if (waiter.path !== entry.path) return true;
         waiter.resolve(outcome);
@@ -116,8 +121,13 @@ export class PendingWrites {
    * With nothing pending and nothing heard of in this run, it is taken as held.
    */
   synced(path: string): Promise<boolean> {
-    if (!this.list.some((w) => w.path === path)) return Promise.resolve(this.outcomes.get(path) ?? true);
+    if (!this.list.some((w) => w.path === path)) return Promise.resolve(!this.notHeld.has(path));
     return new Promise((resolve) => this.waiters.push({ path, resolve }));
+  }
+
+  /** How many paths it remembers of settled writes (tests: it must not grow with held writes). */
+  get remembered(): number {
+    return this.notHeld.size;
   }
 
   private save(): void {
