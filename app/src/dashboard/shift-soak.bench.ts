@@ -64,6 +64,8 @@ interface Shift {
   browser: Browser;
   page: Page;
   samples: Sample[];
+  /** The driver's wallet as the shift found it, given back after each ride. */
+  wallet: unknown[];
 }
 
 let appDir: string;
@@ -131,7 +133,10 @@ async function startShift(leaking: boolean): Promise<Shift> {
     });
     return ((await sent.json()) as { delivered: number }).delivered > 0;
   });
-  return { emulator, url, browser, page, samples: [] };
+  const { transactions: wallet } = (await (await fetch(`${url}/__emulator/wallet/${DRIVER}`)).json()) as {
+    transactions: unknown[];
+  };
+  return { emulator, url, browser, page, samples: [], wallet };
 }
 
 async function poll<T>(read: () => Promise<T>, deadline = Date.now() + 20_000): Promise<T> {
@@ -227,6 +232,12 @@ async function ride(shift: Shift, n: number): Promise<void> {
   step('completed');
   // Handed to another driver rather than deleted: a deleted ride's id would be given again.
   await post(shift, `/__emulator/rides/${id}`, { id_conducteur: '999' });
+  // The backend booked the ride in the wallet, whose history the app loads whole: it is given
+  // back as the shift found it, or the answers grow with every ride and the soak measures them
+  // instead of the app (1.7 kB of JSON a ride, 3 kB of records).
+  await post(shift, `/__emulator/wallet/${DRIVER}`, undefined, 'DELETE');
+  for (const transaction of [...shift.wallet].reverse())
+    await post(shift, `/__emulator/wallet/${DRIVER}`, transaction);
 }
 
 /**
@@ -261,6 +272,9 @@ async function sample(shift: Shift, rides: number): Promise<void> {
   const { page } = shift;
   await page.getByRole('article').first().waitFor();
   const cdp = await page.context().newCDPSession(page);
+  // Chromium's console keeps the values of its last thousand messages, whoever reads it or not
+  // (the route view writes every route there): the browser's bounded log, not the app's state.
+  await cdp.send('Runtime.discardConsoleEntries');
   const heap = await appHeap(cdp);
   const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
   await cdp.detach();
