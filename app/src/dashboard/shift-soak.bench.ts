@@ -214,8 +214,12 @@ async function ride(shift: Shift, n: number): Promise<void> {
   step('route view');
   await page.getByRole('button', { name: 'ON RIDE' }).click();
   await dialog(page).getByRole('button', { name: 'Yes' }).click();
-  await page.getByRole('textbox', { name: 'Enter OTP' }).click();
+  const code = page.getByRole('textbox', { name: 'Enter OTP' });
+  await code.click();
   await page.keyboard.type(OTP);
+  // Keys typed while the loaded machine is still showing the dialog can be lost; the code is
+  // then given whole, as a paste would, since what is measured is the shift rather than typing.
+  if ((await code.inputValue()) !== OTP) await code.fill(OTP);
   await dialog(page).getByRole('button', { name: 'Done' }).click();
   await dialog(page).getByText('On ride Successfully').waitFor();
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
@@ -281,14 +285,22 @@ async function sample(shift: Shift, rides: number): Promise<void> {
   shift.samples.push({ rides, heap, nodes: counters.nodes, listeners: counters.jsEventListeners });
 }
 
-async function runShift(shift: Shift): Promise<void> {
-  for (let n = 1; n <= RIDES; n++) {
+/** Runs the shift's rides; one that fails ends the other shift too, which then has nothing to show. */
+async function runShift(shift: Shift, name: string, ended: { failed: boolean }): Promise<void> {
+  for (let n = 1; n <= RIDES && !ended.failed; n++) {
     try {
       await ride(shift, n);
     } catch (error) {
+      ended.failed = true;
+      const shown = await shift.page
+        .locator('dialog[open], [role="alert"], [role="status"]')
+        .allInnerTexts()
+        .catch(() => []);
       if (process.env.SOAK_SHOTS)
-        await shift.page.screenshot({ path: `${process.env.SOAK_SHOTS}/ride-${n}.png` }).catch(() => {});
-      throw new Error(`ride ${n}: ${String(error)}`);
+        await shift.page
+          .screenshot({ path: `${process.env.SOAK_SHOTS}/${name}-ride-${n}.png` })
+          .catch(() => {});
+      throw new Error(`${name}, ride ${n}: ${String(error)}; on the screen: ${JSON.stringify(shown)}`);
     }
     if (n % CHECKPOINT === 0) await sample(shift, n);
   }
@@ -332,7 +344,11 @@ describe(`a shift of ${RIDES} rides in Chromium`, () => {
     async () => {
       const clean = shifts.clean!;
       const leaking = shifts.leaking!;
-      const ran = await Promise.allSettled([runShift(clean), runShift(leaking)]);
+      const ended = { failed: false };
+      const ran = await Promise.allSettled([
+        runShift(clean, 'clean', ended),
+        runShift(leaking, 'planted', ended),
+      ]);
       const failed = ran.flatMap((r) => (r.status === 'rejected' ? [String(r.reason)] : []));
       if (failed.length) throw new Error(`the shift did not complete, no figures: ${failed.join('; ')}`);
       const verdict = report('the shift', clean);
