@@ -4,11 +4,12 @@ import { autorun } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 
+import { ChatScreens } from '../chat/chat-screens';
 import { tr } from '../core/i18n/localization-service';
 import { ControllerScope } from '../core/nav/controller-scope';
 import { useEntry } from '../core/nav/entry-context';
 import { whenFirstScreenShown } from '../core/nav/first-screen';
-import { lazyScreen } from '../core/nav/lazy-screen';
+import { lazyScreen, preloadScreen } from '../core/nav/lazy-screen';
 import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
@@ -50,7 +51,7 @@ function useRideRequests(): void {
     void whenFirstScreenShown().then(() => {
       if (!live) return;
       preloadRideDialogs();
-      void import('../chat/conversation-screen').catch(() => {});
+      preloadScreen(ChatScreens.ConversationScreen);
     });
     return () => {
       live = false;

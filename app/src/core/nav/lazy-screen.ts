@@ -1,12 +1,14 @@
-import { type ComponentType, lazy } from 'react';
+import { type ComponentType, createElement, lazy, useState } from 'react';
 
 const loads = new WeakMap<object, Promise<void>>();
+const preloads = new WeakMap<object, () => void>();
 
 /**
  * A screen that loads its module on first render; the shell shows a loader meanwhile. The
  * component is created once, so navigation and tests can compare entries with it. `key` names
  * the module's export, so the screen's props are the ones its own module declares: a renamed
- * export or a wrong argument fails the build.
+ * export or a wrong argument fails the build. A screen whose module has loaded (`preloadScreen`)
+ * draws in the frame it is opened in, without a round through the loader.
  */
 export function lazyScreen<
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -15,15 +17,26 @@ export function lazyScreen<
 >(load: () => Promise<M>, key: K): M[K] {
   let loaded: () => void = () => {};
   const done = new Promise<void>((resolve) => (loaded = resolve));
-  const component = lazy(async () => {
-    try {
-      return { default: (await load())[key] };
-    } finally {
-      loaded();
-    }
-  });
-  loads.set(component, done);
-  return component as unknown as M[K];
+  let module: Promise<M[K]> | null = null;
+  let ready: M[K] | null = null;
+  const loadOnce = () =>
+    (module ??= load()
+      .then((m) => (ready = m[key]))
+      .finally(loaded));
+  const component = lazy(async () => ({ default: await loadOnce() }));
+  // Each instance keeps the way it began: switching would mount the screen a second time.
+  function Screen(props: object) {
+    const [direct] = useState(() => ready);
+    return createElement(direct ?? component, props);
+  }
+  loads.set(Screen, done);
+  preloads.set(Screen, () => void loadOnce().catch(() => {}));
+  return Screen as unknown as M[K];
+}
+
+/** Loads a lazy screen's module ahead, so that it opens at once; nothing for another component. */
+export function preloadScreen(component: object): void {
+  preloads.get(component)?.();
 }
 
 /**
