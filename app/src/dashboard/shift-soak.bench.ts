@@ -274,6 +274,10 @@ const NOT_THE_APP = new Set(['code', 'native', 'synthetic']);
 
 async function sample(shift: Shift, rides: number): Promise<void> {
   const { page } = shift;
+  // The ride just handed away leaves the list at its next load, which may or may not have come
+  // by now: pulled, so that every sample is taken on the same list.
+  await pullToRefresh(page);
+  await page.getByRole('article', { name: `Soak destination ${rides}` }).waitFor({ state: 'detached' });
   await page.getByRole('article').first().waitFor();
   const cdp = await page.context().newCDPSession(page);
   // Chromium's console keeps the values of its last thousand messages, whoever reads it or not
