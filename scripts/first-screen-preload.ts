@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 
+import { EARLY_ANSWER_GLOBAL } from '../app/src/core/api/early-answer.ts';
+import { API_PREFIX, type Endpoint, endpoints } from '../app/src/core/api/endpoints.ts';
 import { RTL_LANGUAGES } from '../app/src/core/i18n/rtl-languages.ts';
 
 // Each first screen loads its own chunk after the entry has run; the browser would find it only
@@ -9,6 +11,10 @@ import { RTL_LANGUAGES } from '../app/src/core/i18n/rtl-languages.ts';
 // still downloading; the stored language's direction is set on the page at once. They are asked
 // for as the app will use them (CORS, no credentials, as Vite's own module script and styles),
 // so that each is fetched once.
+//
+// The same lines send the request the first screen waits for (the language list, a signed-in
+// driver's ride list) as the app sends it, so that its answer comes while the code is still on its
+// way (core/api/early-answer.ts); the app's own request of it takes that answer.
 
 export const FIRST_SCREENS = {
   language: 'src/core/i18n/localization-screens.tsx',
@@ -27,10 +33,51 @@ interface ChunkInfo {
   viteMetadata?: { importedCss: Set<string> };
 }
 
+interface EarlyRequestTemplate {
+  /** The address after the API's base, up to the value of its one query parameter. */
+  path: string;
+  /** The stored integer preference that is the query parameter's value. */
+  queryPref?: string;
+  /** Sent with the stored access token. */
+  signedIn: boolean;
+}
+
+function template(endpoint: Endpoint, queryPref?: string): EarlyRequestTemplate {
+  const query = endpoint.query ?? [];
+  // The lines below build one kind of address only; anything else is not sent early.
+  if (
+    endpoint.method !== 'GET' ||
+    query.length !== (queryPref ? 1 : 0) ||
+    query.some((q) => q.value !== undefined)
+  )
+    throw new Error(`${endpoint.path} cannot be sent early`);
+  return {
+    path: API_PREFIX + endpoint.path + (queryPref ? `?${query[0].name}=` : ''),
+    queryPref,
+    signedIn: endpoint.headers !== 'auth',
+  };
+}
+
+/** The request each first screen waits for. */
+export const EARLY_REQUESTS: Partial<Record<keyof typeof FIRST_SCREENS, EarlyRequestTemplate>> = {
+  language: template(endpoints.language),
+  dashboard: template(endpoints.driverAllRides, 'userId'),
+};
+
+/** The script's lines that send the early request of screen `s` (a variable of the script). */
+export function earlyRequestScript(apiBaseUrl: string, apiKey: string): string {
+  const key = JSON.stringify(apiKey);
+  return `var R=${JSON.stringify(EARLY_REQUESTS)}[s];if(R&&typeof fetch==="function"){var u=(${JSON.stringify(apiBaseUrl)}||location.origin)+R.path,H={"content-type":"application/json; charset=UTF-8",apikey:${key}},ok=true;if(R.queryPref){var n=g(R.queryPref);if(typeof n==="number"&&n%1===0)u+=encodeURIComponent(String(n));else ok=false}if(R.signedIn){var t=g("accesstoken");if(typeof t==="string"&&t!=="")H.accesstoken=t;else ok=false}if(ok){var a=fetch(u,{method:"GET",headers:H});a.catch(function(){});window.${EARLY_ANSWER_GLOBAL}={url:u,token:H.accesstoken||"",at:Date.now(),answer:a}}}`;
+}
+
 export function firstScreenPreload(): Plugin {
+  let env: Record<string, string> = {};
   return {
     name: 'first-screen-preload',
     apply: 'build',
+    configResolved(config) {
+      env = config.env as Record<string, string>;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -66,7 +113,7 @@ export function firstScreenPreload(): Plugin {
           const code = /\/src\/core\/i18n\/locales\/([^/]+)\.json$/.exec(chunk.facadeModuleId ?? '')?.[1];
           if (code) tables[code] = [`/${chunk.fileName}`];
         }
-        const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var c=g("languageCodeKey");var s=!c?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";if(typeof c==="string"&&/^[A-Za-z-]{2,12}$/.test(c)){var h=document.documentElement;h.lang=c;h.dir=${JSON.stringify(RTL_LANGUAGES)}.indexOf(c)>=0?"rtl":"ltr"}var T=${JSON.stringify(tables)};var m=(${JSON.stringify(map)}[s]||[]).concat(Object.prototype.hasOwnProperty.call(T,c)?T[c]:[]);for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=m[i];document.head.appendChild(l)}}catch(e){}})();`;
+        const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var c=g("languageCodeKey");var s=!c?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";if(typeof c==="string"&&/^[A-Za-z-]{2,12}$/.test(c)){var h=document.documentElement;h.lang=c;h.dir=${JSON.stringify(RTL_LANGUAGES)}.indexOf(c)>=0?"rtl":"ltr"}var T=${JSON.stringify(tables)};var m=(${JSON.stringify(map)}[s]||[]).concat(Object.prototype.hasOwnProperty.call(T,c)?T[c]:[]);for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=m[i];document.head.appendChild(l)}${earlyRequestScript((env.VITE_API_BASE_URL ?? '').trim(), (env.VITE_API_KEY ?? '').trim())}}catch(e){}})();`;
         // Above the stylesheet and the entry: a script below a stylesheet waits for it.
         const tag = `<script>${script}</script>\n    `;
         const at = html.search(/<link rel="stylesheet"|<script type="module"/);

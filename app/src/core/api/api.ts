@@ -8,6 +8,7 @@ import { overlay } from '../nav/overlay';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { connection } from './connection';
+import { takeEarlyAnswer, untilAborted } from './early-answer';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 import { idempotency, IDEMPOTENCY_HEADER } from './idempotency';
 import { StoreSignIn } from './store-sign-in';
@@ -186,8 +187,14 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
     let response: Response;
     let text: string;
     try {
-      response = await fetch(url, { ...init, signal: controller.signal });
-      text = await response.text();
+      const early = takeEarlyAnswer(url, init);
+      if (early) {
+        response = await untilAborted(early, controller.signal);
+        text = await untilAborted(response.text(), controller.signal);
+      } else {
+        response = await fetch(url, { ...init, signal: controller.signal });
+        text = await response.text();
+      }
     } catch (error) {
       // A time-out is no proof of a missing connection: the backend may be slow and still act.
       if (!timedOut) connection.markUnreachable();

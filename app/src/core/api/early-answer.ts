@@ -1,0 +1,41 @@
+// In the browser, index.html asks for the first screen's request (the language list, or a signed-in
+// driver's ride list) while the app's code is still downloading; the app's own first request of it
+// takes that answer instead of asking again. Only a request equal to the one sent early is
+// answered with it: the same address and access token, a GET, within a short time.
+
+/** What index.html leaves on the page. */
+export interface EarlyRequest {
+  url: string;
+  /** The access token it was sent with; empty when none. */
+  token: string;
+  /** Date.now() when it was sent. */
+  at: number;
+  answer: Promise<Response>;
+}
+
+export const EARLY_ANSWER_GLOBAL = '__marvoltEarly';
+
+/** An answer older than this is not used: the request goes again. */
+export const EARLY_FRESH_MS = 20_000;
+
+/** The early answer for this request, once; null when there is none or it was for another one. */
+export function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | null {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_ANSWER_GLOBAL] as EarlyRequest | undefined;
+  if (!early || typeof early !== 'object' || (init.method ?? 'GET') !== 'GET' || early.url !== url)
+    return null;
+  delete holder[EARLY_ANSWER_GLOBAL];
+  const token = (init.headers as Record<string, string> | undefined)?.accesstoken ?? '';
+  if (early.token !== token || !(Date.now() - early.at <= EARLY_FRESH_MS)) return null;
+  return early.answer;
+}
+
+/** `work`, or a rejection as soon as `signal` aborts (an early answer has no signal of its own). */
+export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('Aborted', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
