@@ -20,6 +20,10 @@ describe('a language named in its own language', () => {
   it.each(LANGUAGE_CODES)('names %s as the runtime does', (code) => {
     expect(nativeLanguageName(code)).toBe(runtimeName(code, code));
   });
+
+  it.each(LANGUAGE_CODES)('names %s in English as the runtime does', (code) => {
+    expect(languageNameIn(code, 'en')).toBe(runtimeName(code, 'en'));
+  });
 });
 
 describe("a language named in the driver's language", () => {

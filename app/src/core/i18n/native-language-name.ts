@@ -1,6 +1,7 @@
-// Names of languages never change. The nine the app ships are written down in their own language,
-// since building the runtime's formatter for each costs a slow phone over 100 ms on the first
-// screen; any other name is asked of the runtime once, with one formatter per language.
+// Names of languages never change. The nine the app ships are written down in their own language
+// and in English (the first start's list reads in English), since building the runtime's formatter
+// for a language costs a slow phone 60 ms or more on the first screen; any other name is asked of
+// the runtime once, with one formatter per language.
 const NATIVE = new Map<string, string>([
   ['ar', 'العربية'],
   ['en', 'English'],
@@ -11,6 +12,17 @@ const NATIVE = new Map<string, string>([
   ['de', 'Deutsch'],
   ['pt', 'Português'],
   ['ru', 'Русский'],
+]);
+const ENGLISH = new Map<string, string>([
+  ['ar', 'Arabic'],
+  ['en', 'English'],
+  ['fr', 'French'],
+  ['zh', 'Chinese'],
+  ['ja', 'Japanese'],
+  ['hi', 'Hindi'],
+  ['de', 'German'],
+  ['pt', 'Portuguese'],
+  ['ru', 'Russian'],
 ]);
 const names = new Map<string, string>();
 const formatters = new Map<string, Intl.DisplayNames | null>();
@@ -28,6 +40,8 @@ export function nativeLanguageName(code: string): string {
  * standing alone. Empty when the runtime does not know either code.
  */
 export function languageNameIn(code: string, language: string): string {
+  const english = language === 'en' ? ENGLISH.get(code) : undefined;
+  if (english !== undefined) return english;
   const key = `${code}\u0000${language}`;
   let name = names.get(key);
   if (name === undefined) {
