@@ -31,8 +31,6 @@ async function main(): Promise<void> {
     storesReady: () => StoreSignIn.ready(),
   });
   await Preferences.initPref();
-  // The answer is not inspected: the app works without notifications.
-  void platform.messaging.requestPermission().catch(() => {});
   NightMode.install();
   installThemeVariables();
   platform.appLifecycle.onBackButton(() => {

@@ -2,13 +2,13 @@ import type { ComponentType } from 'react';
 
 import { API } from './api/api';
 import { LocalizationService } from './i18n/localization-service';
-import { firstScreenHasShown, waitForFirstScreen } from './nav/first-screen';
+import { platform } from './live-platform';
+import { firstScreenHasShown, waitForFirstScreen, whenFirstScreenShown } from './nav/first-screen';
 import { screenDrawn } from './nav/lazy-screen';
 import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { registry } from './nav/registry';
 import { Preferences, PrefKey } from './prefs/preferences';
-import { setupInteractedMessage } from './push/push-setup';
 import { SettingsController } from './settings/settings-controller';
 
 export interface FirstScreen {
@@ -37,10 +37,23 @@ export async function delayedStartStep(): Promise<void> {
   API.refreshAccessToken();
 }
 
+/**
+ * Push messages: the permission, the listeners and the topic. Their code (and the messaging
+ * service's) loads once the first screen has shown; a message tapped to open the app is routed
+ * then.
+ */
+export async function startMessaging(): Promise<void> {
+  await whenFirstScreenShown();
+  // The answer is not inspected: the app works without notifications.
+  void platform.messaging.requestPermission().catch(() => {});
+  const { setupInteractedMessage } = await import('./push/push-setup');
+  await setupInteractedMessage();
+}
+
 /** What the shell does once it is built: messaging, settings, the delayed step, the first screen. */
 export function startShell(): void {
   waitForFirstScreen();
-  void setupInteractedMessage().catch(() => {});
+  void startMessaging().catch(() => {});
   setTimeout(() => void delayedStartStep(), START_DELAY_MS);
   registry.put(SettingsController, { global: true });
   const first = firstScreen();

@@ -93,8 +93,10 @@ const bodies = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`))
 const docWrites = () =>
   fake.documentStore.writes.filter((w) => w.path === `driver_location_update/${DRIVER}`);
 
+/** Until what the dashboard starts after its first screen has gone out. */
 async function settle() {
-  await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith('/get-terms-of-condition'))).toBe(true));
+  for (const path of ['get-terms-of-condition', 'driver-documents', 'payment-settings'])
+    await vi.waitFor(() => expect(seen.some((r) => r.path.endsWith(`/${path}`))).toBe(true));
   await positionPublisher.idle();
 }
 

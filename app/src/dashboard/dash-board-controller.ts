@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 
-import { documentsAwaitReview } from '../account/documents/document-status-controller';
-import { showWaitingDocumentSent, TermsAgreementCheck } from '../account/registration/terms-agreement';
+import type { TermsAgreementCheck } from '../account/registration/terms-agreement';
 import { signOut } from '../account/sign-out';
 import type { UserModel } from '../account/user-model';
 import { getUserData, showUserRecord, storeOnlineFlag } from '../account/user-record';
@@ -9,11 +8,9 @@ import type { JsonMap } from '../core/json/json-text';
 import { whenFirstScreenShown } from '../core/nav/first-screen';
 import type { Controller } from '../core/nav/registry';
 import { Preferences, PrefKey } from '../core/prefs/preferences';
-import { devicePushToken, sendPushToken } from '../core/push/push-token';
 import { presence, type PresenceSession } from '../presence/presence';
 import { rideArrivals } from '../rides/request/ride-arrivals';
 import { rideCompletions } from '../rides/ride-completions';
-import { getPaymentSettingData } from '../wallet/payment-settings';
 import { loadTotalEarnings, walletHistory } from '../wallet/wallet-history-store';
 import { DrawerController } from './drawer-controller';
 import { drawerIndex, type DrawerItem } from './drawer-items';
@@ -21,7 +18,19 @@ import { drawerIndex, type DrawerItem } from './drawer-items';
 // The signed-in driver's dashboard: the account record, earnings and review state it shows, and
 // the start of what keeps the driver present, each delegated to where it lives (presence/, the
 // account's terms check and sign-out, the wallet's payment settings, DrawerController). One
-// instance is shared by the dashboard and its pages through the registry.
+// instance is shared by the dashboard and its pages through the registry. What the first ride card
+// does not need (the position, the push token, payment settings, documents, terms, the chat
+// outbox) starts, and has its code loaded, once the first screen has shown.
+
+/** The code of what starts after the first screen, in one go (each step imports its own again). */
+function loadAfterFirstScreen(): Promise<unknown> {
+  return Promise.all([
+    import('../core/push/push-token'),
+    import('../wallet/payment-settings'),
+    import('../account/documents/document-status-controller'),
+    import('../account/registration/terms-agreement'),
+  ]);
+}
 
 export class DashBoardController implements Controller, PresenceSession {
   totalEarnings = '0';
@@ -29,7 +38,9 @@ export class DashBoardController implements Controller, PresenceSession {
   /** A document waits for review or was refused, or the operator has not approved the account yet. */
   underReview = false;
   readonly drawer = new DrawerController(() => void this.signOut());
-  private readonly terms = new TermsAgreementCheck();
+  private terms: TermsAgreementCheck | null = null;
+  /** Signed out or closed: no terms check may start or answer any more. */
+  private termsStopped = false;
   private readonly stopShowingRecord = showUserRecord(() => this.getUsrData());
   private readonly showList = () => this.onSelectItem(drawerIndex('allRides'));
   private stopCompletions: (() => void) | null = null;
@@ -75,24 +86,30 @@ export class DashBoardController implements Controller, PresenceSession {
     this.stopCompletions = rideCompletions.listen(() => void this.getUsrData());
     // Everything below names the driver; with nobody signed in there is nothing to send.
     if (this.driverId === 0 || !this.userModel) return;
-    // The position (and the location code) waits for the first screen to show.
-    void whenFirstScreenShown().then(() => {
-      if (this.closed) return;
-      void this.getCurrentLocation();
-      void this.updateCurrentLocation();
-    });
-    void this.updateToken();
-    void this.getPaymentSettingData();
-    // Chat messages written before the app was closed are announced once the store has them (the
-    // outbox loads after the first screen; offline, the next start tries again).
-    void import('../chat/chat-push-outbox').then(
-      ({ chatPushOutbox }) => chatPushOutbox().resume(),
-      () => {},
-    );
-    // The document list says whether the account is still under review.
-    void this.loadReviewState();
-    void this.checkagreement();
-    showWaitingDocumentSent();
+    void whenFirstScreenShown()
+      .then(() => {
+        if (this.closed) return;
+        void this.getCurrentLocation();
+        void this.updateCurrentLocation();
+        return loadAfterFirstScreen().then(() => {
+          if (this.closed) return;
+          void this.updateToken();
+          void this.getPaymentSettingData();
+          // Chat messages written before the app was closed are announced once the store has
+          // them (offline, the next start tries again).
+          void import('../chat/chat-push-outbox').then(
+            ({ chatPushOutbox }) => chatPushOutbox().resume(),
+            () => {},
+          );
+          // The document list says whether the account is still under review.
+          void this.loadReviewState();
+          void this.checkagreement().then(async () => {
+            if (!this.closed)
+              (await import('../account/registration/terms-agreement')).showWaitingDocumentSent();
+          });
+        });
+      })
+      .catch(() => {});
   }
 
   /** The stored account record and online flag (at once), then the total earnings. */
@@ -115,6 +132,7 @@ export class DashBoardController implements Controller, PresenceSession {
 
   /** Whether a document waits for review or was refused, or the account awaits approval. */
   async loadReviewState(): Promise<void> {
+    const { documentsAwaitReview } = await import('../account/documents/document-status-controller');
     const waiting = await documentsAwaitReview();
     // The record's "status_approval" is "yes" once the operator approved the account.
     const awaitingApproval = this.userModel?.data?.statusApproval === 'no';
@@ -122,12 +140,15 @@ export class DashBoardController implements Controller, PresenceSession {
   }
 
   async updateToken(): Promise<void> {
+    const { devicePushToken } = await import('../core/push/push-token');
     const token = await devicePushToken();
     if (token) await this.updateFCMToken(token);
   }
 
-  updateFCMToken = (token: string): Promise<void> =>
-    sendPushToken({ user_id: this.driverId, fcm_id: token, device_id: '', user_cat: this.userCat });
+  updateFCMToken = async (token: string): Promise<void> => {
+    const { sendPushToken } = await import('../core/push/push-token');
+    await sendPushToken({ user_id: this.driverId, fcm_id: token, device_id: '', user_cat: this.userCat });
+  };
   getCurrentLocation = (): Promise<void> => presence.getCurrentLocation();
   updateCurrentLocation = (): Promise<void> => presence.updateCurrentLocation();
   setCurrentLocation = (latitude: string, longitude: string): void =>
@@ -135,16 +156,21 @@ export class DashBoardController implements Controller, PresenceSession {
   switchOnline = (online: boolean): Promise<void> => presence.switchOnline(online);
   changeOnlineStatus = (map: { id_driver: number; online: string }): Promise<JsonMap | null> =>
     presence.changeOnlineStatus(map);
-  getPaymentSettingData = (): Promise<void> => getPaymentSettingData();
-  checkagreement(): Promise<void> {
-    return this.terms.run(String(this.driverId));
+  getPaymentSettingData = async (): Promise<void> =>
+    (await import('../wallet/payment-settings')).getPaymentSettingData();
+  async checkagreement(): Promise<void> {
+    const { TermsAgreementCheck } = await import('../account/registration/terms-agreement');
+    if (this.termsStopped) return;
+    this.terms ??= new TermsAgreementCheck();
+    await this.terms.run(String(this.driverId));
   }
   /** The drawer's tap handler. */
   onSelectItem = (index: number): void => this.drawer.onSelectItem(index);
 
   onClose(): void {
     this.closed = true;
-    this.terms.close();
+    this.termsStopped = true;
+    this.terms?.close();
     this.stopShowingRecord();
     presence.detach(this);
     this.stopCompletions?.();
@@ -153,7 +179,8 @@ export class DashBoardController implements Controller, PresenceSession {
 
   async signOut(): Promise<void> {
     // The terms check answering meanwhile must not put its screen in place of the phone screen.
-    this.terms.close();
+    this.termsStopped = true;
+    this.terms?.close();
     await signOut(this.driverId);
   }
 }

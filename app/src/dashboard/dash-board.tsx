@@ -32,20 +32,24 @@ import { ReviewBanner } from './review-banner';
 const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
 /**
  * Rides that come in are shown over everything while the dashboard is open. Their code loads
- * beside the first screen; the list's loads wait for it (ride-arrivals.ts).
+ * once the first screen has shown; the list's loads wait for it (ride-arrivals.ts).
  */
 function useRideRequests(): void {
   const entry = useEntry();
   useEffect(() => {
     if (!entry) return;
     let live = true;
-    void Promise.all([
-      import('../rides/request/ride-request-controller'),
-      import('../rides/request/ride-request-screen'),
-    ]).then(([{ RideRequestController }, { RideRequestScreen }]) => {
-      if (live && nav.contains(entry))
-        registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
-    });
+    void whenFirstScreenShown()
+      .then(() =>
+        Promise.all([
+          import('../rides/request/ride-request-controller'),
+          import('../rides/request/ride-request-screen'),
+        ]),
+      )
+      .then(([{ RideRequestController }, { RideRequestScreen }]) => {
+        if (live && nav.contains(entry))
+          registry.put(RideRequestController, { owner: entry, args: RideRequestScreen });
+      });
     // The ride actions' dialogs and a card's chat open at once rather than after their code has
     // come: loaded once the first screen has shown.
     void whenFirstScreenShown().then(() => {

@@ -23,8 +23,8 @@ interface Measure {
 
 // A list draws many lines at once. Each reading its width right after another line started its
 // animation would lay the page out once per line; the lines drawn together are measured together
-// instead, at the next frame (once the browser has laid the page out for the frame that showed
-// them, so that reading costs nothing and the list's first task stays short), then animated.
+// instead, once the frame that showed them has been laid out and painted (a frame callback runs
+// before that layout, and reading there would force it inside the list's task), then animated.
 let measures: Measure[] = [];
 
 function measureAll(): void {
@@ -42,7 +42,7 @@ function measureAll(): void {
 }
 
 function measureSoon(measure: Measure): () => void {
-  if (measures.length === 0) requestAnimationFrame(measureAll);
+  if (measures.length === 0) requestAnimationFrame(() => setTimeout(measureAll));
   measures.push(measure);
   return () => {
     measures = measures.filter((m) => m !== measure);
