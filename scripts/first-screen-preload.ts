@@ -67,7 +67,7 @@ export const EARLY_REQUESTS: Partial<Record<keyof typeof FIRST_SCREENS, EarlyReq
 /** The script's lines that send the early request of screen `s` (a variable of the script). */
 export function earlyRequestScript(apiBaseUrl: string, apiKey: string): string {
   const key = JSON.stringify(apiKey);
-  return `var R=${JSON.stringify(EARLY_REQUESTS)}[s];if(R&&typeof fetch==="function"){var u=(${JSON.stringify(apiBaseUrl)}||location.origin)+R.path,H={"content-type":"application/json; charset=UTF-8",apikey:${key}},ok=true;if(R.queryPref){var n=g(R.queryPref);if(typeof n==="number"&&n%1===0)u+=encodeURIComponent(String(n));else ok=false}if(R.signedIn){var t=g("accesstoken");if(typeof t==="string"&&t!=="")H.accesstoken=t;else ok=false}if(ok){var a=fetch(u,{method:"GET",headers:H});a.catch(function(){});window.${EARLY_ANSWER_GLOBAL}={url:u,token:H.accesstoken||"",at:Date.now(),answer:a}}}`;
+  return `var R=${JSON.stringify(EARLY_REQUESTS)}[s];if(R&&typeof fetch==="function"){var u=(${JSON.stringify(apiBaseUrl)}||location.origin)+R.path,H={"content-type":"application/json; charset=UTF-8",apikey:${key}},ok=true;if(R.queryPref){var n=g(R.queryPref);if(typeof n==="number"&&n%1===0)u+=encodeURIComponent(String(n));else ok=false}if(R.signedIn){var t=g("accesstoken");if(typeof t==="string"&&t!=="")H.accesstoken=t;else ok=false}if(ok){var C=typeof AbortController==="function"?new AbortController():null;var a=fetch(u,{method:"GET",headers:H,signal:C?C.signal:void 0});a.catch(function(){});window.${EARLY_ANSWER_GLOBAL}={url:u,token:H.accesstoken||"",at:Date.now(),answer:a,abort:function(){if(C)C.abort()}}}}`;
 }
 
 export function firstScreenPreload(): Plugin {

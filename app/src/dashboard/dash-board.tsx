@@ -21,15 +21,16 @@ import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
 import { preloadRideDialogs } from '../rides/ride-actions';
 import { DashBoardController } from './dash-board-controller';
-import { DashBoardDrawer } from './dash-board-drawer';
 import { getDrawerItemWidget } from './drawer-pages';
 import { OnlineControl } from './online-control';
 import { ReviewBanner } from './review-banner';
 
 // The signed-in driver's home: a title bar, the page chosen in the drawer, the drawer itself.
 
-// Not needed for the first ride card: loaded once it has shown.
+// Not needed for the first ride card: loaded once it has shown (the drawer at once if the driver
+// opens it before).
 const TodayEarnings = lazyScreen(() => import('../wallet/today-earnings'), 'TodayEarnings');
+const DashBoardDrawer = lazyScreen(() => import('./dash-board-drawer'), 'DashBoardDrawer');
 /**
  * Rides that come in are shown over everything while the dashboard is open. Their code loads
  * once the first screen has shown; the list's loads wait for it (ride-arrivals.ts).
@@ -95,13 +96,14 @@ function useStatusBarColour(): void {
 export const DashBoard = observer(function DashBoard() {
   const controller = useController(DashBoardController);
   useRideRequests();
-  const earningsShown = useFirstScreenShown();
+  const firstShown = useFirstScreenShown();
   const [version, setVersion] = useState('');
   const lastBackPress = useRef(Date.now());
   const menuButton = useRef<HTMLButtonElement>(null);
   useStatusBarColour();
 
   useEffect(() => {
+    if (!firstShown) return;
     let live = true;
     platform.packageInfo.version().then(
       (installed) => live && setVersion(installed),
@@ -110,7 +112,7 @@ export const DashBoard = observer(function DashBoard() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [firstShown]);
 
   // The first back press only warns; a second one within two seconds leaves.
   const onBack = useCallback(() => {
@@ -159,7 +161,7 @@ export const DashBoard = observer(function DashBoard() {
           when it comes; only an operator known to leave prices to the drivers frees it. */}
       {Constant.pricesSetBy === '' || Constant.pricesSetBy === 'admin' ? (
         <div className="dash-board__earnings-slot">
-          {earningsShown && (
+          {firstShown && (
             <Suspense fallback={null}>
               <TodayEarnings />
             </Suspense>
@@ -176,7 +178,11 @@ export const DashBoard = observer(function DashBoard() {
           <Suspense fallback={<Loader />}>{getDrawerItemWidget(index)}</Suspense>
         </ControllerScope>
       </div>
-      <DashBoardDrawer controller={controller} version={version} opener={menuButton} />
+      {(firstShown || controller.drawer.isDrawerOpen) && (
+        <Suspense fallback={null}>
+          <DashBoardDrawer controller={controller} version={version} opener={menuButton} />
+        </Suspense>
+      )}
     </div>
   );
 });

@@ -187,7 +187,7 @@ async function exchange(url: string, init: RequestInit): Promise<Answer> {
     let response: Response;
     let text: string;
     try {
-      const early = takeEarlyAnswer(url, init);
+      const early = takeEarlyAnswer(url, init, controller.signal);
       if (early) {
         response = await untilAborted(early, controller.signal);
         text = await untilAborted(response.text(), controller.signal);

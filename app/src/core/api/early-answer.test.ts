@@ -16,14 +16,27 @@ useBackend();
 const holder = globalThis as Record<string, unknown>;
 afterEach(() => {
   delete holder[EARLY_ANSWER_GLOBAL];
+  signals.length = 0;
   vi.useRealTimers();
 });
 
 /** Runs index.html's lines for first screen `screen` with these stored preferences. */
 function sendEarly(screen: string, stored: Record<string, unknown>): void {
   const g = (key: string) => stored[key] ?? null;
-  runInNewContext(earlyRequestScript(BACKEND, 'test-key'), { s: screen, g, window: globalThis, fetch, Date });
+  const sent = (url: string, init: RequestInit) => {
+    signals.push(init.signal);
+    return fetch(url, init);
+  };
+  runInNewContext(earlyRequestScript(BACKEND, 'test-key'), {
+    s: screen,
+    g,
+    window: globalThis,
+    fetch: sent,
+    Date,
+    AbortController,
+  });
 }
+const signals: (AbortSignal | null | undefined)[] = [];
 
 const rides = { success: 'success', error: null, message: null, data: [] };
 const rideList = () => listLoad(endpoints.driverAllRides, { query: { id_driver: 101 } });
@@ -77,7 +90,7 @@ describe("the first screen's request sent by index.html", () => {
     expect(holder[EARLY_ANSWER_GLOBAL]).toBeUndefined();
   });
 
-  it("times out as the app's own request does when the early answer is slow", async () => {
+  it("times out as the app's own request does when the early answer is slow, and ends it", async () => {
     await Preferences.setString(PrefKey.accessToken, 'tok-7');
     API.refreshAccessToken();
     server.use(
@@ -91,6 +104,8 @@ describe("the first screen's request sent by index.html", () => {
     API.timeoutMs = 50;
     try {
       await expect(rideList()).resolves.toEqual({ kind: 'failed' });
+      // A request left hanging would hold one of the page's few connections to the backend.
+      expect(signals[0]?.aborted).toBe(true);
     } finally {
       API.timeoutMs = timeout;
     }

@@ -11,6 +11,8 @@ export interface EarlyRequest {
   /** Date.now() when it was sent. */
   at: number;
   answer: Promise<Response>;
+  /** Ends the request (a time-out), so that it holds no connection of the page's. */
+  abort?: () => void;
 }
 
 export const EARLY_ANSWER_GLOBAL = '__marvoltEarly';
@@ -18,15 +20,26 @@ export const EARLY_ANSWER_GLOBAL = '__marvoltEarly';
 /** An answer older than this is not used: the request goes again. */
 export const EARLY_FRESH_MS = 20_000;
 
-/** The early answer for this request, once; null when there is none or it was for another one. */
-export function takeEarlyAnswer(url: string, init: RequestInit): Promise<Response> | null {
+/**
+ * The early answer for this request, once; null when there is none or it was for another one.
+ * `signal` aborting ends the early request as it would have ended the app's own.
+ */
+export function takeEarlyAnswer(
+  url: string,
+  init: RequestInit,
+  signal?: AbortSignal,
+): Promise<Response> | null {
   const holder = globalThis as Record<string, unknown>;
   const early = holder[EARLY_ANSWER_GLOBAL] as EarlyRequest | undefined;
   if (!early || typeof early !== 'object' || (init.method ?? 'GET') !== 'GET' || early.url !== url)
     return null;
   delete holder[EARLY_ANSWER_GLOBAL];
   const token = (init.headers as Record<string, string> | undefined)?.accesstoken ?? '';
-  if (early.token !== token || !(Date.now() - early.at <= EARLY_FRESH_MS)) return null;
+  if (early.token !== token || !(Date.now() - early.at <= EARLY_FRESH_MS)) {
+    early.abort?.();
+    return null;
+  }
+  if (early.abort) signal?.addEventListener('abort', early.abort, { once: true });
   return early.answer;
 }
 

@@ -1,7 +1,7 @@
 import './new-ride-screen.css';
 
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { hasOwnText, tr, trParams } from '../../core/i18n/localization-service';
 import { useController } from '../../core/nav/use-controller';
@@ -39,6 +39,28 @@ export function balanceWarning(totalEarnings: string): string | null {
   return [tr('Your wallet balance must be'), amount, tr('to get ride.')].map((part) => part.trim()).join(' ');
 }
 
+/** Cards drawn in the list's first task; the others come in a task of their own after that frame. */
+const FIRST_CARDS = 3;
+
+/**
+ * How many of `total` cards to draw: on a slow phone the whole list in one task holds back the
+ * first card's frame and the driver's first tap, so the first few go first, once.
+ */
+function useCardsShown(total: number): number {
+  const [all, setAll] = useState(false);
+  const later = !all && total > FIRST_CARDS;
+  useEffect(() => {
+    if (!later) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setAll(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [later]);
+  return later ? FIRST_CARDS : total;
+}
+
 const RideList = observer(function RideList({
   controller,
   actions,
@@ -46,6 +68,8 @@ const RideList = observer(function RideList({
   controller: NewRideController;
   actions: RideListActions;
 }) {
+  const rides = ridesInWorkingOrder(controller.rideList);
+  const shown = useCardsShown(rides.length);
   if (controller.isLoading)
     return (
       <>
@@ -79,7 +103,7 @@ const RideList = observer(function RideList({
     <>
       {stale}
       <ul className="ride-list" aria-label={tr('All Rides')}>
-        {ridesInWorkingOrder(controller.rideList).map((ride) => (
+        {rides.slice(0, shown).map((ride) => (
           <li key={ride.id === 'null' ? undefined : ride.id} className="ride-list__item">
             <RideCard ride={ride} actions={actions} />
           </li>
