@@ -4,7 +4,6 @@ import { configure } from 'mobx';
 import { render } from 'react-dom';
 
 import { API } from './core/api/api';
-import { StoreSignIn } from './core/api/store-sign-in';
 import { LocalizationService } from './core/i18n/localization-service';
 import { AppShell } from './core/nav/app-shell';
 import { LazyScreens } from './core/nav/lazy-screens';
@@ -15,7 +14,6 @@ import { installThemeVariables } from './core/theme/constant-colors';
 import { NightMode } from './core/theme/night-mode';
 import { registerEarlyScreens } from './early-screens';
 import { initPlatform, platform } from './platform/platform';
-import { sendEarlyRideListLoad } from './rides/list/early-ride-list';
 
 // Controllers change observables from async callbacks; actions everywhere would add noise only.
 configure({ enforceActions: 'never' });
@@ -24,11 +22,12 @@ configure({ enforceActions: 'never' });
 const TABLE_WAIT_MS = 2000;
 
 async function main(): Promise<void> {
-  StoreSignIn.enable();
+  // The store sign-in's code comes once a store call or the first screen asks for it.
+  const storeSignIn = () => import('./core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn);
   await initPlatform({
     securePreferenceKeys: SECURE_PREFERENCE_KEYS,
     relayHeaders: () => ({ apikey: API.header.apikey, accesstoken: API.header.accesstoken }),
-    storesReady: () => StoreSignIn.ready(),
+    storesReady: () => storeSignIn().then((signIn) => signIn.ready()),
   });
   await Preferences.initPref();
   NightMode.install();
@@ -39,7 +38,8 @@ async function main(): Promise<void> {
   document.title = 'Marvolt Driver';
   registerEarlyScreens();
   startShell();
-  if (nav.stack[0]?.component === LazyScreens.DashBoard) sendEarlyRideListLoad();
+  if (nav.stack[0]?.component === LazyScreens.DashBoard)
+    void import('./rides/list/early-ride-list').then(({ sendEarlyRideListLoad }) => sendEarlyRideListLoad());
   // The stored language's table and direction before the first frame, so that no screen is drawn
   // in English first (the preload script has asked for the table already); a table slower than
   // this shows with the start's delayed step instead.

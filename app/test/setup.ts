@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { API } from '../src/core/api/api';
 import { connection } from '../src/core/api/connection';
 import { idempotency } from '../src/core/api/idempotency';
+import { StoreSignIn } from '../src/core/api/store-sign-in';
 import { LocalizationService } from '../src/core/i18n/localization-service';
 import { nav } from '../src/core/nav/navigator';
 import { overlay } from '../src/core/nav/overlay';
@@ -22,6 +23,7 @@ beforeEach(async () => {
   API.baseUrl = BACKEND;
   API.resetHeader();
   idempotency.reset();
+  StoreSignIn.enable(false);
   LocalizationService.reset();
 });
 

@@ -1,4 +1,3 @@
-import { StoreSignIn } from '../core/api/store-sign-in';
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
 import { positionPublisher } from '../presence/position-publisher';
@@ -16,7 +15,10 @@ export async function signOut(driverId: number): Promise<void> {
   // Nothing of the session stays: the next driver on this phone starts clean.
   void endSession();
   // The offline position goes out with the driver's Firebase sign-in, then that ends.
-  void positionPublisher.idle().finally(() => StoreSignIn.signOut());
+  void positionPublisher
+    .idle()
+    .finally(() => import('../core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn.signOut()))
+    .catch(() => {});
   signedOut();
   nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: true });
 }

@@ -9,7 +9,6 @@ import { LazyScreens } from './nav/lazy-screens';
 import { nav } from './nav/navigator';
 import { registry } from './nav/registry';
 import { Preferences, PrefKey } from './prefs/preferences';
-import { SettingsController } from './settings/settings-controller';
 
 export interface FirstScreen {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -55,7 +54,11 @@ export function startShell(): void {
   waitForFirstScreen();
   void startMessaging().catch(() => {});
   setTimeout(() => void delayedStartStep(), START_DELAY_MS);
-  registry.put(SettingsController, { global: true });
+  // The operator's settings load after the first screen; so does their code.
+  void whenFirstScreenShown()
+    .then(() => import('./settings/settings-controller'))
+    .then(({ SettingsController }) => registry.put(SettingsController, { global: true }))
+    .catch(() => {});
   const first = firstScreen();
   nav.replaceAll(first.component, first.props);
   // The language list and the dashboard say so themselves once their list has answered.

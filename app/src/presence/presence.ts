@@ -2,7 +2,6 @@ import { makeObservable, observable, observableRef } from 'mobx';
 
 import { actionRequest, FAILURE_MESSAGE } from '../core/api/api';
 import { endpoints } from '../core/api/endpoints';
-import { StoreSignIn } from '../core/api/store-sign-in';
 import { tr } from '../core/i18n/localization-service';
 import { isBlank, isJsonMap, type JsonMap, jsonText } from '../core/json/json-text';
 import { overlay } from '../core/nav/overlay';
@@ -235,7 +234,8 @@ class Presence implements PositionSource {
       .then(() => platform.documentStore.delete(path))
       .catch((error: unknown) => console.warn('The position document was not deleted', error))
       // The delete goes out with the driver's Firebase sign-in, then that ends.
-      .finally(() => StoreSignIn.signOut());
+      .finally(() => import('../core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn.signOut()))
+      .catch(() => {});
   }
 }
 

@@ -27,7 +27,10 @@ describe('marquee text', () => {
         <MarqueeText text="longer" />
       </>,
     );
+    // Measured once the frame that showed them is over: nothing is read within it.
     await new Promise((frame) => requestAnimationFrame(frame));
+    expect(log).toEqual([]);
+    await vi.waitFor(() => expect(log).toHaveLength(5));
     expect(log).toEqual(['read long', 'read short', 'read longer', 'move long', 'move longer']);
     expect(animate.mock.calls[1][0][2]).toEqual({
       transform: 'translateX(-300px)',

@@ -11,7 +11,6 @@ import { connection } from './connection';
 import { takeEarlyAnswer, untilAborted } from './early-answer';
 import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
 import { idempotency, IDEMPOTENCY_HEADER } from './idempotency';
-import { StoreSignIn } from './store-sign-in';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the
 // paths every call shares: envelope test, refusal, expired sign-in, and the two ways of catching.
@@ -58,7 +57,10 @@ export const API = {
    */
   refreshAccessToken(): void {
     API.header.accesstoken = Preferences.getString(PrefKey.accessToken);
-    void whenFirstScreenShown().then(() => StoreSignIn.start());
+    void whenFirstScreenShown()
+      .then(() => import('./store-sign-in'))
+      .then(({ StoreSignIn }) => StoreSignIn.start())
+      .catch(() => {});
   },
 
   /** Forgets the header map (tests). */
@@ -170,7 +172,7 @@ function expiredSignIn(): void {
   void Preferences.clearKeyData(PrefKey.isLogin);
   void Preferences.clearKeyData(PrefKey.accessToken);
   API.header.accesstoken = '';
-  void StoreSignIn.signOut();
+  void import('./store-sign-in').then(({ StoreSignIn }) => StoreSignIn.signOut()).catch(() => {});
   overlay.dismiss();
   ShowToastDialog.showToast(tr('your session has ended on this device, please sign in again'));
   nav.replaceAll(LazyScreens.MobileNumberScreen, { loginMode: false });

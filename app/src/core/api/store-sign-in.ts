@@ -17,7 +17,8 @@ export const WAIT_MS = 10_000;
 /** After a failed sign-in, how long store calls go on without asking the relay again. */
 export const RETRY_AFTER_MS = 30_000;
 
-let enabled = false;
+// On in the app from its start; unit tests turn it off (their setup) unless they test it.
+let enabled = true;
 /** Access token and driver id of the Firebase sign-in in place. */
 let signedInAs: string | null = null;
 let pending: { key: string; done: Promise<void> } | null = null;
@@ -105,7 +106,7 @@ function boundedWait(done: Promise<void>): Promise<void> {
 }
 
 export const StoreSignIn = {
-  /** Turns the sign-in on (the app's start); unit tests leave it off unless they test it. */
+  /** Turns the sign-in on or off, from a clean state (unit tests). */
   enable(on = true): void {
     enabled = on;
     signedInAs = null;

@@ -35,7 +35,7 @@ function Layer({ state }: { state: OverlayState }) {
         onClick={() => overlay.tap()}
       >
         <div className="overlay-box">
-          <div className="spinner" role="progressbar" />
+          <div className="spinner" role="progressbar" aria-label={state.message} />
           <span>{state.message}</span>
           {state.cancel ? (
             <button

@@ -2,7 +2,6 @@ import { lazyScreen } from '../../core/nav/lazy-screen';
 import { nav } from '../../core/nav/navigator';
 import { Constant } from '../../core/settings/constant';
 import { parseDecimal } from '../../core/settings/decimal-text';
-import { settingsArrival } from '../../core/settings/settings-controller';
 import { platform } from '../../platform/platform';
 import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
@@ -58,9 +57,11 @@ export class RideListActions implements RideScreen {
     // Which map opens is the operator's setting; a tap before the settings have come (they load
     // once the first screen has shown) waits for them instead of taking the wrong map.
     if (Constant.mapType === '')
-      void settingsArrival(SETTINGS_WAIT_MS).then(() => {
-        if (!this.controller.isClosed) this.openMap(ride);
-      });
+      void import('../../core/settings/settings-controller')
+        .then(({ settingsArrival }) => settingsArrival(SETTINGS_WAIT_MS))
+        .then(() => {
+          if (!this.controller.isClosed) this.openMap(ride);
+        });
     else this.openMap(ride);
   }
 
