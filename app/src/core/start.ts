@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 
 import { API } from './api/api';
+import { dropEarlyAnswer } from './api/early-answer';
 import { LocalizationService } from './i18n/localization-service';
 import { platform } from './live-platform';
 import { firstScreenHasShown, waitForFirstScreen, whenFirstScreenShown } from './nav/first-screen';
@@ -52,6 +53,7 @@ export async function startMessaging(): Promise<void> {
 /** What the shell does once it is built: messaging, settings, the delayed step, the first screen. */
 export function startShell(): void {
   waitForFirstScreen();
+  void whenFirstScreenShown().then(dropEarlyAnswer);
   void startMessaging().catch(() => {});
   setTimeout(() => void delayedStartStep(), START_DELAY_MS);
   // The operator's settings load after the first screen; so does their code.

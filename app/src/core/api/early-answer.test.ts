@@ -8,7 +8,7 @@ import { answer, seen, server, useBackend } from '../../../test/backend';
 import { BACKEND } from '../../../test/setup';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { actionRequest, API, listLoad } from './api';
-import { EARLY_ANSWER_GLOBAL, EARLY_FRESH_MS } from './early-answer';
+import { dropEarlyAnswer, EARLY_ANSWER_GLOBAL, EARLY_FRESH_MS } from './early-answer';
 import { API_PREFIX, endpoints } from './endpoints';
 
 useBackend();
@@ -78,6 +78,18 @@ describe("the first screen's request sent by index.html", () => {
     await expect(rideList()).resolves.toMatchObject({ kind: 'ok' });
     expect(seen).toHaveLength(2);
     expect(seen[1].url.search).toBe('?id_driver=101');
+  });
+
+  it('is dropped, and ended, once the first screen has shown without taking it', async () => {
+    await Preferences.setString(PrefKey.accessToken, 'tok-7');
+    API.refreshAccessToken();
+    answer('get', 'driver-all-rides', rides);
+    sendEarly('dashboard', { userId: 101, accesstoken: 'tok-7' });
+    dropEarlyAnswer();
+    expect(signals[0]?.aborted).toBe(true);
+    await expect(rideList()).resolves.toMatchObject({ kind: 'ok' });
+    expect(seen.at(-1)?.url.search).toBe('?id_driver=101');
+    expect(holder[EARLY_ANSWER_GLOBAL]).toBeUndefined();
   });
 
   it.each([

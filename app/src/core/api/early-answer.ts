@@ -52,3 +52,14 @@ export function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<
     work.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
   });
 }
+
+/**
+ * Forgets an early answer no request has taken (the first screen has shown without it): a later
+ * request of the same address must not get an answer from the start.
+ */
+export function dropEarlyAnswer(): void {
+  const holder = globalThis as Record<string, unknown>;
+  const early = holder[EARLY_ANSWER_GLOBAL] as EarlyRequest | undefined;
+  delete holder[EARLY_ANSWER_GLOBAL];
+  early?.abort?.();
+}

@@ -11,8 +11,11 @@ const FRESH_MS = 20_000;
 
 let early: Promise<ListResult> | null = null;
 let sentAt = 0;
+/** The list has made its first load: an early one sent from now on would only be stale later. */
+let listAsked = false;
 
 export function sendEarlyRideListLoad(): void {
+  if (listAsked) return;
   sentAt = Date.now();
   early = listLoad(endpoints.driverAllRides, { query: { id_driver: driverId() } });
   // Read (or dropped) by the list's first load; never an unhandled rejection before then.
@@ -21,7 +24,14 @@ export function sendEarlyRideListLoad(): void {
 
 /** The early load, once: later loads go out as usual. */
 export function takeEarlyRideListLoad(): Promise<ListResult> | null {
+  listAsked = true;
   const taken = early;
   early = null;
   return Date.now() - sentAt <= FRESH_MS ? taken : null;
+}
+
+/** As at a fresh start (tests). */
+export function resetEarlyRideListLoad(): void {
+  early = null;
+  listAsked = false;
 }

@@ -14,7 +14,7 @@ import { TaxModel } from '../../core/settings/tax-model';
 import { RideBodies } from '../ride-bodies';
 import { RideData } from '../ride-model';
 import { RideDetailsController } from '../route-view/ride-details-controller';
-import { sendEarlyRideListLoad } from './early-ride-list';
+import { resetEarlyRideListLoad, sendEarlyRideListLoad } from './early-ride-list';
 import { NewRideController, REFRESH_INTERVAL_MS } from './new-ride-controller';
 
 useBackend();
@@ -121,6 +121,7 @@ describe('ride list loading', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     await Preferences.setString(PrefKey.accessToken, 'token-of-101');
     const releases = heldRideAnswers();
+    resetEarlyRideListLoad();
     sendEarlyRideListLoad();
     await settle(releases);
     const controller = new NewRideController();
@@ -139,6 +140,11 @@ describe('ride list loading', () => {
     await second;
     expect(controller.rideList.map((r) => r.id)).toEqual(['8']);
 
+    // Sent once the list has asked (its code came late), it would be taken stale by a later load.
+    sendEarlyRideListLoad();
+    expect(startedRequests('driver-all-rides')).toBe(2);
+
+    resetEarlyRideListLoad();
     sendEarlyRideListLoad();
     vi.setSystemTime(Date.now() + REFRESH_INTERVAL_MS + 1);
     const late = controller.getNewRide();
