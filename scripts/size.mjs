@@ -25,25 +25,26 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 
 // Budgets in kB (1000 bytes) gzipped. Preact with its React layer, MobX with its bindings and the
 // English table come to about 36 kB. The phone screen carries the international phone field
-// (about 14 kB). The Firebase Auth SDK and the store's sign-in (about 30 kB) come after the first
-// ride card. Lower a budget when a change beats it by a margin.
+// (about 14 kB). The Firebase Auth SDK and the store's sign-in (about 30 kB), the drawer, the ride
+// requests, settings, push messaging and the dashboard's checks come after the first ride card.
+// Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 58, selector: 'button.language-row', prefs: () => null },
+  { name: 'language screen', budget: 54, selector: 'button.language-row', prefs: () => null },
   {
     name: 'onboarding',
-    budget: 56.5,
+    budget: 52.5,
     selector: '.onboarding__page',
     prefs: () => ({ languageCodeKey: 'en' }),
   },
   {
     name: 'phone screen',
-    budget: 72.5,
+    budget: 70,
     selector: '.mobile-number-screen__consent',
     prefs: () => ({ languageCodeKey: 'en', isFinishOnBoardingKey: true }),
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 88,
+    budget: 78,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
