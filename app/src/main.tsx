@@ -49,6 +49,9 @@ async function main(): Promise<void> {
       LocalizationService.changeLocale(language),
       new Promise((resolve) => setTimeout(resolve, TABLE_WAIT_MS)),
     ]);
+  // The first screen is drawn in a task of its own: on a slow phone, the start's work and the first
+  // render in one task would keep the page from answering a tap for their sum.
+  await new Promise((resolve) => setTimeout(resolve));
   render(<AppShell />, document.getElementById('app')!);
 }
 
