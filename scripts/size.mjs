@@ -44,7 +44,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 78,
+    budget: 81,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },

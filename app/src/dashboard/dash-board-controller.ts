@@ -19,16 +19,14 @@ import { drawerIndex, type DrawerItem } from './drawer-items';
 // the start of what keeps the driver present, each delegated to where it lives (presence/, the
 // account's terms check and sign-out, the wallet's payment settings, DrawerController). One
 // instance is shared by the dashboard and its pages through the registry. What the first ride card
-// does not need (the position, the push token, payment settings, documents, terms, the chat
-// outbox) starts, and has its code loaded, once the first screen has shown.
+// does not need (the position, the push token, documents, the chat outbox) starts, and has its
+// code loaded, once the first screen has shown.
 
 /** The code of what starts after the first screen, in one go (each step imports its own again). */
 function loadAfterFirstScreen(): Promise<unknown> {
   return Promise.all([
     import('../core/push/push-token'),
-    import('../wallet/payment-settings'),
     import('../account/documents/document-status-controller'),
-    import('../account/registration/terms-agreement'),
   ]);
 }
 
@@ -86,6 +84,14 @@ export class DashBoardController implements Controller, PresenceSession {
     this.stopCompletions = rideCompletions.listen(() => void this.getUsrData());
     // Everything below names the driver; with nobody signed in there is nothing to send.
     if (this.driverId === 0 || !this.userModel) return;
+    // These two show the "Please wait" veil: they go with the list's first load, as they always
+    // did, rather than cover the list once it has shown.
+    void this.getPaymentSettingData();
+    void this.checkagreement();
+    void import('../account/registration/terms-agreement').then(
+      ({ showWaitingDocumentSent }) => !this.closed && showWaitingDocumentSent(),
+      () => {},
+    );
     void whenFirstScreenShown()
       .then(() => {
         if (this.closed) return;
@@ -94,7 +100,6 @@ export class DashBoardController implements Controller, PresenceSession {
         return loadAfterFirstScreen().then(() => {
           if (this.closed) return;
           void this.updateToken();
-          void this.getPaymentSettingData();
           // Chat messages written before the app was closed are announced once the store has
           // them (offline, the next start tries again).
           void import('../chat/chat-push-outbox').then(
@@ -103,10 +108,6 @@ export class DashBoardController implements Controller, PresenceSession {
           );
           // The document list says whether the account is still under review.
           void this.loadReviewState();
-          void this.checkagreement().then(async () => {
-            if (!this.closed)
-              (await import('../account/registration/terms-agreement')).showWaitingDocumentSent();
-          });
         });
       })
       .catch(() => {});
