@@ -1,6 +1,5 @@
 import { LazyScreens } from '../core/nav/lazy-screens';
 import { nav } from '../core/nav/navigator';
-import { positionPublisher } from '../presence/position-publisher';
 import { presence } from '../presence/presence';
 import { endSession } from './end-session';
 import { signedOut } from './user-record';
@@ -15,8 +14,8 @@ export async function signOut(driverId: number): Promise<void> {
   // Nothing of the session stays: the next driver on this phone starts clean.
   void endSession();
   // The offline position goes out with the driver's Firebase sign-in, then that ends.
-  void positionPublisher
-    .idle()
+  void import('../presence/position-publisher')
+    .then(({ positionPublisher }) => positionPublisher.idle())
     .finally(() => import('../core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn.signOut()))
     .catch(() => {});
   signedOut();

@@ -1,7 +1,6 @@
 import { makeObservable, observable, observableRef } from 'mobx';
 
 import type { TermsAgreementCheck } from '../account/registration/terms-agreement';
-import { signOut } from '../account/sign-out';
 import type { UserModel } from '../account/user-model';
 import { getUserData, showUserRecord, storeOnlineFlag } from '../account/user-record';
 import type { JsonMap } from '../core/json/json-text';
@@ -182,6 +181,7 @@ export class DashBoardController implements Controller, PresenceSession {
     // The terms check answering meanwhile must not put its screen in place of the phone screen.
     this.termsStopped = true;
     this.terms?.close();
+    const { signOut } = await import('../account/sign-out');
     await signOut(this.driverId);
   }
 }

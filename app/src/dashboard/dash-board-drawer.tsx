@@ -1,3 +1,5 @@
+import './dash-board-drawer.css';
+
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 

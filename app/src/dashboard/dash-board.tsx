@@ -14,6 +14,7 @@ import { nav } from '../core/nav/navigator';
 import { overlay } from '../core/nav/overlay';
 import { registry } from '../core/nav/registry';
 import { useBackHandler, useController } from '../core/nav/use-controller';
+import { useFirstScreenShown } from '../core/nav/use-first-screen-shown';
 import { Constant } from '../core/settings/constant';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
@@ -62,19 +63,6 @@ function useRideRequests(): void {
       live = false;
     };
   }, [entry]);
-}
-
-/** False until the first screen has shown; for what comes after it. */
-function useFirstScreenShown(): boolean {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void whenFirstScreenShown().then(() => live && setShown(true));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return shown;
 }
 
 const EXIT_WINDOW_MS = 2000;

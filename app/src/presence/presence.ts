@@ -10,8 +10,9 @@ import { Preferences, PrefKey } from '../core/prefs/preferences';
 import { NightMode } from '../core/theme/night-mode';
 import { platform } from '../platform/platform';
 import type { Position } from '../platform/ports';
-import { driverLocationPath, DriverLocationUpdate } from './driver-location-update';
-import { positionPublisher, type PositionSource } from './position-publisher';
+import type * as LocationDocument from './driver-location-update';
+import type * as Publisher from './position-publisher';
+import type { PositionSource } from './position-publisher';
 
 // The signed-in driver's presence on the service: the online switch and its exchange with the
 // backend, the position sent once at start and the position stream, and the position document's
@@ -29,6 +30,26 @@ export interface PresenceSession {
    * reload what shows the record (which sets the switch again through `setOnline`).
    */
   storeOnline(online: string): Promise<void>;
+}
+
+interface Stream {
+  readonly positionPublisher: typeof Publisher.positionPublisher;
+  readonly driverLocationPath: typeof LocationDocument.driverLocationPath;
+  readonly DriverLocationUpdate: typeof LocationDocument.DriverLocationUpdate;
+}
+let stream: Stream | null = null;
+
+/**
+ * The position stream's code, with the position document's: the first position goes out once the
+ * first screen has shown, so it loads then rather than with the ride list.
+ */
+async function loadStream(): Promise<Stream> {
+  if (stream) return stream;
+  const [{ positionPublisher }, { driverLocationPath, DriverLocationUpdate }] = await Promise.all([
+    import('./position-publisher'),
+    import('./driver-location-update'),
+  ]);
+  return (stream ??= { positionPublisher, driverLocationPath, DriverLocationUpdate });
 }
 
 /** How long going offline at sign-out waits for the backend. */
@@ -60,7 +81,8 @@ class Presence implements PositionSource {
   detach(session: PresenceSession): void {
     if (this.session !== session) return;
     this.session = null;
-    positionPublisher.stop(this);
+    // Nothing was published while the stream's code has not loaded.
+    stream?.positionPublisher.stop(this);
   }
 
   private get driverId(): number {
@@ -111,6 +133,10 @@ class Presence implements PositionSource {
    * position stream; from now on its positions are published with the switch as it is here.
    */
   async updateCurrentLocation(): Promise<void> {
+    const session = this.session;
+    const { positionPublisher, driverLocationPath, DriverLocationUpdate } = stream ?? (await loadStream());
+    // The session this was asked for ended while the code loaded.
+    if (this.session !== session) return;
     positionPublisher.follow(this);
     if (!this.confirmedActive) {
       // Offline: no position goes out any more, in the foreground or behind another app.
@@ -147,7 +173,9 @@ class Presence implements PositionSource {
   /** One position of the stream: the document with the switch as it is now, then the backend. */
   publishPosition(position: Position): void {
     const driverId = this.driverId;
-    if (driverId === 0) return;
+    // Positions come from the stream, so its code is there.
+    if (driverId === 0 || !stream) return;
+    const { positionPublisher, driverLocationPath, DriverLocationUpdate } = stream;
     const update = DriverLocationUpdate.of(
       driverId,
       position.latitude,
@@ -161,8 +189,13 @@ class Presence implements PositionSource {
 
   /** Sends one position to the backend; shows nothing, whatever the answer. */
   setCurrentLocation(latitude: string, longitude: string): void {
-    const userCat = this.session?.userCat ?? 'null';
-    positionPublisher.sendPosition({ id_user: this.driverId, user_cat: userCat, latitude, longitude });
+    const body = { id_user: this.driverId, user_cat: this.session?.userCat ?? 'null', latitude, longitude };
+    if (stream) stream.positionPublisher.sendPosition(body);
+    else
+      void loadStream().then(
+        ({ positionPublisher }) => positionPublisher.sendPosition(body),
+        () => {},
+      );
   }
 
   /**
@@ -204,6 +237,7 @@ class Presence implements PositionSource {
    * which gets a few seconds; whatever its answer, the caller goes on.
    */
   async goOffline(driverId: number): Promise<void> {
+    const { positionPublisher, driverLocationPath, DriverLocationUpdate } = stream ?? (await loadStream());
     positionPublisher.stop();
     positionPublisher.writeDocument(
       driverLocationPath(driverId),
@@ -227,11 +261,12 @@ class Presence implements PositionSource {
    * already on their way have gone out (so that it is not written again after it was deleted).
    */
   endAccount(driverId: number | string): void {
-    const sent = positionPublisher.idle();
-    positionPublisher.stop();
-    const path = driverLocationPath(driverId);
-    void sent
-      .then(() => platform.documentStore.delete(path))
+    const end = ({ positionPublisher, driverLocationPath }: Stream) => {
+      const sent = positionPublisher.idle();
+      positionPublisher.stop();
+      return sent.then(() => platform.documentStore.delete(driverLocationPath(driverId)));
+    };
+    void (stream ? end(stream) : loadStream().then(end))
       .catch((error: unknown) => console.warn('The position document was not deleted', error))
       // The delete goes out with the driver's Firebase sign-in, then that ends.
       .finally(() => import('../core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn.signOut()))

@@ -712,7 +712,7 @@ describe('account deletion', () => {
     expect(await profile().confirmDelete()).toBe(true);
     expect(seen[0].url.search).toBe('?user_id=101&user_cat=driver');
     expect(toast()).toBe('Account deleted');
-    expect(positionPublisher.isSubscribed).toBe(false);
+    await expect.poll(() => positionPublisher.isSubscribed).toBe(false);
     await expect
       .poll(() => fake.documentStore.writes.at(-1))
       .toEqual({ op: 'delete', path: 'driver_location_update/101' });

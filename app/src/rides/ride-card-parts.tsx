@@ -5,7 +5,7 @@ import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { LtrValue } from '../core/theme/ltr-value';
 import { StarRating } from '../core/theme/star-rating';
-import type { RideActions } from './ride-actions';
+import type { RideStatusActions } from './ride-actions';
 import { type RideData, RideStatus } from './ride-model';
 
 // The parts of a ride card that the route view and the trip details show too.
@@ -56,7 +56,7 @@ export function RideActionRow({
   statut = ride.statut,
 }: {
   ride: RideData;
-  status: RideActions;
+  status: RideStatusActions;
   /** START RIDE: where the screen hands the way to the destination. */
   startRide: (ride: RideData) => void;
   /** The status to show the controls of, when the screen knows a newer one than the record. */

@@ -1,3 +1,5 @@
+import './success-dialog.css';
+
 import { observer } from 'mobx-react-lite';
 
 import { tr } from '../core/i18n/localization-service';

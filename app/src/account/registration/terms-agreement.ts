@@ -1,8 +1,7 @@
 import { connection } from '../../core/api/connection';
-import { getDriverTermsOfServiceCondition } from '../../core/info/terms-of-service-controller';
+import { getDriverTermsOfServiceCondition } from '../../core/info/terms-condition';
 import { jsonText } from '../../core/json/json-text';
 import { nav } from '../../core/nav/navigator';
-import { AcceptTermsOfServiceScreen } from './accept-terms-of-service-screen';
 
 // Whether the driver agreed to the current terms, checked at each dashboard. The terms screen
 // takes the dashboard's place; a registration's "information sent" note that was open then is
@@ -41,7 +40,11 @@ export class TermsAgreementCheck {
     const data = answer.data;
     if (data !== undefined && data !== null && jsonText(data) === '1') return;
     // The terms come first; a registration's "information sent" note follows once they are agreed.
-    const { DocumentSentDialog } = await import('../documents/document-sent-dialog');
+    // The screen's code (with the terms' HTML view) is only needed by a driver who has to agree.
+    const [{ DocumentSentDialog }, { AcceptTermsOfServiceScreen }] = await Promise.all([
+      import('../documents/document-sent-dialog'),
+      import('./accept-terms-of-service-screen'),
+    ]);
     if (this.closed) return;
     if (nav.stack.some((entry) => entry.component === DocumentSentDialog)) documentSentWaiting = true;
     nav.replace(AcceptTermsOfServiceScreen, { driverId });

@@ -6,6 +6,13 @@ import { tr } from '../i18n/localization-service';
 import type { Controller } from '../nav/registry';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { backendHtml } from './backend-html';
+import {
+  type AgreementAnswer,
+  type DriverTermsQuery,
+  getDriverTermsOfServiceCondition,
+} from './terms-condition';
+
+export type { AgreementAnswer, DriverTermsQuery };
 
 /** The driver's answer to the terms, keys in the order the backend reads them. */
 export interface AcceptanceBody {
@@ -13,24 +20,6 @@ export interface AcceptanceBody {
   user_cat: string;
   /** "1" for agreement, "0" for refusal. */
   did_accept_terms: '1' | '0';
-}
-
-export interface DriverTermsQuery {
-  driver_id: string;
-  user_cat: string;
-}
-
-/** The agreement answer: its "data" (null when it has none). */
-export interface AgreementAnswer {
-  data: unknown;
-}
-
-/** Whether the driver agreed to the current terms: the answer, or null when none came. */
-export function getDriverTermsOfServiceCondition(body: DriverTermsQuery): Promise<AgreementAnswer | null> {
-  return actionRequest(endpoints.getTermsOfCondition, {
-    body,
-    read: (envelope) => ({ data: envelope.data ?? null }),
-  });
 }
 
 /** The service's terms: the read-only terms page and the acceptance screen. */

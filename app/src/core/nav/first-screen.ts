@@ -8,9 +8,15 @@ export const FIRST_SCREEN_WAIT_MS = 10_000;
 
 let shown: Promise<void> = Promise.resolve();
 let show: () => void = () => {};
+let isShown = true;
 
 export function whenFirstScreenShown(): Promise<void> {
   return shown;
+}
+
+/** Whether what waits for the first screen has started. */
+export function firstScreenIsShown(): boolean {
+  return isShown;
 }
 
 /**
@@ -24,6 +30,13 @@ export function firstScreenHasShown(): void {
 
 /** The start: from now on the waiting work waits. */
 export function waitForFirstScreen(): void {
-  shown = new Promise<void>((resolve) => (show = resolve));
+  isShown = false;
+  shown = new Promise<void>(
+    (resolve) =>
+      (show = () => {
+        isShown = true;
+        resolve();
+      }),
+  );
   setTimeout(show, FIRST_SCREEN_WAIT_MS);
 }

@@ -1,3 +1,5 @@
+import './ride-dialogs.css';
+
 import { OTPInput } from 'input-otp';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';

@@ -1,3 +1,5 @@
+import './ride-dialogs.css';
+
 import { observer } from 'mobx-react-lite';
 
 import { tr } from '../../core/i18n/localization-service';

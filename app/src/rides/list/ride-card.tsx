@@ -3,6 +3,7 @@ import { Suspense } from 'react';
 
 import { tr } from '../../core/i18n/localization-service';
 import { lazyScreen } from '../../core/nav/lazy-screen';
+import { useFirstScreenShown } from '../../core/nav/use-first-screen-shown';
 import { tryAmountShow } from '../../core/settings/amount-show';
 import { Constant } from '../../core/settings/constant';
 import { ButtonThem } from '../../core/theme/button-them';
@@ -63,6 +64,7 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
     statut === RideStatus.accepted || statut === RideStatus.onRide || statut === RideStatus.confirmed;
   const completed = statut === RideStatus.completed;
   const underWay = statut === RideStatus.confirmed || statut === RideStatus.onRide;
+  const laterShown = useFirstScreenShown();
   // The ride under way: the driver may need to call the customer (at the pickup, say).
   const callable = underWay && customerPhone(ride) !== null;
   const totalAmount = completed ? rideTotal(ride) : null;
@@ -121,8 +123,8 @@ export const RideCard = observer(function RideCard({ ride, actions }: RideCardPr
         <CustomerPhoto src={ride.photoPath} />
         <CustomerIdentity ride={ride} starSize={15} />
         <div className="ride-card__end">
-          {underWay ? (
-            // Its code loads after the list: the first screen carries none of it.
+          {underWay && laterShown ? (
+            // Its code loads once the list has shown: the first screen carries none of it.
             <Suspense fallback={null}>
               <SafetyButton ride={ride} className="ride-card__chat ride-card__safety" />
             </Suspense>

@@ -6,7 +6,7 @@ import { platform } from '../../platform/platform';
 import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
 import { customerPhone } from '../customer-phone';
-import { RideActions, type RideScreen } from '../ride-actions';
+import { lazyRideActions, type RideScreen } from '../ride-actions';
 import { isRejected, type RideData, RideStatus } from '../ride-model';
 import { TripDetails } from '../trip-details/trip-details-entry';
 import type { NewRideController } from './new-ride-controller';
@@ -30,7 +30,8 @@ export const RouteViewScreen = lazyScreen(() => import('../route-view/route-view
 
 export class RideListActions implements RideScreen {
   readonly place = 'list';
-  readonly status = new RideActions(this);
+  // Their code, with the dialogs', loads after the first ride card: a card needs it only at a tap.
+  readonly status = lazyRideActions(this);
 
   constructor(
     readonly controller: NewRideController,
