@@ -44,7 +44,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 81,
+    budget: 75,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
