@@ -20,7 +20,7 @@ import { ConstantColors } from '../core/theme/constant-colors';
 import { Icon } from '../core/theme/icons';
 import { Loader } from '../core/theme/loader';
 import { platform } from '../platform/platform';
-import { preloadRideDialogs } from '../rides/ride-actions';
+import { preloadRideActions } from '../rides/lazy-ride-actions';
 import { DashBoardController } from './dash-board-controller';
 import { getDrawerItemWidget } from './drawer-pages';
 import { OnlineControl } from './online-control';
@@ -56,7 +56,7 @@ function useRideRequests(): void {
     // come: loaded once the first screen has shown.
     void whenFirstScreenShown().then(() => {
       if (!live) return;
-      preloadRideDialogs();
+      preloadRideActions();
       preloadScreen(ChatScreens.ConversationScreen);
     });
     return () => {

@@ -5,7 +5,7 @@ import { ButtonThem } from '../core/theme/button-them';
 import { ConstantColors } from '../core/theme/constant-colors';
 import { LtrValue } from '../core/theme/ltr-value';
 import { StarRating } from '../core/theme/star-rating';
-import type { RideStatusActions } from './ride-actions';
+import type { RideStatusActions } from './lazy-ride-actions';
 import { type RideData, RideStatus } from './ride-model';
 
 // The parts of a ride card that the route view and the trip details show too.

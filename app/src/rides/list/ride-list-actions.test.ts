@@ -19,8 +19,8 @@ import { QuestionDialog } from '../../ui/question-dialog';
 import { NAVIGATION_APPS, redirectMap, resetBrowserChoice } from '../../ui/redirect-map';
 import { SuccessDialog } from '../../ui/success-dialog';
 import { TextEditingController } from '../../ui/text-editing-controller';
-import { RideActions, RideDialogScreens } from '../ride-action-flow';
-import { loadRideActionFlow } from '../ride-actions';
+import { loadRideActions } from '../lazy-ride-actions';
+import { RideActions, RideDialogScreens } from '../ride-actions';
 import { RideData } from '../ride-model';
 import { RideDetailsController } from '../route-view/ride-details-controller';
 import { TripDetails } from '../trip-details/trip-details-entry';
@@ -65,7 +65,7 @@ const paths = () => seen.map((r) => r.path.split('/').pop());
 const bodies = (path: string) => seen.filter((r) => r.path.endsWith(`/${path}`)).map((r) => r.body);
 
 beforeEach(async () => {
-  await loadRideActionFlow();
+  await loadRideActions();
   fake = installFakePlatform();
   await Preferences.initPref();
   await Preferences.setInt(PrefKey.userId, 101);

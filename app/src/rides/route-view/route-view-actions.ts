@@ -1,8 +1,7 @@
 import { platform } from '../../platform/platform';
 import { redirectMap } from '../../ui/hand-off';
 import type { TextEditingController } from '../../ui/text-editing-controller';
-import { RideActions } from '../ride-action-flow';
-import type { RideScreen } from '../ride-actions';
+import { RideActions, type RideScreen } from '../ride-actions';
 import { RideStatus } from '../ride-model';
 import type { RideDetailsController } from './ride-details-controller';
 import type { RouteViewController } from './route-view-controller';
