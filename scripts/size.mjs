@@ -44,7 +44,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 75,
+    budget: 74.5,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
