@@ -255,7 +255,14 @@ test('a picture picked offline, before its code has loaded, says so and keeps th
 
 test('a held microphone records a voice note that plays in its bubble', async ({ page, emulator }) => {
   const errors = await openChat(page, emulator);
+  // The lock pill's glyphs are drawn through their images once the bars have shown, not before.
+  const masks = () =>
+    page
+      .locator('.record-button__lock-pill .record-button__glyph')
+      .evaluateAll((glyphs) => glyphs.map((glyph) => getComputedStyle(glyph).maskImage));
+  expect(new Set(await masks())).toEqual(new Set(['none']));
   const box = await holdMicrophone(page, '00:03');
+  expect((await masks()).every((mask) => mask.startsWith('url('))).toBe(true);
   await page.mouse.move(box.x + 20, box.y + 30);
   await page.mouse.up();
   await expect.poll(() => thread(emulator)).toHaveLength(1);

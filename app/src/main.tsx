@@ -22,12 +22,15 @@ configure({ enforceActions: 'never' });
 const TABLE_WAIT_MS = 2000;
 
 async function main(): Promise<void> {
-  // The store sign-in's code comes once a store call or the first screen asks for it.
-  const storeSignIn = () => import('./core/api/store-sign-in').then(({ StoreSignIn }) => StoreSignIn);
+  // The store sign-in's code comes once a store call or the first screen asks for it. Once here,
+  // store calls ask it directly: an import, even of code already loaded, waits for later tasks
+  // (a chat's first watch waited behind the frame that drew the chat).
+  let signIn: typeof import('./core/api/store-sign-in').StoreSignIn | null = null;
+  const storeSignIn = async () => (signIn ??= (await import('./core/api/store-sign-in')).StoreSignIn);
   await initPlatform({
     securePreferenceKeys: SECURE_PREFERENCE_KEYS,
     relayHeaders: () => ({ apikey: API.header.apikey, accesstoken: API.header.accesstoken }),
-    storesReady: () => storeSignIn().then((signIn) => signIn.ready()),
+    storesReady: () => (signIn ? signIn.ready() : storeSignIn().then((loaded) => loaded.ready())),
   });
   await Preferences.initPref();
   NightMode.install();

@@ -81,6 +81,10 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
     [gesture, recorder],
   );
 
+  // The bars' glyphs are images of their own, set up in the style pass: not before the bars first
+  // show, so that they are no part of the chat's first frame.
+  const shown = useRef(false);
+  shown.current ||= recorder.expanded || recorder.showDustbin;
   const rtl = typeof document !== 'undefined' && document.documentElement.dir === 'rtl';
   return (
     <div
@@ -88,6 +92,7 @@ export const RecordButton = observer(function RecordButton({ onSent }: RecordBut
       data-expanded={recorder.expanded}
       data-dustbin={recorder.showDustbin}
       data-state={recorder.state}
+      data-shown={shown.current}
     >
       <div className="record-button__lock-pill" aria-hidden="true">
         <Glyph image={LOCK} />

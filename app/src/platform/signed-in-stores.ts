@@ -43,7 +43,11 @@ export function signedInDocumentStore(store: DocumentStore, ready: () => Promise
     watchDoc: (path, onChange, onError) => watch(() => store.watchDoc(path, onChange, onError), onError),
     watchQuery: (query, onChange, onError) =>
       watch(() => store.watchQuery(query, onChange, onError), onError),
-    prepare: () => store.prepare?.(),
+    // Getting ready includes the sign-in's own code, so that the first call does not wait for it.
+    prepare: () => {
+      void settled();
+      store.prepare?.();
+    },
   };
 }
 
