@@ -4,6 +4,7 @@ import { configure } from 'mobx';
 import { render } from 'react-dom';
 
 import { API } from './core/api/api';
+import type { StoreSignIn } from './core/api/store-sign-in';
 import { LocalizationService } from './core/i18n/localization-service';
 import { AppShell } from './core/nav/app-shell';
 import { LazyScreens } from './core/nav/lazy-screens';
@@ -25,7 +26,7 @@ async function main(): Promise<void> {
   // The store sign-in's code comes once a store call or the first screen asks for it. Once here,
   // store calls ask it directly: an import, even of code already loaded, waits for later tasks
   // (a chat's first watch waited behind the frame that drew the chat).
-  let signIn: typeof import('./core/api/store-sign-in').StoreSignIn | null = null;
+  let signIn: typeof StoreSignIn | null = null;
   const storeSignIn = async () => (signIn ??= (await import('./core/api/store-sign-in')).StoreSignIn);
   await initPlatform({
     securePreferenceKeys: SECURE_PREFERENCE_KEYS,

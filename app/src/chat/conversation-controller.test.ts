@@ -89,6 +89,26 @@ describe('conversation controller', () => {
     });
   });
 
+  it.each([
+    ['once its first messages are in', true, 700],
+    ['after a while when they do not come', false, 2000],
+  ])('asks for the customer token %s', async (_name, answered, at) => {
+    vi.useFakeTimers();
+    let release = () => {};
+    vi.spyOn(fake().documentStore, 'watchQuery').mockImplementation((_query, onChange) => {
+      release = () => onChange([]);
+      return () => {};
+    });
+    const tokenAsked = () => seen.some((r) => r.path.endsWith('/fcm-token'));
+    const entry = nav.push(() => null, {});
+    registry.put(ConversationController, { owner: entry, args });
+    await vi.advanceTimersByTimeAsync(at - 1);
+    expect(tokenAsked()).toBe(false);
+    if (answered) release();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(tokenAsked()).toBe(true));
+  });
+
   it('writes a text message, its summary and its push with their keys in order', async () => {
     const controller = await open();
     await vi.waitFor(() => expect(controller.receiverFcmToken).toBe('customer-token'));

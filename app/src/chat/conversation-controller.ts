@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, when } from 'mobx';
 import { v1 as uuidV1 } from 'uuid';
 
 import { getUserData } from '../account/user-record';
@@ -42,6 +42,8 @@ export interface ConversationArguments {
 }
 
 export const LOCATION_REQUEST_DELAY_MS = 2000;
+/** The longest the customer's token waits for the first messages to be shown. */
+export const TOKEN_WAIT_MS = 2000;
 
 export const MEDIA_WORDS = {
   image: 'Sent an image',
@@ -70,6 +72,7 @@ export class ConversationController implements Controller {
   /** Messages keep the order they were written in, even two within the same millisecond. */
   private lastCreated = 0;
   private locationRequest: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(private readonly args?: ConversationArguments) {
     makeObservable(this, {
@@ -104,6 +107,7 @@ export class ConversationController implements Controller {
   }
 
   onClose(): void {
+    this.closed = true;
     // A veil over this chat goes with it.
     cancelChatUpload();
     if (this.locationRequest) clearTimeout(this.locationRequest);
@@ -127,7 +131,25 @@ export class ConversationController implements Controller {
     this.orderId = orderId;
     this.receiverName = String(this.args.receiverName);
     this.receiverPhoto = String(this.args.receiverPhoto);
-    await this.getToken(receiverId);
+    // Only a send's push needs the token (the outbox asks again for one it lacks): its request and
+    // answer come once the first messages are drawn, not in the tasks before them.
+    await this.firstMessagesDrawn();
+    if (!this.closed) await this.getToken(receiverId);
+  }
+
+  /** Resolves in the task after the frame that drew the first answer, or after TOKEN_WAIT_MS. */
+  private firstMessagesDrawn(): Promise<void> {
+    const drawn = when(() => this.closed || this.failed || this.thread?.loading === false);
+    let cap: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (cap = setTimeout(resolve, TOKEN_WAIT_MS)));
+    return Promise.race([drawn, waited]).then(() => {
+      clearTimeout(cap);
+      drawn.cancel();
+      return new Promise<void>((resolve) => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve));
+        else setTimeout(resolve);
+      });
+    });
   }
 
   getUsrData(): void {

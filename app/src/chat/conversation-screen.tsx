@@ -19,9 +19,17 @@ import { MessageList, type MessageListHandle } from './message-list';
 import { RecordButton } from './record-button';
 import { Url } from './url';
 
+const CHAT_BACKGROUND = '/assets/images/chat_background.jpg';
+
 // The store's own code comes with the chat's (loaded once the first screen has shown), so that
 // a chat opened from a card does not wait for it.
 platform.documentStore.prepare?.();
+// So does the list's background picture: its arrival and decoding were tasks before the first
+// messages could be drawn.
+if (typeof Image === 'function')
+  void Object.assign(new Image(), { src: CHAT_BACKGROUND })
+    .decode()
+    .catch(() => {});
 
 /** After a send, the list shows its end once the new message had time to arrive. */
 export const JUMP_DELAY_MS = 500;
