@@ -1,7 +1,9 @@
 import type { Plugin } from 'vite';
 
+import { API_PREFIX } from '../app/src/core/api/api-prefix.ts';
 import { EARLY_ANSWER_GLOBAL } from '../app/src/core/api/early-answer.ts';
-import { API_PREFIX, type Endpoint, endpoints } from '../app/src/core/api/endpoints.ts';
+import { type Endpoint, endpoints } from '../app/src/core/api/endpoints.ts';
+import { languageEndpoint } from '../app/src/core/api/language-endpoint.ts';
 import { RTL_LANGUAGES } from '../app/src/core/i18n/rtl-languages.ts';
 
 // Each first screen loads its own chunk after the entry has run; the browser would find it only
@@ -60,7 +62,7 @@ function template(endpoint: Endpoint, queryPref?: string): EarlyRequestTemplate 
 
 /** The request each first screen waits for. */
 export const EARLY_REQUESTS: Partial<Record<keyof typeof FIRST_SCREENS, EarlyRequestTemplate>> = {
-  language: template(endpoints.language),
+  language: template(languageEndpoint),
   dashboard: template(endpoints.driverAllRides, 'userId'),
 };
 

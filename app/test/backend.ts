@@ -2,7 +2,7 @@ import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
-import { API_PREFIX } from '../src/core/api/endpoints';
+import { API_PREFIX } from '../src/core/api/api-prefix';
 import { BACKEND } from './setup';
 
 // The backend for controller tests: MSW answers exactly, and every request is kept so that a

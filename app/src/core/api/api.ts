@@ -7,9 +7,10 @@ import { nav } from '../nav/navigator';
 import { overlay } from '../nav/overlay';
 import { ShowToastDialog } from '../nav/show-toast-dialog';
 import { Preferences, PrefKey } from '../prefs/preferences';
+import { API_PREFIX } from './api-prefix';
 import { connection } from './connection';
 import { takeEarlyAnswer, untilAborted } from './early-answer';
-import { API_PREFIX, type Endpoint, type EnvelopeTest, type ErrorVariant } from './endpoints';
+import type { Endpoint, EnvelopeTest, ErrorVariant } from './endpoints';
 import { idempotency, IDEMPOTENCY_HEADER } from './idempotency';
 
 // The three exchanges with the backend (action request, list load, multipart upload) and the

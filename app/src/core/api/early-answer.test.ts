@@ -8,8 +8,10 @@ import { answer, seen, server, useBackend } from '../../../test/backend';
 import { BACKEND } from '../../../test/setup';
 import { Preferences, PrefKey } from '../prefs/preferences';
 import { actionRequest, API, listLoad } from './api';
+import { API_PREFIX } from './api-prefix';
 import { dropEarlyAnswer, EARLY_ANSWER_GLOBAL, EARLY_FRESH_MS } from './early-answer';
-import { API_PREFIX, endpoints } from './endpoints';
+import { endpoints } from './endpoints';
+import { languageEndpoint } from './language-endpoint';
 
 useBackend();
 
@@ -59,7 +61,7 @@ describe("the first screen's request sent by index.html", () => {
   it('answers the language list of a first start, sent without an access token', async () => {
     answer('get', 'language', { success: 'Success', error: null, message: null, data: [] });
     sendEarly('language', {});
-    await expect(actionRequest(endpoints.language)).resolves.toMatchObject({ success: 'Success' });
+    await expect(actionRequest(languageEndpoint)).resolves.toMatchObject({ success: 'Success' });
     expect(seen).toHaveLength(1);
     expect(seen[0].headers.accesstoken).toBeUndefined();
   });

@@ -1,7 +1,7 @@
 // Every backend path the app calls, with what is special about each: method, header map, query
 // parameters in the order the backend reads them, the envelope test and how failures are caught.
 // Some names are spelled as the backend expects them ("resert-password", "Vehicle-category",
-// "id_diver", "requete").
+// "id_diver", "requete"). The language list's is in language-endpoint.ts, with its screen.
 
 export type EnvelopeTest =
   /** HTTP 200; the caller reads the envelope. */
@@ -41,8 +41,6 @@ export interface Endpoint {
    */
   once?: true;
 }
-
-export const API_PREFIX = '/admin/public/api/v1/';
 
 export const endpoints = {
   userLogin: { path: 'user-login', method: 'POST', headers: 'auth', test: 'success', errors: 'narrow' },
@@ -298,7 +296,6 @@ export const endpoints = {
     errors: 'quiet',
   },
   settings: { path: 'settings', method: 'GET', headers: 'auth', test: 'success', errors: 'catchAll' },
-  language: { path: 'language', method: 'GET', headers: 'auth', test: 'Success', errors: 'catchAll' },
   privacyPolicy: {
     path: 'privacy-policy',
     method: 'GET',

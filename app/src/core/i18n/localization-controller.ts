@@ -1,7 +1,7 @@
 import { makeObservable, observable, observableShallow } from 'mobx';
 
 import { actionRequest } from '../api/api';
-import { endpoints } from '../api/endpoints';
+import { languageEndpoint } from '../api/language-endpoint';
 import { firstScreenHasShown } from '../nav/first-screen';
 import { LazyScreens } from '../nav/lazy-screens';
 import { nav } from '../nav/navigator';
@@ -35,7 +35,7 @@ export class LocalizationController implements Controller {
   }
 
   getLanguage(): Promise<LanguageModel | null> {
-    return actionRequest(endpoints.language, {
+    return actionRequest(languageEndpoint, {
       refusal: 'silent',
       failure: 'silent',
       read: LanguageModel.fromJson,
