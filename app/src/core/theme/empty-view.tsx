@@ -1,3 +1,5 @@
+import './empty-view.css';
+
 // The file name is spelled this way in the asset set; keep it.
 export const EMPTY_PLACEHOLDER_IMAGE = `${import.meta.env.BASE_URL}assets/images/empty_placeholde.png`;
 

@@ -1,3 +1,5 @@
+import './my-separator.css';
+
 import { useLayoutEffect, useRef, useState } from 'react';
 
 const DASH_WIDTH = 10;

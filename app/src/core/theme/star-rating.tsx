@@ -1,3 +1,5 @@
+import './star-rating.css';
+
 import { useId } from 'react';
 
 import { ConstantColors } from './constant-colors';

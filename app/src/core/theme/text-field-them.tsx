@@ -1,3 +1,5 @@
+import './text-field-them.css';
+
 import type { ReactElement } from 'react';
 import { useId, useState } from 'react';
 
