@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 
 import { isBlank } from '../json/json-text';
+import { whenFirstScreenShown } from '../nav/first-screen';
 import { useController } from '../nav/use-controller';
 import { Icon } from '../theme/icons';
 import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
@@ -24,12 +25,15 @@ export const LocalizationScreens = observer(function LocalizationScreens({
   const controller = useController(LocalizationController);
   // A language without a table reads in English, and so do the names of the others.
   const textLanguage = TABLES.has(LocalizationService.language) ? LocalizationService.language : 'en';
-  // Each language's own name is written in its script.
+  // Each language's own name is written in its script; the fonts come once the list has shown
+  // (each name is drawn in the system's font until then), not with the list's code and answer.
   useEffect(() => {
-    void import('../theme/script-fonts').then(
-      (fonts) => fonts.loadAllScriptFonts(),
-      () => {},
-    );
+    void whenFirstScreenShown()
+      .then(() => import('../theme/script-fonts'))
+      .then(
+        (fonts) => fonts.loadAllScriptFonts(),
+        () => {},
+      );
   }, []);
   return (
     <main className={`page-body language-screen${origin === 'dashBoard' ? '' : ' language-screen--start'}`}>
