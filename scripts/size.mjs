@@ -29,10 +29,10 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // requests, settings, push messaging and the dashboard's checks come after the first ride card.
 // Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 54, selector: 'button.language-row', prefs: () => null },
+  { name: 'language screen', budget: 51.5, selector: 'button.language-row', prefs: () => null },
   {
     name: 'onboarding',
-    budget: 52.5,
+    budget: 50.5,
     selector: '.onboarding__page',
     prefs: () => ({ languageCodeKey: 'en' }),
   },
