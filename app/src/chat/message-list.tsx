@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { forwardRef, useImperativeHandle, useRef } from 'react';
+import { forwardRef, useCallback, useImperativeHandle, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 
 import { tr } from '../core/i18n/localization-service';
@@ -26,6 +26,12 @@ const LoadingRow = observer(function LoadingRow({ context }: { context?: Convers
   ) : null;
 });
 
+// The list's settings keep their identity across renders: a new object or function is a change
+// the list works through again (its viewport, its rows) at every render, such as the first answer's.
+const VIEWPORT_MARGIN = { top: 200, bottom: 200 };
+const COMPONENTS = { Footer: LoadingRow };
+const itemKey = (_index: number, doc: DocSnapshot) => doc.id;
+
 export const MessageList = observer(
   forwardRef<MessageListHandle, { controller: ConversationController; thread: ConversationThread }>(
     function MessageList({ controller, thread }, ref) {
@@ -39,6 +45,20 @@ export const MessageList = observer(
             list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'auto' });
         },
       }));
+      const { senderId, senderPhoto, receiverPhoto } = controller;
+      const loadMore = useCallback(() => thread.loadMore(), [thread]);
+      const item = useCallback(
+        (_index: number, doc: DocSnapshot) => (
+          <ChatItemView
+            mine={String(doc.data.senderId) === String(senderId)}
+            data={doc.data}
+            pending={doc.pending === true}
+            senderPhoto={senderPhoto}
+            receiverPhoto={receiverPhoto}
+          />
+        ),
+        [senderId, senderPhoto, receiverPhoto],
+      );
       if (thread.failed && thread.docs.length === 0)
         return (
           <div className="message-list message-list--centred" role="alert">
@@ -48,7 +68,6 @@ export const MessageList = observer(
             </button>
           </div>
         );
-      const { senderId, senderPhoto, receiverPhoto } = controller;
       // The list is in place while the first page loads, measured and ready to draw it in the
       // frame its answer comes in; the indicator and the empty text are drawn over it.
       const over = thread.loading ? (
@@ -64,19 +83,11 @@ export const MessageList = observer(
             role="log"
             data={thread.docs}
             context={thread}
-            computeItemKey={(_index, doc) => doc.id}
-            endReached={() => thread.loadMore()}
-            increaseViewportBy={{ top: 200, bottom: 200 }}
-            components={{ Footer: LoadingRow }}
-            itemContent={(_index, doc) => (
-              <ChatItemView
-                mine={String(doc.data.senderId) === String(senderId)}
-                data={doc.data}
-                pending={doc.pending === true}
-                senderPhoto={senderPhoto}
-                receiverPhoto={receiverPhoto}
-              />
-            )}
+            computeItemKey={itemKey}
+            endReached={loadMore}
+            increaseViewportBy={VIEWPORT_MARGIN}
+            components={COMPONENTS}
+            itemContent={item}
           />
           {over ? <div className="message-list message-list--centred message-list--over">{over}</div> : null}
         </>
