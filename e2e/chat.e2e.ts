@@ -208,6 +208,23 @@ test('a position goes out as "Sent a location" in every language', async ({ page
   expect(bodies).toEqual(languages.map(() => 'Sent a location'));
 });
 
+test('the screen stays in place when its controls are scrolled into view, as a keyboard opening does', async ({
+  page,
+  emulator,
+}) => {
+  await openChat(page, emulator);
+  const title = page.getByRole('heading', { name: 'Omar Khalil' });
+  await expect(title).toBeInViewport();
+  for (const name of ['Send my location', 'Send media'])
+    for (const block of ['start', 'center', 'end'] as const) {
+      await page
+        .getByRole('button', { name, exact: true })
+        .evaluate((control, block) => control.scrollIntoView({ block, inline: 'center' }), block);
+      await expect(title).toBeInViewport({ ratio: 1 });
+      await expect(page.getByRole('button', { name, exact: true })).toBeInViewport({ ratio: 1 });
+    }
+});
+
 test('messages written offline are shown at once and arrive once, in order, when the network is back', async ({
   page,
   context,
