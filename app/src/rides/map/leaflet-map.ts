@@ -85,6 +85,8 @@ export class LeafletMap implements MapController {
   /** The style of the last session asked for, and whether one is on its way. */
   private styles: unknown[] | null = null;
   private askingSession = false;
+  /** The driver panned or zoomed while a session was on its way: a failed one is asked again at once. */
+  private movedMeanwhile = false;
   private retryWait = TILE_RETRY_FIRST_MS;
   private destroyed = false;
   private readonly stopTheme: () => void;
@@ -118,7 +120,9 @@ export class LeafletMap implements MapController {
     this.map.on('moveend zoomend', report);
     // A map left without tiles asks again when the driver pans or zooms.
     this.map.on('moveend zoomend', () => {
-      if (!this.tiles && this.styles && !this.askingSession) void this.showTiles(this.styles);
+      if (this.tiles || !this.styles) return;
+      if (this.askingSession) this.movedMeanwhile = true;
+      else void this.showTiles(this.styles);
     });
     report();
     this.stopTheme = reaction(
@@ -213,6 +217,7 @@ export class LeafletMap implements MapController {
   private async showTiles(styles: unknown[]): Promise<void> {
     this.styles = styles;
     this.askingSession = true;
+    this.movedMeanwhile = false;
     clearTimeout(this.renewal);
     let session: Awaited<ReturnType<typeof mapTileSession>> = null;
     try {
@@ -224,7 +229,12 @@ export class LeafletMap implements MapController {
     }
     if (this.destroyed || styles !== this.styles) return;
     if (!session) {
-      // No session: the map asks again after a growing wait, or at the next pan or zoom.
+      // No session: the map asks again after a growing wait, or at the next pan or zoom (at once
+      // for one made while this request was out, which may have been held until it timed out).
+      if (this.movedMeanwhile) {
+        void this.showTiles(styles);
+        return;
+      }
       const wait = this.retryWait;
       this.retryWait = Math.min(wait * 2, TILE_RETRY_LONGEST_MS);
       this.renewal = setTimeout(() => void this.showTiles(styles), wait);
