@@ -500,11 +500,19 @@ async function typeCode(page: Page, emulator: Emulator) {
   await page.keyboard.type(codes.at(-1)!.code);
 }
 
-/** Taps "Try again" unless the list has gone on by itself; whether it was tapped. */
+/**
+ * Taps "Try again", unless the list has loaded by itself (the connection back, its own reload):
+ * one of the two shows; whether it was tapped.
+ */
 async function tryAgainIfShown(page: Page): Promise<boolean> {
   const again = page.getByRole('button', { name: 'Try again' });
-  if (!(await again.isVisible())) return false;
-  await again.click({ timeout: 3000 }).catch(() => {});
+  const loaded = card(page, AIRPORT);
+  await expect(again.or(loaded).first()).toBeVisible();
+  if (await loaded.isVisible()) return false;
+  // The list may still load by itself between the look and the tap: only that excuses a missed tap.
+  await again.click({ timeout: 10_000 }).catch(async (error: unknown) => {
+    if (!(await loaded.isVisible())) throw error;
+  });
   return true;
 }
 
