@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/preact';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { installFakeChatMedia } from '../../test/fake-chat-media';
 import type { MediaLink } from './chat-media-upload';
@@ -8,6 +8,9 @@ import { RecordButton } from './record-button';
 
 let media: ReturnType<typeof installFakeChatMedia>;
 let sent: MediaLink[];
+// The upload's code loads at the first note sent; loaded here, the waits below are the button's
+// alone, not the test runner's first build of that code.
+beforeAll(() => import('./chat-media-upload'));
 beforeEach(() => {
   vi.useFakeTimers();
   media = installFakeChatMedia();
@@ -19,7 +22,9 @@ afterEach(() => {
 });
 
 function show() {
-  render(<RecordButton onSent={(link) => sent.push(link)} />);
+  // Each button sends into its own test's list: a note sent late is not the next test's.
+  const into = sent;
+  render(<RecordButton onSent={(link) => into.push(link)} />);
   return screen.getByRole('button', { name: 'Record a voice message' });
 }
 

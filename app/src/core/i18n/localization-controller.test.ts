@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, useBackend } from '../../../test/backend';
 import { API } from '../api/api';
@@ -96,6 +96,10 @@ describe('language list', () => {
 });
 
 describe('choosing a language', () => {
+  // A language's table loads when it is chosen; loaded here, the waits below are the switch's
+  // alone, not the test runner's first build of the table.
+  beforeAll(() => import('./locales/ar.json'));
+
   it('at first start: stores it, switches to it and leads to the onboarding', async () => {
     answer('get', 'language', { success: 'Success', data: [language('ar', 'Arabic')] });
     const controller = await loaded();

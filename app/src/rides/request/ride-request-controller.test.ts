@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { answer, seen, server, useBackend } from '../../../test/backend';
 import { type FakePlatform, installFakePlatform } from '../../../test/fakes';
@@ -38,6 +38,9 @@ function start(): RideRequestController {
   return registry.put(RideRequestController, { args: RequestPage });
 }
 
+// The travel time's code loads with the first request shown; loaded here, the waits below are the
+// controller's alone, not the test runner's first build of that code.
+beforeAll(() => import('../route-view/route-view-controller'));
 beforeEach(async () => {
   // The travel-time service the request asks about the drive to the pickup.
   server.use(
