@@ -5,7 +5,7 @@ import { render } from 'react-dom';
 
 import { API } from './core/api/api';
 import type { StoreSignIn } from './core/api/store-sign-in';
-import { LocalizationService } from './core/i18n/localization-service';
+import { loadEnglishTable, LocalizationService } from './core/i18n/localization-service';
 import { AppShell } from './core/nav/app-shell';
 import { LazyScreens } from './core/nav/lazy-screens';
 import { nav } from './core/nav/navigator';
@@ -47,10 +47,17 @@ async function main(): Promise<void> {
   // The stored language's table and direction before the first frame, so that no screen is drawn
   // in English first (the preload script has asked for the table already); a table slower than
   // this shows with the start's delayed step instead.
+  // Only the language list and the dashboard show nothing but the start texts of English; another
+  // first screen (onboarding, the phone number) waits for the whole English table as well.
   const language = Preferences.getString(PrefKey.languageCode);
-  if (language !== '')
+  const first = nav.stack[0]?.component;
+  const startTextsEnough = first === LazyScreens.DashBoard || first === LazyScreens.LocalizationScreens;
+  if (language !== '' || !startTextsEnough)
     await Promise.race([
-      LocalizationService.changeLocale(language),
+      Promise.all([
+        language === '' ? null : LocalizationService.changeLocale(language),
+        startTextsEnough ? null : loadEnglishTable(),
+      ]),
       new Promise((resolve) => setTimeout(resolve, TABLE_WAIT_MS)),
     ]);
   // The first screen is drawn in a task of its own: on a slow phone, the start's work and the first
