@@ -6,7 +6,7 @@ import { useEffect } from 'react';
 import { isBlank } from '../json/json-text';
 import { whenFirstScreenShown } from '../nav/first-screen';
 import { useController } from '../nav/use-controller';
-import { Icon } from '../theme/icons';
+import { REFRESH_ICON, ShapeIcon } from '../theme/icon-shape';
 import { type LanguageScreenOrigin, LocalizationController } from './localization-controller';
 import { LANGUAGE_CODES, LocalizationService, tr } from './localization-service';
 import { languageNameIn, nativeLanguageName } from './native-language-name';
@@ -78,7 +78,7 @@ export const LocalizationScreens = observer(function LocalizationScreens({
         <div className="language-screen__retry">
           <p>{tr('please refresh the page')}</p>
           <button type="button" className="icon-button" onClick={() => void controller.loadData()}>
-            <Icon name="refresh" label={tr('recheck')} />
+            <ShapeIcon shape={REFRESH_ICON} label={tr('recheck')} />
           </button>
         </div>
       )}

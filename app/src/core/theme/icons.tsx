@@ -1,18 +1,13 @@
 // Line icons drawn on a 24 grid, inline so that nothing is fetched at run time. Icons that point
 // along the reading direction (back, forward, send, sign-out) mirror in right-to-left layouts.
 
+import { type IconShape, REFRESH_ICON, ShapeIcon, type ShapeIconProps } from './icon-shape';
+
 const circle = (cx: number, cy: number, r: number) =>
   `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0`;
 
 export const STAR_PATH =
   'M12 2.6L14.7 8.88L21.51 9.51L16.37 14.02L17.88 20.69L12 17.2L6.12 20.69L7.63 14.02L2.49 9.51L9.3 8.88Z';
-
-interface IconShape {
-  d: string;
-  /** Drawn filled instead of outlined. */
-  fill?: boolean;
-  mirrorRtl?: boolean;
-}
 
 const ICONS = {
   back: { d: 'M19 12H5M11 6l-6 6 6 6', mirrorRtl: true },
@@ -52,7 +47,7 @@ const ICONS = {
   mic: { d: 'M12 3a3 3 0 0 1 3 3v5a3 3 0 0 1-6 0V6a3 3 0 0 1 3-3zM5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21' },
   location: { d: `M12 21.5s7-6.2 7-12a7 7 0 0 0-14 0c0 5.8 7 12 7 12z${circle(12, 9.5, 2.5)}` },
   navigation: { d: 'M12 3l7 18-7-4-7 4z' },
-  refresh: { d: 'M20 12a8 8 0 1 1-2.34-5.66M20 4v4.5h-4.5' },
+  refresh: REFRESH_ICON,
   edit: { d: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4' },
   delete: { d: 'M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5' },
   play: { d: 'M7 4.5v15L19.5 12z', fill: true },
@@ -62,36 +57,11 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-export interface IconProps {
+export interface IconProps extends Omit<ShapeIconProps, 'shape'> {
   name: IconName;
-  size?: number;
-  /** Any CSS colour; by default the text colour around the icon. */
-  color?: string;
-  /** Accessible name; without it the icon is decoration and hidden from assistive technology. */
-  label?: string;
 }
 
-export function Icon({ name, size = 24, color = 'currentColor', label }: IconProps) {
-  const shape: IconShape = ICONS[name];
-  return (
-    <svg
-      className={shape.mirrorRtl ? 'icon icon--mirror-rtl' : 'icon'}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      focusable="false"
-    >
-      <path
-        d={shape.d}
-        fill={shape.fill ? color : 'none'}
-        stroke={color}
-        stroke-width={shape.fill ? 1 : 2}
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
+export function Icon({ name, ...props }: IconProps) {
+  // Called, not rendered: a list of cards draws many icons, each one node of its own.
+  return ShapeIcon({ shape: ICONS[name], ...props });
 }
