@@ -11,6 +11,7 @@ import { overlay } from '../core/nav/overlay';
 import type { Controller } from '../core/nav/registry';
 import { ShowToastDialog } from '../core/nav/show-toast-dialog';
 import { TextEditingController } from '../ui/text-editing-controller';
+import { loadRideActions } from './lazy-ride-actions';
 import type { RidePlace } from './ride-actions';
 import { RideBodies } from './ride-bodies';
 import type { RideData } from './ride-model';
@@ -88,7 +89,7 @@ export class RideActionsController implements Controller {
     const result = await this.action(endpoints.completeRequete, body);
     if (!result) return null;
     // Only the actions complete a ride, so their code is there (it is not loaded with the list).
-    const { RIDE_ACTIONS } = await import('./ride-actions');
+    const { RIDE_ACTIONS } = await loadRideActions();
     const { cashPayment, cashPaymentOverlay } = RIDE_ACTIONS.complete;
     if (cashPayment[this.place](ride)) {
       if (cashPaymentOverlay[this.place]) overlay.show(tr('Please wait'));
