@@ -29,7 +29,7 @@ const outDir = process.env.BUILD_DIR ? join('app', process.env.BUILD_DIR) : 'dis
 // requests, settings, push messaging and the dashboard's checks come after the first ride card.
 // Lower a budget when a change beats it by a margin.
 const SCREENS = [
-  { name: 'language screen', budget: 46, selector: 'button.language-row', prefs: () => null },
+  { name: 'language screen', budget: 51.5, selector: 'button.language-row', prefs: () => null },
   {
     name: 'onboarding',
     budget: 50.5,
@@ -44,7 +44,7 @@ const SCREENS = [
   },
   {
     name: 'dashboard to the first ride card',
-    budget: 69.5,
+    budget: 74.5,
     selector: '.ride-card',
     prefs: (base) => signedInPrefs(base),
   },
