@@ -12,7 +12,6 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 
 import { firstScreenPreload } from './scripts/first-screen-preload.ts';
 import { contentSecurityPolicy } from './scripts/release-settings.ts';
-import { startTexts } from './scripts/start-texts.ts';
 
 // A fresh clone has no .env: the example's values (all aimed at the emulator) then stand in.
 // Variables already in the environment win, as Vite itself does. Never for a release, whose
@@ -116,15 +115,11 @@ export default defineConfig(({ mode }) => {
     publicDir: 'public',
     plugins: [
       preact(),
-      startTexts(),
       countryFlags(),
       firstScreenPreload(),
       precompress(),
       release ? releasePolicy(loadEnv(mode, '.', 'VITE_')) : null,
     ],
-    // Tables as one string read with JSON.parse: smaller than an object literal with a binding per
-    // key, and quicker to read.
-    json: { namedExports: false, stringify: true },
     define: {
       __APP_VERSION__: JSON.stringify(
         (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,

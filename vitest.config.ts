@@ -1,10 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
-import { startTexts } from './scripts/start-texts.ts';
-
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify('1.0.0') },
-  plugins: [startTexts()],
   resolve: {
     alias: {
       react: 'preact/compat',

@@ -109,17 +109,12 @@ export function firstScreenPreload(): Plugin {
             .filter((f) => !loadedByEntry.has(f))
             .map((f) => `/${f}`);
         }
-        // Each language's table, so that the stored one is asked for with the first screen. The
-        // whole English one only where the first screen waits for it (the language list and the
-        // dashboard make do with the start texts).
+        // Each language's table, so that the stored one is asked for with the first screen.
         const tables: Record<string, string[]> = {};
         for (const chunk of chunks) {
           const code = /\/src\/core\/i18n\/locales\/([^/]+)\.json$/.exec(chunk.facadeModuleId ?? '')?.[1];
           if (code) tables[code] = [`/${chunk.fileName}`];
         }
-        const english = tables.en ?? [];
-        delete tables.en;
-        for (const screen of ['onboarding', 'phone']) map[screen] = [...(map[screen] ?? []), ...english];
         const script = `(function(){try{if(window.Capacitor&&window.Capacitor.isNativePlatform&&window.Capacitor.isNativePlatform())return;var g=function(k){try{return JSON.parse(localStorage.getItem("marvolt."+k))}catch(e){return null}};var c=g("languageCodeKey");var s=!c?"language":g("isFinishOnBoardingKey")!==true?"onboarding":g("isLogin")===true?"dashboard":"phone";if(typeof c==="string"&&/^[A-Za-z-]{2,12}$/.test(c)){var h=document.documentElement;h.lang=c;h.dir=${JSON.stringify(RTL_LANGUAGES)}.indexOf(c)>=0?"rtl":"ltr"}var T=${JSON.stringify(tables)};var m=(${JSON.stringify(map)}[s]||[]).concat(Object.prototype.hasOwnProperty.call(T,c)?T[c]:[]);for(var i=0;i<m.length;i++){var l=document.createElement("link");if(/\\.css$/.test(m[i])){l.rel="preload";l.as="style"}else{l.rel="modulepreload"}l.crossOrigin="";l.href=m[i];document.head.appendChild(l)}${earlyRequestScript((env.VITE_API_BASE_URL ?? '').trim(), (env.VITE_API_KEY ?? '').trim())}}catch(e){}})();`;
         // Above the stylesheet and the entry: a script below a stylesheet waits for it.
         const tag = `<script>${script}</script>\n    `;

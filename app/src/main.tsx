@@ -5,7 +5,7 @@ import { render } from 'react-dom';
 
 import { API } from './core/api/api';
 import type { StoreSignIn } from './core/api/store-sign-in';
-import { loadEnglishTable, LocalizationService } from './core/i18n/localization-service';
+import { LocalizationService } from './core/i18n/localization-service';
 import { AppShell } from './core/nav/app-shell';
 import { LazyScreens } from './core/nav/lazy-screens';
 import { nav } from './core/nav/navigator';
@@ -47,17 +47,10 @@ async function main(): Promise<void> {
   // The stored language's table and direction before the first frame, so that no screen is drawn
   // in English first (the preload script has asked for the table already); a table slower than
   // this shows with the start's delayed step instead.
-  // Only the language list and the dashboard show nothing but the start texts of English; another
-  // first screen (onboarding, the phone number) waits for the whole English table as well.
   const language = Preferences.getString(PrefKey.languageCode);
-  const first = nav.stack[0]?.component;
-  const startTextsEnough = first === LazyScreens.DashBoard || first === LazyScreens.LocalizationScreens;
-  if (language !== '' || !startTextsEnough)
+  if (language !== '')
     await Promise.race([
-      Promise.all([
-        language === '' ? null : LocalizationService.changeLocale(language),
-        startTextsEnough ? null : loadEnglishTable(),
-      ]),
+      LocalizationService.changeLocale(language),
       new Promise((resolve) => setTimeout(resolve, TABLE_WAIT_MS)),
     ]);
   // The first screen is drawn in a task of its own: on a slow phone, the start's work and the first

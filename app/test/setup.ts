@@ -5,7 +5,7 @@ import { API } from '../src/core/api/api';
 import { connection } from '../src/core/api/connection';
 import { idempotency } from '../src/core/api/idempotency';
 import { StoreSignIn } from '../src/core/api/store-sign-in';
-import { loadEnglishTable, LocalizationService } from '../src/core/i18n/localization-service';
+import { LocalizationService } from '../src/core/i18n/localization-service';
 import { nav } from '../src/core/nav/navigator';
 import { overlay } from '../src/core/nav/overlay';
 import { registry } from '../src/core/nav/registry';
@@ -15,8 +15,6 @@ import { installFakePlatform } from './fakes';
 
 configure({ enforceActions: 'never' });
 registerEarlyScreens();
-// Tests see the whole English table, as every screen after the first does.
-await loadEnglishTable();
 
 // Every test starts from a fresh process: empty preferences, empty stack, no controllers.
 beforeEach(async () => {

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { API } from './api/api';
 import { dropEarlyAnswer } from './api/early-answer';
-import { loadEnglishTable, LocalizationService } from './i18n/localization-service';
+import { LocalizationService } from './i18n/localization-service';
 import { platform } from './live-platform';
 import { firstScreenHasShown, waitForFirstScreen, whenFirstScreenShown } from './nav/first-screen';
 import { screenDrawn } from './nav/lazy-screen';
@@ -54,7 +54,6 @@ export async function startMessaging(): Promise<void> {
 export function startShell(): void {
   waitForFirstScreen();
   void whenFirstScreenShown().then(dropEarlyAnswer);
-  void whenFirstScreenShown().then(loadEnglishTable);
   void startMessaging().catch(() => {});
   setTimeout(() => void delayedStartStep(), START_DELAY_MS);
   // The operator's settings load after the first screen; so does their code.

@@ -1,26 +1,22 @@
 import { action, observable, observableRef, runInAction } from 'mobx';
-import startTexts from 'virtual:start-texts';
 
+import englishTable from './locales/en.json';
 import { RTL_LANGUAGES } from './rtl-languages';
 
 // Every shown text is a key looked up in the current language's table, then in English, then
-// shown as written. Most keys are their own English text: the first screens carry only the English
-// texts of theirs that are not (start-texts.json), and the whole English table comes once the first
-// screen has shown (`loadEnglishTable`), before any screen loaded later is drawn. The other tables
-// load on demand.
+// shown as written. English ships with the first screen; the other tables load on demand.
 
 export type Table = Record<string, string>;
 
-const en: Table = { ...startTexts };
+const en: Table = englishTable;
 
 export const LANGUAGE_CODES = ['ar', 'en', 'fr', 'zh', 'ja', 'hi', 'de', 'pt', 'ru'] as const;
 const RTL = new Set(RTL_LANGUAGES);
 
 const loaders: Record<string, () => Promise<{ default: Table }>> = Object.fromEntries(
-  Object.entries(import.meta.glob<{ default: Table }>('./locales/*.json')).map(([path, load]) => [
-    /([^/]+)\.json$/.exec(path)![1],
-    load,
-  ]),
+  Object.entries(import.meta.glob<{ default: Table }>(['./locales/*.json', '!./locales/en.json'])).map(
+    ([path, load]) => [/([^/]+)\.json$/.exec(path)![1], load],
+  ),
 );
 
 const state = observable<{ language: string; country: string; keys: Record<string, Table> }>(
@@ -34,31 +30,6 @@ const state = observable<{ language: string; country: string; keys: Record<strin
 );
 
 let localeRequests = 0;
-let englishTable: Promise<void> | null = null;
-let englishLoaded = false;
-
-/** Whether the whole English table is in. */
-export function hasEnglishTable(): boolean {
-  return englishLoaded;
-}
-
-/**
- * The whole English table, once; it never fails (an unreachable one is asked for again at the next
- * call). It fills the table in place: the texts already shown are the same in it, so nothing is
- * drawn again.
- */
-export function loadEnglishTable(): Promise<void> {
-  englishTable ??= loaders.en().then(
-    ({ default: table }) => {
-      Object.assign(en, table);
-      englishLoaded = true;
-    },
-    () => {
-      englishTable = null;
-    },
-  );
-  return englishTable;
-}
 
 function lookup(key: string): string {
   const { language, country, keys } = state;

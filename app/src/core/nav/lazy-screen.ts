@@ -1,8 +1,5 @@
 import { type ComponentType, createElement, lazy, useState } from 'react';
 
-import { hasEnglishTable, loadEnglishTable } from '../i18n/localization-service';
-import { firstScreenIsShown } from './first-screen';
-
 const loads = new WeakMap<object, Promise<void>>();
 const preloads = new WeakMap<object, () => void>();
 
@@ -22,14 +19,8 @@ export function lazyScreen<
   const done = new Promise<void>((resolve) => (loaded = resolve));
   let module: Promise<M[K]> | null = null;
   let ready: M[K] | null = null;
-  // A screen loaded after the first one is drawn with the whole English table, which the first
-  // screens do without.
   const loadOnce = () =>
-    (module ??= (
-      firstScreenIsShown() && !hasEnglishTable()
-        ? Promise.all([load(), loadEnglishTable()]).then(([m]) => m)
-        : load()
-    )
+    (module ??= load()
       .then((m) => (ready = m[key]))
       .finally(loaded));
   const component = lazy(async () => ({ default: await loadOnce() }));
