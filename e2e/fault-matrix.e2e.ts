@@ -698,6 +698,8 @@ test('the route view’s map tiles under every fault', async ({ page, context, e
   const tiles = (loaded = false) => page.locator(loaded ? '.leaflet-tile-loaded' : '.leaflet-tile');
   for (const fault of FAULTS) {
     await test.step(fault.name, async () => {
+      // The last cell's map is closed first: its tiles, still loading, must not count in this one.
+      await page.goto('about:blank');
       await emulator.reset();
       await emulator.fault(serviceFault(fault, '/v1/createSession'));
       await routeView(page, emulator, AIRPORT);
